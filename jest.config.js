@@ -1,0 +1,27 @@
+const path = require('node:path');
+
+process.env.APP_ENV = process.env.APP_ENV || 'development';
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
+      transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage)/)'],
+      moduleNameMapper: { ...alias, '^expo-constants$': '<rootDir>/jest/expo-constants.ts' },
+      globals: { __DEV__: true },
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-node.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: { ...alias },
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+    },
+  ],
+};
