@@ -1,0 +1,15 @@
+import { expect, test } from '@playwright/test';
+
+test('the web build loads and renders the root component without page errors', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+
+  await page.goto('/');
+  await expect(page).toHaveTitle('Brambleway');
+  await expect(page.getByText('載入中...')).toBeVisible();
+  await page.screenshot({ path: 'e2e-output/app-loads.png' });
+  expect(problems).toEqual([]);
+});

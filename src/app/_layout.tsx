@@ -1,0 +1,1 @@
+export { BramblewayApp as default } from '@/screens/common/brambleway-app';
