@@ -1,0 +1,58 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export type Reply =
+  | { status: number; body?: unknown; raw?: string; contentType?: string }
+  | { hang: true };
+
+export type Script = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+/** A real HTTP server on loopback that records each request and answers from a script. */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly hanging = new Set<ServerResponse>();
+  private server = createServer((req, res) => void this.handle(req, res));
+  script: Script = () => ({ status: 200, body: { success: true, data: {} } });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const recorded: RecordedRequest = {
+      method: req.method ?? '',
+      path: url.pathname,
+      query: url.search,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    this.requests.push(recorded);
+    const reply = await this.script(recorded);
+    if ('hang' in reply) {
+      this.hanging.add(res);
+      return;
+    }
+    const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
+    res.end(text);
+  }
+}
