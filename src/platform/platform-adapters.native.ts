@@ -1,0 +1,29 @@
+import { Platform as ReactNativePlatform } from 'react-native';
+
+import { AnalyticsAdapter } from './analytics-adapter.native';
+import { AppCheckAdapter } from './app-check-adapter.native';
+import { systemClock } from './clock';
+import { CrashlyticsAdapter } from './crashlytics-adapter.native';
+import { FirebaseAuthAdapter } from './firebase-auth-adapter.native';
+import { FirebaseCoreAdapter } from './firebase-core-adapter.native';
+import { MessagingAdapter } from './messaging-adapter.native';
+import type { Platform, PlatformOptions } from './platform';
+import { PreferencesAdapter } from './preferences-adapter';
+import { RemoteConfigAdapter } from './remote-config-adapter.native';
+import { SecureStorageAdapter } from './secure-storage-adapter.native';
+
+export function createPlatform(_options: PlatformOptions): Platform {
+  return {
+    firebaseCore: new FirebaseCoreAdapter(),
+    auth: new FirebaseAuthAdapter(),
+    appCheck: new AppCheckAdapter(),
+    crashlytics: new CrashlyticsAdapter(),
+    analytics: new AnalyticsAdapter(),
+    messaging: new MessagingAdapter(),
+    remoteConfig: new RemoteConfigAdapter(),
+    secureStorage: new SecureStorageAdapter(),
+    preferences: new PreferencesAdapter(),
+    clock: systemClock,
+    os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
+  };
+}

@@ -1,0 +1,27 @@
+import { AnalyticsAdapter } from './analytics-adapter.web';
+import { AppCheckAdapter } from './app-check-adapter.web';
+import { systemClock } from './clock';
+import { CrashlyticsAdapter } from './crashlytics-adapter.web';
+import { FirebaseAuthAdapter } from './firebase-auth-adapter.web';
+import { FirebaseCoreAdapter } from './firebase-core-adapter.web';
+import { MessagingAdapter } from './messaging-adapter.web';
+import type { Platform, PlatformOptions } from './platform';
+import { PreferencesAdapter } from './preferences-adapter';
+import { RemoteConfigAdapter } from './remote-config-adapter.web';
+import { SecureStorageAdapter } from './secure-storage-adapter.web';
+
+export function createPlatform(options: PlatformOptions): Platform {
+  return {
+    firebaseCore: new FirebaseCoreAdapter(),
+    auth: new FirebaseAuthAdapter(),
+    appCheck: new AppCheckAdapter(),
+    crashlytics: new CrashlyticsAdapter(),
+    analytics: new AnalyticsAdapter(),
+    messaging: new MessagingAdapter({ backendBaseUrl: () => options.backendBaseUrl }),
+    remoteConfig: new RemoteConfigAdapter(),
+    secureStorage: new SecureStorageAdapter(),
+    preferences: new PreferencesAdapter(),
+    clock: systemClock,
+    os: 'web',
+  };
+}
