@@ -27,7 +27,7 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['*.config.js', '*.config.ts', 'jest/**', 'scripts/**'],
+    files: ['*.config.js', '*.config.ts', 'jest/**', 'scripts/**', 'metro/**'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

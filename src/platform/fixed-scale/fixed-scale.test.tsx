@@ -5,8 +5,8 @@ import FixedScaleText from './text.native';
 import FixedScaleTextInput from './text-input.native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const metroConfig = require('../../../metro.config.js') as {
-  resolver: { resolveRequest: (context: unknown, moduleName: string, platform: string | null) => unknown };
+const { resolveFixedTextScale } = require('../../../metro/fixed-text-scale.js') as {
+  resolveFixedTextScale: (context: unknown, moduleName: string, platform: string | null) => unknown;
 };
 
 describe('fixed text scale', () => {
@@ -33,7 +33,7 @@ describe('fixed text scale', () => {
       originModulePath: path.join('/project', 'node_modules', 'react-native', 'index.js'),
       resolveRequest: () => fallback,
     };
-    const result = metroConfig.resolver.resolveRequest(context, moduleName, platform) as { filePath: string };
+    const result = resolveFixedTextScale(context, moduleName, platform) as { filePath: string };
     if (wrapper) expect(result.filePath.endsWith(path.join('fixed-scale', wrapper))).toBe(true);
     else expect(result).toBe(fallback);
   });
