@@ -1,35 +1,15 @@
-import type { SecureStorage } from '@/platform/secure-storage';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { SecureStorageKeys as K, SecureStorageService } from './secure-storage-service';
 
-class MapStore implements SecureStorage {
-  readonly values = new Map<string, string>();
-  failing = false;
-  private check() {
-    if (this.failing) return Promise.reject(new Error('keystore unavailable'));
-    return Promise.resolve();
-  }
-  async getItem(key: string) {
-    await this.check();
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    await this.check();
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string) {
-    await this.check();
-    this.values.delete(key);
-  }
-}
-
 const NOW = Date.UTC(2026, 11, 19, 8, 0, 0);
 
 function setup() {
-  const store = new MapStore();
-  const clock = { nowMillis: () => NOW, now: () => new Date(NOW) };
+  const store = new FakeSecureStorage();
+  const clock = new FakeClock(NOW);
   const uuids = new FakeUuidGenerator();
   return { store, uuids, service: new SecureStorageService(store, clock, uuids) };
 }

@@ -1,0 +1,110 @@
+import { FakeAppCheck } from '@/platform/testing/fake-app-check';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
+import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
+import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { logger } from '@/utils/logger';
+
+import { ScriptedServer, type Reply } from '../../jest/scripted-server';
+import { ApiClient } from './api-client';
+import { SecureStorageService } from './secure-storage-service';
+
+const server = new ScriptedServer();
+let baseUrl = '';
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+function setup(options: { accessToken?: string; timeoutMs?: number; url?: string } = {}) {
+  const store = new FakeSecureStorage(options.accessToken ? { access_token: options.accessToken } : {});
+  const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
+  const appCheck = new FakeAppCheck();
+  const auth = new FakeFirebaseAuth();
+  const client = new ApiClient({ baseUrl: options.url ?? baseUrl, storage, appCheck, auth, timeoutMs: options.timeoutMs });
+  return { client, appCheck, auth, store };
+}
+
+describe('ApiClient.post outcomes', () => {
+  it.each<[string, Reply, { success: boolean; data: unknown; statusCode: number }]>([
+    ['2xx with an envelope', { status: 200, body: { success: true, data: { a: 1 } } }, { success: true, data: { a: 1 }, statusCode: 200 }],
+    ['2xx envelope without "success"', { status: 200, body: { data: { a: 1 } } }, { success: false, data: { a: 1 }, statusCode: 200 }],
+    ['2xx plain text', { status: 200, raw: 'OK', contentType: 'text/plain' }, { success: true, data: null, statusCode: 200 }],
+    ['2xx JSON array', { status: 200, body: [1, 2] }, { success: true, data: null, statusCode: 200 }],
+    ['500 claiming success keeps data', { status: 500, body: { success: true, data: { x: 'y' } } }, { success: false, data: { x: 'y' }, statusCode: 500 }],
+    ['404 envelope', { status: 404, body: { success: false, error: { code: 'NOT_FOUND' } } }, { success: false, data: null, statusCode: 404 }],
+    ['204 empty', { status: 204 }, { success: true, data: null, statusCode: 204 }],
+  ])('%s', async (_label, reply, expected) => {
+    server.script = () => reply;
+    const { client } = setup();
+    expect(await client.post('/v1/app/x', { k: 1 })).toEqual(expected);
+  });
+
+  it('a time-out gives statusCode -1', async () => {
+    server.script = () => ({ hang: true });
+    const { client } = setup({ timeoutMs: 200 });
+    expect(await client.post('/v1/app/slow', {})).toEqual({ success: false, data: null, statusCode: -1 });
+  });
+
+  it('no server at all gives statusCode -1', async () => {
+    const { client } = setup({ url: 'http://127.0.0.1:9' });
+    expect(await client.post('/v1/app/x')).toEqual({ success: false, data: null, statusCode: -1 });
+  });
+});
+
+describe('ApiClient request hook', () => {
+  beforeEach(() => {
+    server.script = () => ({ status: 200, body: { success: true, data: {} } });
+  });
+
+  it('sends the default headers, App Check and the stored access token, and never the flags', async () => {
+    const { client } = setup({ accessToken: 'stored-access' });
+    await client.post('/v1/app/parent/pickup-intents/location', { latitudeE7: 1 });
+    const [request] = server.requests;
+    expect(request.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      'x-firebase-appcheck': 'fake-app-check-token',
+      authorization: 'Bearer stored-access',
+    });
+    expect(JSON.stringify(request.headers)).not.toMatch(/include(Auth|AppCheck)/i);
+    expect(request.body).toBe('{"latitudeE7":1}');
+  });
+
+  it('falls back to the Firebase ID token when no access token is stored', async () => {
+    const { client, auth } = setup();
+    auth.signedInUser = { uid: 'u1', email: null, displayName: null, photoURL: null };
+    await client.post('/v1/app/auth/firebase-signin', {});
+    expect(server.requests[0].headers.authorization).toBe('Bearer fake-firebase-id-token');
+  });
+
+  it('with includeAuth false keeps a caller-set Authorization and skips App Check when told', async () => {
+    const { client, appCheck } = setup({ accessToken: 'stored-access' });
+    await client.post('/v1/app/auth/refresh', null, { Authorization: 'Bearer the-refresh' }, false, false);
+    expect(server.requests[0].headers.authorization).toBe('Bearer the-refresh');
+    expect(server.requests[0].headers['x-firebase-appcheck']).toBeUndefined();
+    expect(appCheck.tokenRequests).toBe(0);
+  });
+
+  it('still sends the request when App Check and the token store fail, and logs both', async () => {
+    const { client, appCheck, store } = setup();
+    appCheck.failNext('getToken');
+    store.failing = true;
+    const lines: string[] = [];
+    const detach = logger.attach((record) => lines.push(record.message));
+    try {
+      const result = await client.post('/v1/app/x', {});
+      expect(result.statusCode).toBe(200);
+    } finally {
+      detach();
+    }
+    expect(server.requests[0].headers['x-firebase-appcheck']).toBeUndefined();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(lines.some((l) => l.startsWith('獲取 App Check Token 失敗: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('讀取 Access Token 失敗: '))).toBe(true);
+  });
+});
