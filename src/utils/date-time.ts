@@ -73,9 +73,13 @@ function pad(value: number, width: number): string {
   return s.length >= width ? s : '0'.repeat(width - s.length) + s;
 }
 
+// Writing is on the hot path of large answers; table look-ups beat String() and padding.
+const PAD2: string[] = Array.from({ length: 100 }, (_, i) => pad(i, 2));
+const PAD3: string[] = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+
 function formatYear(year: number): string {
   if (year >= 0 && year <= 9999) {
-    return pad(year, 4);
+    return PAD2[Math.floor(year / 100)] + PAD2[year % 100];
   }
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
@@ -103,11 +107,14 @@ export class DateTime {
   /** Microseconds within the millisecond, 0..999. */
   private readonly micros: number;
   readonly isUtc: boolean;
+  /** The text read when it already is what `toIso()` writes, so writing it back costs nothing. */
+  private readonly iso: string | undefined;
 
-  private constructor(ms: number, micros: number, isUtc: boolean) {
+  private constructor(ms: number, micros: number, isUtc: boolean, iso?: string) {
     this.ms = ms;
     this.micros = micros;
     this.isUtc = isUtc;
+    this.iso = iso;
     Object.freeze(this);
   }
 
@@ -172,11 +179,11 @@ export class DateTime {
     }
     const wall = wallMs(year, month, day, hour, minute, second, millisecond);
     if (i === n) {
-      return new DateTime(wall, micros, false);
+      return new DateTime(wall, micros, false, n === 23 ? text : undefined);
     }
     const sign = text.charCodeAt(i);
     if (sign === 90) {
-      return i + 1 === n ? new DateTime(wall, micros, true) : null;
+      return i + 1 === n ? new DateTime(wall, micros, true, n === 24 ? text : undefined) : null;
     }
     if (sign !== 43 && sign !== 45) {
       return null;
@@ -339,24 +346,28 @@ export class DateTime {
    * ISO-8601 text with milliseconds: "Z"-terminated for UTC values, without a zone designator
    * for local ones.
    */
-  toIso(options: IsoWriteOptions = {}): string {
+  toIso(options?: IsoWriteOptions): string {
+    const withMicros = options !== undefined && options.microseconds === true && this.micros !== 0;
+    if (this.iso !== undefined && !withMicros) {
+      return this.iso;
+    }
     const f = this.fields;
     let text =
       formatYear(f.year) +
       '-' +
-      pad(f.month, 2) +
+      PAD2[f.month] +
       '-' +
-      pad(f.day, 2) +
+      PAD2[f.day] +
       'T' +
-      pad(f.hour, 2) +
+      PAD2[f.hour] +
       ':' +
-      pad(f.minute, 2) +
+      PAD2[f.minute] +
       ':' +
-      pad(f.second, 2) +
+      PAD2[f.second] +
       '.' +
-      pad(f.millisecond, 3);
-    if (options.microseconds && this.micros !== 0) {
-      text += pad(this.micros, 3);
+      PAD3[f.millisecond];
+    if (withMicros) {
+      text += PAD3[this.micros];
     }
     return this.isUtc ? text + 'Z' : text;
   }

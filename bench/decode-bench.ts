@@ -1,0 +1,122 @@
+// Cost of decoding and writing back large answers, as a ratio to JSON.parse of the same bytes.
+import { performance } from 'node:perf_hooks';
+
+import type { MessageCodec } from '@/api/codec';
+import { ParentPickupHistoryResponse } from '@/api/models/parent-messages';
+import { TeacherPickupListResponse } from '@/api/models/teacher-messages';
+
+const ITEMS = 5_000;
+const ROUNDS = 15;
+
+function iso(i: number, minute: number): string {
+  const d = new Date(Date.UTC(2025, 2, 1, 7, minute % 60, i % 60, i % 1000));
+  return i % 2 === 0 ? d.toISOString() : d.toISOString().replace('Z', '+08:00');
+}
+
+function teacherListBody(): string {
+  const items = [];
+  for (let i = 0; i < ITEMS; i++) {
+    items.push({
+      pickupIntentId: `pi-${i}`,
+      status: i % 3 === 0 ? 'done' : 'active',
+      schoolId: 'school-1',
+      schoolName: '溪畔國小',
+      classId: `class-${i % 24}`,
+      className: `${(i % 6) + 1}年${(i % 4) + 1}班`,
+      childId: `child-${i}`,
+      childName: `學生${i}`,
+      parentId: `parent-${i}`,
+      parentName: `家長${i}`,
+      startedAt: iso(i, 1),
+      endedAt: i % 3 === 0 ? iso(i, 20) : null,
+      latestUpdatedAt: iso(i, 10),
+      distanceToSchool: 120.5 + i,
+      latitude: 25.0330 + i / 1e5,
+      longitude: 121.5654 - i / 1e5,
+      recordedAt: iso(i, 9),
+      source: i % 2 === 0 ? 'redis' : 'db',
+    });
+  }
+  return JSON.stringify({ success: true, data: { status: 'active', items }, error: null });
+}
+
+function summary(i: number) {
+  return {
+    pickupIntentId: `pi-${i}`,
+    status: ['active', 'done', 'canceled', 'expired'][i % 4],
+    schoolId: 'school-1',
+    schoolName: '溪畔國小',
+    classId: `class-${i % 24}`,
+    className: `${(i % 6) + 1}年${(i % 4) + 1}班`,
+    childId: `child-${i % 3}`,
+    childName: `學生${i % 3}`,
+    parentId: 'parent-1',
+    parentName: '家長',
+    note: i % 5 === 0 ? '晚到' : null,
+    startedAt: iso(i, 1),
+    endedAt: iso(i, 30),
+    updatedAt: iso(i, 30),
+  };
+}
+
+function parentHistoryBody(): string {
+  const items = [];
+  for (let i = 0; i < ITEMS; i++) {
+    items.push({
+      pickupIntent: summary(i),
+      latestUpdatedAt: iso(i, 29),
+      location:
+        i % 4 === 0
+          ? undefined
+          : {
+              latitude: 25.0330 + i / 1e5,
+              longitude: 121.5654 - i / 1e5,
+              accuracy: 5 + (i % 10),
+              heading: i % 360,
+              speed: 8.3,
+              distanceToSchool: 30 + i,
+              recordedAt: iso(i, 28),
+              updatedAt: iso(i, 29),
+            },
+      source: 'db',
+    });
+  }
+  return JSON.stringify({ success: true, data: { items, limit: ITEMS, offset: 0, hasMore: false } });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median time of decoding and writing back, over the median time of JSON.parse. */
+export function measure<T>(codec: MessageCodec<T>, body: string, rounds = ROUNDS): number {
+  const parseTimes: number[] = [];
+  const codecTimes: number[] = [];
+  let sink = 0;
+  for (let r = 0; r < rounds + 2; r++) {
+    const t0 = performance.now();
+    const json: unknown = JSON.parse(body);
+    const t1 = performance.now();
+    const written = codec.toJson(codec.fromJson(json));
+    const t2 = performance.now();
+    sink += Object.keys(written).length;
+    // The first rounds warm the JIT up.
+    if (r >= 2) {
+      parseTimes.push(t1 - t0);
+      codecTimes.push(t2 - t1);
+    }
+  }
+  if (sink === 0) throw new Error('nothing was written');
+  return median(codecTimes) / median(parseTimes);
+}
+
+export function main(): void {
+  const teacher = measure(TeacherPickupListResponse, teacherListBody());
+  const parent = measure(ParentPickupHistoryResponse, parentHistoryBody());
+  console.log(`decode.teacher-list.ratio: ${teacher.toFixed(2)}`);
+  console.log(`decode.parent-history.ratio: ${parent.toFixed(2)}`);
+}
+
+if (require.main === module) main();
