@@ -1,0 +1,237 @@
+import type {
+  Account,
+  Child,
+  Device,
+  DevicePlatform,
+  Identity,
+  LegalDocument,
+  LegalDocumentType,
+  PlatformVersionPolicy,
+  Provider,
+  Role,
+  School,
+  Vehicle,
+} from './records';
+import type { SeedData } from './seed';
+
+function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
+  let set = index.get(key);
+  if (set === undefined) {
+    set = new Set();
+    index.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
+  const set = index.get(key);
+  set?.delete(value);
+  if (set?.size === 0) index.delete(key);
+}
+
+export function identityKey(provider: Provider, email: string): string {
+  return `${provider}:${email.toLowerCase()}`;
+}
+
+// Accounts, schools, children, vehicles, devices and policy, with the indexes that keep each request's work small.
+export class DevState {
+  readonly schools = new Map<string, School>();
+  private readonly schoolsByCode = new Map<string, School>();
+  readonly identities = new Map<string, Identity>();
+  readonly accounts = new Map<string, Account>();
+  private readonly accountsByIdentity = new Map<string, string>();
+  private readonly teachersBySchool = new Map<string, Set<string>>();
+  readonly children = new Map<string, Child>();
+  private readonly childrenByParent = new Map<string, Set<string>>();
+  readonly vehicles = new Map<string, Vehicle>();
+  private readonly vehiclesByParent = new Map<string, Set<string>>();
+  readonly devices = new Map<string, Device>();
+  private readonly devicesByAccount = new Map<string, Set<string>>();
+  readonly legalDocuments: LegalDocument[];
+  readonly currentLegalVersions: Record<LegalDocumentType, string>;
+  readonly versionPolicy: Record<DevicePlatform, PlatformVersionPolicy>;
+  private counter = 1000;
+
+  constructor(seed: SeedData, nowMs: number) {
+    for (const school of seed.schools) {
+      const copy = { ...school, classes: school.classes.map((c) => ({ ...c })) };
+      this.schools.set(copy.schoolId, copy);
+      this.schoolsByCode.set(copy.code.toUpperCase(), copy);
+    }
+    for (const identity of seed.identities) this.identities.set(identityKey(identity.provider, identity.email), { ...identity });
+    this.legalDocuments = seed.legalDocuments.map((d) => ({ ...d }));
+    this.currentLegalVersions = { ...seed.currentLegalVersions };
+    this.versionPolicy = {
+      android: { ...seed.versionPolicy.android },
+      ios: { ...seed.versionPolicy.ios },
+      web: { ...seed.versionPolicy.web },
+    };
+    for (const seeded of seed.accounts) {
+      const identity = this.identities.get(identityKey(seeded.provider, seeded.email));
+      if (identity === undefined) throw new Error(`seed account without identity: ${seeded.email}`);
+      const account = this.createAccount(identity, seeded.role, nowMs, seeded.accountId);
+      account.phone = seeded.phone;
+      // Seeded people have been through onboarding already.
+      for (const type of Object.keys(this.currentLegalVersions) as LegalDocumentType[]) {
+        account.legal.set(type, { version: this.currentLegalVersions[type], acceptedAt: nowMs });
+      }
+      if (seeded.schoolCode !== undefined) {
+        const school = this.schoolByCode(seeded.schoolCode);
+        if (school === undefined) throw new Error(`seed account with unknown school: ${seeded.schoolCode}`);
+        this.bindSchool(account, school);
+      }
+      for (const child of seeded.children ?? []) {
+        this.addChild({ ...child, parentId: account.accountId, schoolId: account.schoolId ?? '', createdAt: nowMs, updatedAt: nowMs });
+      }
+      for (const vehicle of seeded.vehicles ?? []) {
+        this.addVehicle({ ...vehicle, parentId: account.accountId, isPrimary: true, createdAt: nowMs, updatedAt: nowMs });
+      }
+    }
+  }
+
+  nextId(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}-${this.counter}`;
+  }
+
+  schoolByCode(code: string): School | undefined {
+    return this.schoolsByCode.get(code.trim().toUpperCase());
+  }
+
+  identity(provider: Provider, email: string): Identity | undefined {
+    return this.identities.get(identityKey(provider, email));
+  }
+
+  addIdentity(identity: Identity): Identity {
+    const key = identityKey(identity.provider, identity.email);
+    const existing = this.identities.get(key);
+    if (existing !== undefined) return existing;
+    this.identities.set(key, identity);
+    return identity;
+  }
+
+  accountOf(provider: Provider, email: string): Account | undefined {
+    const id = this.accountsByIdentity.get(identityKey(provider, email));
+    return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  createAccount(identity: Identity, role: Role, nowMs: number, accountId = this.nextId('acc')): Account {
+    const account: Account = {
+      accountId,
+      email: identity.email,
+      displayName: identity.displayName,
+      provider: identity.provider,
+      role,
+      onboardingRole: role,
+      createdAt: nowMs,
+      legal: new Map(),
+    };
+    this.accounts.set(accountId, account);
+    this.accountsByIdentity.set(identityKey(identity.provider, identity.email), accountId);
+    return account;
+  }
+
+  bindSchool(account: Account, school: School): void {
+    if (account.schoolId !== undefined) removeFrom(this.teachersBySchool, account.schoolId, account.accountId);
+    account.schoolId = school.schoolId;
+    if (account.role === 'teacher') addTo(this.teachersBySchool, school.schoolId, account.accountId);
+  }
+
+  teachersOf(schoolId: string): Account[] {
+    const result: Account[] = [];
+    for (const id of this.teachersBySchool.get(schoolId) ?? []) {
+      const account = this.accounts.get(id);
+      if (account !== undefined) result.push(account);
+    }
+    return result;
+  }
+
+  deleteAccount(accountId: string): void {
+    const account = this.accounts.get(accountId);
+    if (account === undefined) return;
+    for (const childId of [...(this.childrenByParent.get(accountId) ?? [])]) this.children.delete(childId);
+    this.childrenByParent.delete(accountId);
+    for (const vehicleId of [...(this.vehiclesByParent.get(accountId) ?? [])]) this.vehicles.delete(vehicleId);
+    this.vehiclesByParent.delete(accountId);
+    for (const deviceId of [...(this.devicesByAccount.get(accountId) ?? [])]) this.devices.delete(deviceId);
+    this.devicesByAccount.delete(accountId);
+    if (account.schoolId !== undefined) removeFrom(this.teachersBySchool, account.schoolId, accountId);
+    this.accountsByIdentity.delete(identityKey(account.provider, account.email));
+    this.accounts.delete(accountId);
+  }
+
+  addChild(child: Child): Child {
+    this.children.set(child.childId, child);
+    addTo(this.childrenByParent, child.parentId, child.childId);
+    return child;
+  }
+
+  childrenOf(parentId: string): Child[] {
+    const result: Child[] = [];
+    for (const id of this.childrenByParent.get(parentId) ?? []) {
+      const child = this.children.get(id);
+      if (child !== undefined) result.push(child);
+    }
+    return result;
+  }
+
+  addVehicle(vehicle: Vehicle): Vehicle {
+    // One primary vehicle per parent: a new primary one demotes the others.
+    if (vehicle.isPrimary) for (const other of this.vehiclesOf(vehicle.parentId)) other.isPrimary = false;
+    this.vehicles.set(vehicle.vehicleId, vehicle);
+    addTo(this.vehiclesByParent, vehicle.parentId, vehicle.vehicleId);
+    return vehicle;
+  }
+
+  makePrimary(vehicle: Vehicle): void {
+    for (const other of this.vehiclesOf(vehicle.parentId)) other.isPrimary = other === vehicle;
+  }
+
+  vehiclesOf(parentId: string): Vehicle[] {
+    const result: Vehicle[] = [];
+    for (const id of this.vehiclesByParent.get(parentId) ?? []) {
+      const vehicle = this.vehicles.get(id);
+      if (vehicle !== undefined) result.push(vehicle);
+    }
+    return result;
+  }
+
+  registerDevice(device: Device): void {
+    const previous = this.devices.get(device.deviceId);
+    if (previous !== undefined) removeFrom(this.devicesByAccount, previous.accountId, previous.deviceId);
+    // A push token belongs to one installation; another device entry holding it is stale.
+    for (const id of [...(this.devicesByAccount.get(device.accountId) ?? [])]) {
+      const other = this.devices.get(id);
+      if (other !== undefined && other.fcmToken === device.fcmToken && other.deviceId !== device.deviceId) this.removeDevice(id);
+    }
+    this.devices.set(device.deviceId, device);
+    addTo(this.devicesByAccount, device.accountId, device.deviceId);
+  }
+
+  removeDevice(deviceId: string): void {
+    const device = this.devices.get(deviceId);
+    if (device === undefined) return;
+    this.devices.delete(deviceId);
+    removeFrom(this.devicesByAccount, device.accountId, deviceId);
+  }
+
+  devicesOf(accountId: string): Device[] {
+    const result: Device[] = [];
+    for (const id of this.devicesByAccount.get(accountId) ?? []) {
+      const device = this.devices.get(id);
+      if (device !== undefined) result.push(device);
+    }
+    return result;
+  }
+
+  pushTokensOfSchoolTeachers(schoolId: string): string[] {
+    const tokens: string[] = [];
+    for (const teacher of this.teachersOf(schoolId)) for (const device of this.devicesOf(teacher.accountId)) tokens.push(device.fcmToken);
+    return tokens;
+  }
+
+  legalDocument(type: LegalDocumentType, version?: string): LegalDocument | undefined {
+    const wanted = version ?? this.currentLegalVersions[type];
+    return this.legalDocuments.find((d) => d.documentType === type && d.version === wanted);
+  }
+}

@@ -1,0 +1,94 @@
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface PushSubscriber {
+  write(chunk: string): void;
+  end(): void;
+}
+
+export interface PushLogEntry {
+  token: string;
+  message: PushMessage;
+  sentAt: number;
+  delivered: boolean;
+}
+
+const MAX_PENDING_PER_TOKEN = 50;
+const MAX_LOG = 200;
+
+function frame(message: PushMessage): string {
+  // JSON.stringify never emits a raw line break, so one data line carries the whole message.
+  return `data: ${JSON.stringify(message)}\n\n`;
+}
+
+// Stands in for the push service: one Server-Sent Events stream per push token. Messages for a token
+// without a listening stream wait (a few of them) until one connects, as a real push service would hold them.
+export class PushHub {
+  private readonly subscribers = new Map<string, Set<PushSubscriber>>();
+  private readonly pending = new Map<string, PushMessage[]>();
+  private readonly log: PushLogEntry[] = [];
+
+  subscribe(token: string, subscriber: PushSubscriber): () => void {
+    let set = this.subscribers.get(token);
+    if (set === undefined) {
+      set = new Set();
+      this.subscribers.set(token, set);
+    }
+    set.add(subscriber);
+    const waiting = this.pending.get(token);
+    if (waiting !== undefined) {
+      this.pending.delete(token);
+      for (const message of waiting) subscriber.write(frame(message));
+    }
+    return () => {
+      const current = this.subscribers.get(token);
+      current?.delete(subscriber);
+      if (current?.size === 0) this.subscribers.delete(token);
+    };
+  }
+
+  /** Returns true when a live stream took the message at once. */
+  send(token: string, message: PushMessage, nowMs: number): boolean {
+    const set = this.subscribers.get(token);
+    const delivered = set !== undefined && set.size > 0;
+    if (delivered) {
+      const chunk = frame(message);
+      for (const subscriber of set) subscriber.write(chunk);
+    } else {
+      const waiting = this.pending.get(token) ?? [];
+      waiting.push(message);
+      if (waiting.length > MAX_PENDING_PER_TOKEN) waiting.shift();
+      this.pending.set(token, waiting);
+    }
+    this.log.push({ token, message, sentAt: nowMs, delivered });
+    if (this.log.length > MAX_LOG) this.log.shift();
+    return delivered;
+  }
+
+  heartbeat(): void {
+    for (const set of this.subscribers.values()) for (const subscriber of set) subscriber.write(': keep-alive\n\n');
+  }
+
+  streamCount(): number {
+    let count = 0;
+    for (const set of this.subscribers.values()) count += set.size;
+    return count;
+  }
+
+  recent(): readonly PushLogEntry[] {
+    return this.log;
+  }
+
+  /** Forgets queued messages and the log; open streams stay open. */
+  reset(): void {
+    this.pending.clear();
+    this.log.length = 0;
+  }
+
+  closeAll(): void {
+    for (const set of this.subscribers.values()) for (const subscriber of set) subscriber.end();
+    this.subscribers.clear();
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError } from '../api-error';
+import type { BackendContext } from '../backend-context';
+import { ok } from '../envelope';
+import { DEVICE_PLATFORMS } from '../records';
+import { authenticate } from '../request-auth';
+import { nonEmptyText, parseWith } from '../validation';
+
+const bindSchool = z.object({ schoolCode: nonEmptyText(64) });
+const updateFcmToken = z.object({
+  fcmToken: nonEmptyText(4096),
+  deviceId: nonEmptyText(256),
+  deviceInfo: z.string().max(1024).nullable(),
+  platform: z.enum(DEVICE_PLATFORMS),
+});
+const revokeFcmToken = z.object({ deviceId: nonEmptyText(256) });
+const deleteAccount = z.object({ confirm: z.literal(true) });
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.post('/v1/app/account/bind-school', async (request) => {
+    const { account } = authenticate(ctx, request);
+    const body = parseWith(bindSchool, request.body, 'body');
+    // Teachers bind with the plain school code too; the app strips the teacher suffix before sending.
+    const school = ctx.state.schoolByCode(body.schoolCode);
+    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', '查無此學校代碼');
+    ctx.state.bindSchool(account, school);
+    return ok({ school: { schoolCode: school.code, name: school.name }, role: account.role });
+  });
+
+  app.get('/v1/app/account/bound-school', async (request) => {
+    const { account } = authenticate(ctx, request);
+    const school = account.schoolId === undefined ? undefined : ctx.state.schools.get(account.schoolId);
+    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_BOUND', '帳號尚未綁定學校');
+    return ok({
+      schoolCode: school.code,
+      name: school.name,
+      ...(school.address === undefined ? {} : { address: school.address }),
+      ...(school.contactPhone === undefined ? {} : { contactPhone: school.contactPhone }),
+      role: account.role,
+    });
+  });
+
+  app.post('/v1/app/account/fcm-token', async (request) => {
+    const { account } = authenticate(ctx, request);
+    const body = parseWith(updateFcmToken, request.body, 'body');
+    ctx.state.registerDevice({ ...body, accountId: account.accountId, registeredAt: ctx.nowMs() });
+    return ok({ fcmToken: body.fcmToken, deviceId: body.deviceId, platform: body.platform });
+  });
+
+  app.delete('/v1/app/account/fcm-token', async (request) => {
+    const { account } = authenticate(ctx, request);
+    const body = parseWith(revokeFcmToken, request.body, 'body');
+    const device = ctx.state.devices.get(body.deviceId);
+    // Revoking is idempotent, and another account's device is left alone without saying it exists.
+    if (device !== undefined && device.accountId === account.accountId) ctx.state.removeDevice(body.deviceId);
+    return ok({ message: '推播權杖已撤銷' });
+  });
+
+  app.delete('/v1/app/account', async (request) => {
+    const { account } = authenticate(ctx, request);
+    parseWith(deleteAccount, request.body, 'body');
+    ctx.ledger.removeParent(account.accountId);
+    ctx.state.deleteAccount(account.accountId);
+    ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
+    return ok({ message: '帳號已刪除' });
+  });
+}

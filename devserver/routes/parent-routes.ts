@@ -1,0 +1,207 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError } from '../api-error';
+import { sendArrival } from '../arrival-notice';
+import type { BackendContext } from '../backend-context';
+import { ok } from '../envelope';
+import { CHILD_RELATIONS, GENDERS, PICKUP_STATUSES, TRANSPORT_MODES } from '../records';
+import type { Child, School } from '../records';
+import { authenticate, requireRole, requireSchoolId } from '../request-auth';
+import { emptyObject, isoDateTime, nonEmptyText, parseWith, queryInt } from '../validation';
+import { parentChild, parentPickupItem, parentVehicle, pickupSummary, schoolOverview } from '../wire';
+
+const childFields = {
+  classId: nonEmptyText(64),
+  fullName: nonEmptyText(100),
+  gender: z.enum(GENDERS),
+  relation: z.enum(CHILD_RELATIONS),
+};
+const createChild = z.object({ schoolCode: nonEmptyText(64), ...childFields });
+const updateChild = z.object(childFields);
+const idParam = z.object({ id: nonEmptyText(100) });
+
+const optionalText = (max: number) => z.string().trim().max(max).optional();
+const createVehicle = z.object({
+  vehicleType: z.enum(TRANSPORT_MODES),
+  color: optionalText(32),
+  model: optionalText(100),
+  licensePlate: optionalText(16),
+  isPrimary: z.boolean().optional(),
+});
+const updateVehicle = createVehicle.partial();
+
+const historyQuery = z.object({
+  limit: queryInt(1, 100).optional(),
+  offset: queryInt(0, 1_000_000).optional(),
+  childId: z.string().max(100).optional(),
+  status: z.enum(PICKUP_STATUSES.filter((s) => s !== 'active') as ['done', 'canceled', 'expired']).optional(),
+  startedAtFrom: isoDateTime.optional(),
+  startedAtTo: isoDateTime.optional(),
+});
+
+const finite = z.number().finite();
+const positionBody = z.object({
+  latitude: finite.min(-90).max(90),
+  longitude: finite.min(-180).max(180),
+  recordedAt: isoDateTime,
+  accuracy: finite.min(0).optional(),
+  altitude: finite.optional(),
+  heading: finite.min(0).max(360).optional(),
+  speed: finite.min(0).optional(),
+});
+
+function classOf(school: School, classId: string) {
+  const found = school.classes.find((c) => c.classId === classId);
+  if (found === undefined) throw new ApiError(404, 'CLASS_NOT_FOUND', '查無此班級');
+  return found;
+}
+
+export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const ownChild = (parentId: string, childId: string): Child => {
+    const child = ctx.state.children.get(childId);
+    // Another parent's child answers exactly like a missing one.
+    if (child === undefined || child.parentId !== parentId) throw new ApiError(404, 'CHILD_NOT_FOUND', '查無此孩子');
+    return child;
+  };
+
+  app.get('/v1/app/parent/children', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    return ok({ children: ctx.state.childrenOf(account.accountId).map((c) => parentChild(c, ctx.state)) });
+  });
+
+  app.post('/v1/app/parent/children', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    const body = parseWith(createChild, request.body, 'body');
+    const school = ctx.state.schoolByCode(body.schoolCode);
+    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', '查無此學校代碼');
+    if (school.schoolId !== requireSchoolId(account)) throw new ApiError(403, 'SCHOOL_MISMATCH', '只能為已綁定的學校登記孩子');
+    classOf(school, body.classId);
+    const now = ctx.nowMs();
+    const child = ctx.state.addChild({
+      childId: ctx.state.nextId('child'),
+      parentId: account.accountId,
+      schoolId: school.schoolId,
+      classId: body.classId,
+      fullName: body.fullName,
+      gender: body.gender,
+      relation: body.relation,
+      createdAt: now,
+      updatedAt: now,
+    });
+    return ok(parentChild(child, ctx.state));
+  });
+
+  app.patch('/v1/app/parent/children/:id', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    const { id } = parseWith(idParam, request.params, 'params');
+    const child = ownChild(account.accountId, id);
+    const body = parseWith(updateChild, request.body, 'body');
+    const school = ctx.state.schools.get(child.schoolId);
+    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', '查無此學校');
+    classOf(school, body.classId);
+    Object.assign(child, { classId: body.classId, fullName: body.fullName, gender: body.gender, relation: body.relation, updatedAt: ctx.nowMs() });
+    return ok(parentChild(child, ctx.state));
+  });
+
+  // Teachers read it too, right after binding; school details are not private.
+  app.get('/v1/app/parent/schools/:id', async (request) => {
+    authenticate(ctx, request);
+    const { id } = parseWith(idParam, request.params, 'params');
+    const school = ctx.state.schoolByCode(id);
+    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', '查無此學校代碼');
+    return ok(schoolOverview(school));
+  });
+
+  app.get('/v1/app/parent/vehicles', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    return ok({ items: ctx.state.vehiclesOf(account.accountId).map(parentVehicle) });
+  });
+
+  app.post('/v1/app/parent/vehicles', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    const body = parseWith(createVehicle, request.body, 'body');
+    const now = ctx.nowMs();
+    const vehicle = ctx.state.addVehicle({
+      vehicleId: ctx.state.nextId('veh'),
+      parentId: account.accountId,
+      vehicleType: body.vehicleType,
+      color: body.color,
+      model: body.model,
+      licensePlate: body.licensePlate?.toUpperCase(),
+      // The first vehicle is primary whatever was asked.
+      isPrimary: body.isPrimary ?? true,
+      createdAt: now,
+      updatedAt: now,
+    });
+    if (ctx.state.vehiclesOf(account.accountId).length === 1) vehicle.isPrimary = true;
+    return ok(parentVehicle(vehicle));
+  });
+
+  app.patch('/v1/app/parent/vehicles/:id', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    const { id } = parseWith(idParam, request.params, 'params');
+    const vehicle = ctx.state.vehicles.get(id);
+    if (vehicle === undefined || vehicle.parentId !== account.accountId) throw new ApiError(404, 'VEHICLE_NOT_FOUND', '查無此交通工具');
+    const body = parseWith(updateVehicle, request.body, 'body');
+    if (body.vehicleType !== undefined) vehicle.vehicleType = body.vehicleType;
+    if (body.color !== undefined) vehicle.color = body.color;
+    if (body.model !== undefined) vehicle.model = body.model;
+    if (body.licensePlate !== undefined) vehicle.licensePlate = body.licensePlate.toUpperCase();
+    if (body.isPrimary === true) ctx.state.makePrimary(vehicle);
+    vehicle.updatedAt = ctx.nowMs();
+    return ok(parentVehicle(vehicle));
+  });
+
+  app.post('/v1/app/parent/pickup-intents', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    parseWith(emptyObject, request.body, 'body');
+    const children = ctx.state.childrenOf(account.accountId);
+    if (children.length === 0) throw new ApiError(409, 'NO_CHILDREN', '尚未登記孩子，無法開始接送');
+    const results = ctx.ledger.start(account, children, ctx.nowMs());
+    return ok({
+      items: results.map((r) => ({
+        childId: r.childId,
+        result: r.result,
+        manageableByCurrentParent: r.pickup.parentId === account.accountId,
+        pickupIntent: pickupSummary(r.pickup),
+      })),
+      createdCount: results.filter((r) => r.result === 'created').length,
+      alreadyActiveCount: results.filter((r) => r.result === 'already_active').length,
+    });
+  });
+
+  app.get('/v1/app/parent/pickup-intents/active', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    return ok({ items: ctx.ledger.activeOfParent(account.accountId).map(parentPickupItem) });
+  });
+
+  for (const [action, status, reason] of [
+    ['cancel', 'canceled', 'canceled_by_parent'],
+    ['complete', 'done', 'completed_by_parent'],
+  ] as const) {
+    app.post(`/v1/app/parent/pickup-intents/${action}`, async (request) => {
+      const { account } = requireRole(ctx, request, 'parent');
+      parseWith(emptyObject, request.body, 'body');
+      const changed = ctx.ledger.endAllOfParent(account.accountId, status, reason, ctx.nowMs());
+      return ok({ items: changed.map(pickupSummary), updatedCount: changed.length });
+    });
+  }
+
+  app.get('/v1/app/parent/pickup-intents/history', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    const query = parseWith(historyQuery, request.query, 'query');
+    const limit = query.limit ?? 20;
+    const offset = query.offset ?? 0;
+    const page = ctx.ledger.history(account.accountId, { ...query, limit, offset });
+    return ok({ items: page.items.map(parentPickupItem), limit, offset, hasMore: page.hasMore });
+  });
+
+  app.post('/v1/app/parent/pickup-intents/location', async (request) => {
+    const { account } = requireRole(ctx, request, 'parent');
+    const body = parseWith(positionBody, request.body, 'body');
+    const { running, arrived } = ctx.ledger.recordPosition(account.accountId, body, ctx.nowMs());
+    for (const pickup of arrived) sendArrival(ctx, pickup);
+    // An empty list tells the phone that nothing runs any more and it may stop tracking.
+    return ok({ items: running.map(parentPickupItem) });
+  });
+}

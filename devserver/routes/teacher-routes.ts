@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError } from '../api-error';
+import type { BackendContext } from '../backend-context';
+import { ok } from '../envelope';
+import { haversineMeters } from '../geo';
+import type { Pickup } from '../records';
+import { requireRole, requireSchoolId } from '../request-auth';
+import { emptyObject, nonEmptyText, parseWith, queryInt } from '../validation';
+import { nearbyMarker, pickupSummary, teacherPickupItem } from '../wire';
+
+const filters = { schoolId: z.string().max(64).optional(), classId: z.string().max(64).optional() };
+const listQuery = z.object({ status: z.enum(['active', 'done']), ...filters });
+const nearbyQuery = z.object({ radiusMeters: queryInt(1, 100_000), ...filters });
+const idParam = z.object({ id: nonEmptyText(100) });
+
+function checkSchoolFilter(teacherSchoolId: string, requested: string | undefined): void {
+  if (requested !== undefined && requested !== '' && requested !== teacherSchoolId) {
+    throw new ApiError(403, 'FORBIDDEN_SCHOOL', '只能查看所屬學校的接送');
+  }
+}
+
+function byClass(classId: string | undefined): (p: Pickup) => boolean {
+  return (p) => classId === undefined || classId === '' || p.classId === classId;
+}
+
+export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.get('/v1/app/teacher/pickup-intents', async (request) => {
+    const { account } = requireRole(ctx, request, 'teacher');
+    const schoolId = requireSchoolId(account);
+    const query = parseWith(listQuery, request.query, 'query');
+    checkSchoolFilter(schoolId, query.schoolId);
+    let pickups: Pickup[];
+    if (query.status === 'active') {
+      // Nearest first; parents without a position yet go last, earliest start first.
+      pickups = ctx.ledger
+        .activeOfSchool(schoolId)
+        .sort(
+          (a, b) =>
+            (a.lastPosition?.distanceToSchool ?? Number.POSITIVE_INFINITY) - (b.lastPosition?.distanceToSchool ?? Number.POSITIVE_INFINITY) ||
+            a.startedAt - b.startedAt,
+        );
+    } else {
+      pickups = ctx.ledger.doneTodayOfSchool(schoolId, ctx.nowMs());
+    }
+    return ok({ status: query.status, items: pickups.filter(byClass(query.classId)).map(teacherPickupItem) });
+  });
+
+  app.get('/v1/app/teacher/pickup-intents/nearby', async (request) => {
+    const { account } = requireRole(ctx, request, 'teacher');
+    const schoolId = requireSchoolId(account);
+    const query = parseWith(nearbyQuery, request.query, 'query');
+    checkSchoolFilter(schoolId, query.schoolId);
+    const school = ctx.state.schools.get(schoolId);
+    const markers: { distance: number; marker: Record<string, unknown> }[] = [];
+    for (const pickup of ctx.ledger.activeOfSchool(schoolId).filter(byClass(query.classId))) {
+      const position = pickup.lastPosition;
+      if (position === undefined || school === undefined) continue;
+      const distance = haversineMeters(position.latitude, position.longitude, school.latitude, school.longitude);
+      if (distance <= query.radiusMeters) markers.push({ distance, marker: nearbyMarker(pickup, position, distance) });
+    }
+    markers.sort((a, b) => a.distance - b.distance);
+    return ok({ radiusMeters: query.radiusMeters, items: markers.map((m) => m.marker) });
+  });
+
+  app.post('/v1/app/teacher/pickup-intents/:id/complete', async (request) => {
+    const { account } = requireRole(ctx, request, 'teacher');
+    const schoolId = requireSchoolId(account);
+    const { id } = parseWith(idParam, request.params, 'params');
+    parseWith(emptyObject, request.body, 'body');
+    const pickup = ctx.ledger.get(id);
+    // Another school's pick-up answers exactly like a missing one.
+    if (pickup === undefined || pickup.schoolId !== schoolId) throw new ApiError(404, 'PICKUP_NOT_FOUND', '查無此接送');
+    if (pickup.status !== 'active') throw new ApiError(409, 'PICKUP_NOT_ACTIVE', '此接送已結束');
+    ctx.ledger.end(pickup, 'done', 'completed_by_teacher', ctx.nowMs());
+    return ok(pickupSummary(pickup));
+  });
+}

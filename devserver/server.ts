@@ -1,0 +1,201 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { ApiError } from './api-error';
+import { BackendContext } from './backend-context';
+import { failure } from './envelope';
+import { registerAccountRoutes } from './routes/account-routes';
+import { registerAuthRoutes } from './routes/auth-routes';
+import { registerDevRoutes } from './routes/dev-routes';
+import { registerLegalRoutes } from './routes/legal-routes';
+import { registerParentRoutes } from './routes/parent-routes';
+import { registerSystemRoutes } from './routes/system-routes';
+import { registerTeacherRoutes } from './routes/teacher-routes';
+import { defaultSeed } from './seed';
+import type { SeedData } from './seed';
+
+export interface ServerOptions {
+  /** Development endpoints under /dev/ and CORS; default on. */
+  devMode?: boolean;
+  now?: () => Date;
+  accessTokenLifetimeSeconds?: number;
+  refreshTokenLifetimeSeconds?: number;
+  idTokenLifetimeSeconds?: number;
+  /** A parent this close to the school has arrived; default 150 m. */
+  arrivalMeters?: number;
+  /** Directory of the exported web app, served on the same origin. */
+  webRoot?: string;
+  seed?: SeedData;
+  keepAliveMs?: number;
+  /** How long a time-out scenario holds a request before giving up on the client; default 35 s. */
+  hangMs?: number;
+  bodyLimitBytes?: number;
+}
+
+const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, Accept, X-Firebase-AppCheck';
+const CORS_ALLOW_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function isApiPath(path: string): boolean {
+  return path === '/v1' || path.startsWith('/v1/') || path === '/dev' || path.startsWith('/dev/');
+}
+
+function routePattern(url: string): RegExp {
+  const source = url
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '[^/]+' : segment === '*' ? '.*' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}/?$`);
+}
+
+function errorEnvelope(error: FastifyError): { status: number; code: string; message: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'PAYLOAD_TOO_LARGE', message: '請求內容過大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'UNSUPPORTED_MEDIA_TYPE', message: '請以 application/json 傳送內容' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, code: 'INVALID_JSON', message: 'JSON 格式錯誤' };
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return { status: 400, code: 'INVALID_JSON', message: 'JSON 格式錯誤' };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, code: 'BAD_REQUEST', message: error.message };
+  return { status: 500, code: 'INTERNAL_ERROR', message: '伺服器內部錯誤' };
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const devMode = options.devMode ?? true;
+  const clock = options.now ?? (() => new Date());
+  const hangMs = options.hangMs ?? 35_000;
+  const ctx = new BackendContext(
+    options.seed ?? defaultSeed(),
+    {
+      devMode,
+      accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
+      refreshTokenLifetimeSeconds: options.refreshTokenLifetimeSeconds ?? 30 * 24 * 3600,
+      idTokenLifetimeSeconds: options.idTokenLifetimeSeconds ?? 3600,
+      arrivalMeters: options.arrivalMeters ?? 150,
+    },
+    clock,
+  );
+
+  const app = Fastify({ bodyLimit: options.bodyLimitBytes ?? 64 * 1024, forceCloseConnections: true, logger: false });
+
+  // Every route's pattern, so that a known path with the wrong method gets 405 rather than 404.
+  const routes: { methods: string[]; pattern: RegExp }[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    routes.push({ methods: methods.map((m) => m.toUpperCase()), pattern: routePattern(route.url) });
+  });
+
+  // The app's refresh call sends "Content-Type: application/json" without a body; that is not an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body as string, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (devMode) {
+      const origin = request.headers.origin;
+      reply.header('Access-Control-Allow-Origin', origin ?? '*');
+      if (origin !== undefined) reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', CORS_ALLOW_METHODS)
+          .header('Access-Control-Allow-Headers', CORS_ALLOW_HEADERS)
+          .header('Access-Control-Max-Age', '600');
+        return reply.send();
+      }
+    }
+    const path = pathOf(request.url);
+    if (devMode && !path.startsWith('/dev/')) {
+      const rule = ctx.scenarios.takeFailure(request.method, path);
+      if (rule !== undefined) {
+        if (rule.timeout) {
+          await new Promise<void>((resolve) => {
+            const release = () => {
+              clearTimeout(timer);
+              reply.raw.off('close', release);
+              ctx.hanging.delete(release);
+              resolve();
+            };
+            const timer = setTimeout(release, hangMs);
+            reply.raw.on('close', release);
+            ctx.hanging.add(release);
+          });
+          throw new ApiError(504, 'GATEWAY_TIMEOUT', '模擬的逾時');
+        }
+        throw new ApiError(rule.status ?? 500, rule.code, rule.message);
+      }
+    }
+    ctx.ledger.expireDue(ctx.nowMs());
+    return undefined;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      void reply.code(error.statusCode).headers(error.headers).send(failure(error.code, error.message));
+      return;
+    }
+    const mapped = errorEnvelope(error);
+    if (mapped.status >= 500) console.error(`devserver: ${request.method} ${pathOf(request.url)} failed:`, error);
+    void reply.code(mapped.status).send(failure(mapped.code, mapped.message));
+  });
+
+  const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    const readsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot !== undefined && readsPage && !isApiPath(path) && (request.headers.accept ?? '').includes('text/html')) {
+      // Single-page app: unknown page paths are the app's own routes.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods))];
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply.code(405).header('Allow', allowed.join(', ')).send(failure('METHOD_NOT_ALLOWED', `${request.method} 不適用於 ${path}`));
+    }
+    return reply.code(404).send(failure('NOT_FOUND', `找不到 ${path}`));
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerParentRoutes(app, ctx);
+  registerTeacherRoutes(app, ctx);
+  registerLegalRoutes(app, ctx);
+  registerSystemRoutes(app, ctx);
+
+  if (devMode) {
+    registerDevRoutes(app, ctx);
+    const heartbeat = setInterval(() => ctx.push.heartbeat(), options.keepAliveMs ?? 15_000);
+    heartbeat.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(heartbeat);
+    });
+  }
+
+  app.addHook('preClose', async () => {
+    ctx.push.closeAll();
+    ctx.releaseHanging();
+  });
+
+  if (webRoot !== undefined) {
+    void app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  return app;
+}

@@ -1,0 +1,109 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+export type TokenKind = 'access' | 'refresh' | 'google-id' | 'line-id';
+
+export interface TokenRecord {
+  kind: TokenKind;
+  /** Account id for access and refresh tokens; "provider:email" for ID tokens. */
+  subject: string;
+  issuedAt: number;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export type TokenCheck =
+  | { status: 'valid'; record: TokenRecord }
+  | { status: 'unknown' | 'wrong-kind' }
+  | { status: 'revoked' | 'expired'; record: TokenRecord };
+
+const PRUNE_EVERY = 1000;
+const KEEP_AFTER_EXPIRY_MS = 24 * 3_600_000;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+// Tokens are opaque random values; only their digests are kept, so a dump of the state leaks nothing usable.
+export class TokenRegistry {
+  private readonly records = new Map<string, TokenRecord>();
+  private readonly bySubject = new Map<string, Set<string>>();
+  private issuedSincePrune = 0;
+
+  issue(kind: TokenKind, subject: string, nowMs: number, lifetimeMs: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const key = digest(token);
+    this.records.set(key, { kind, subject, issuedAt: nowMs, expiresAt: nowMs + lifetimeMs, revoked: false });
+    let keys = this.bySubject.get(subject);
+    if (keys === undefined) {
+      keys = new Set();
+      this.bySubject.set(subject, keys);
+    }
+    keys.add(key);
+    if (++this.issuedSincePrune >= PRUNE_EVERY) this.prune(nowMs);
+    return token;
+  }
+
+  check(token: string, kinds: readonly TokenKind[], nowMs: number): TokenCheck {
+    const record = this.records.get(digest(token));
+    if (record === undefined) return { status: 'unknown' };
+    if (!kinds.includes(record.kind)) return { status: 'wrong-kind' };
+    if (record.revoked) return { status: 'revoked', record };
+    if (nowMs >= record.expiresAt) return { status: 'expired', record };
+    return { status: 'valid', record };
+  }
+
+  revoke(token: string): boolean {
+    const record = this.records.get(digest(token));
+    if (record === undefined || record.revoked) return false;
+    record.revoked = true;
+    return true;
+  }
+
+  /** Revokes every token of the subject; returns how many were still usable. */
+  revokeSubject(subject: string, nowMs: number): number {
+    let count = 0;
+    for (const record of this.subjectRecords(subject)) {
+      if (!record.revoked && record.expiresAt > nowMs) count++;
+      record.revoked = true;
+    }
+    return count;
+  }
+
+  /** Lets the subject's access tokens run out now; refresh tokens stay good. */
+  expireAccessTokens(subject: string, nowMs: number): number {
+    let count = 0;
+    for (const record of this.subjectRecords(subject)) {
+      if (record.kind === 'access' && !record.revoked && record.expiresAt > nowMs) {
+        record.expiresAt = nowMs;
+        count++;
+      }
+    }
+    return count;
+  }
+
+  clear(): void {
+    this.records.clear();
+    this.bySubject.clear();
+    this.issuedSincePrune = 0;
+  }
+
+  private *subjectRecords(subject: string): Iterable<TokenRecord> {
+    for (const key of this.bySubject.get(subject) ?? []) {
+      const record = this.records.get(key);
+      if (record !== undefined) yield record;
+    }
+  }
+
+  // Long-dead records are dropped; recent ones stay so that their 401 can still say why.
+  private prune(nowMs: number): void {
+    this.issuedSincePrune = 0;
+    for (const [key, record] of this.records) {
+      if (record.expiresAt + KEEP_AFTER_EXPIRY_MS < nowMs) {
+        this.records.delete(key);
+        const keys = this.bySubject.get(record.subject);
+        keys?.delete(key);
+        if (keys?.size === 0) this.bySubject.delete(record.subject);
+      }
+    }
+  }
+}
