@@ -1,0 +1,195 @@
+import { CHEN, CHOU, HUANG, LIN, SCHOOL, call, northOf, signIn, startServer } from './testing/dev-session';
+import type { Running, Session } from './testing/dev-session';
+import { ManualClock } from './testing/manual-clock';
+
+// 2025-03-10 15:00 in Taipei.
+const AFTERNOON = '2025-03-10T07:00:00.000Z';
+
+function position(meters: number, recordedAt: string) {
+  return { ...northOf(SCHOOL.latitude, SCHOOL.longitude, meters), recordedAt, accuracy: 5, heading: 180, speed: 8 };
+}
+
+describe('a parent pick-up', () => {
+  let server: Running;
+  let base: string;
+  let clock: ManualClock;
+  let lin: Session;
+  let huang: Session;
+
+  beforeEach(async () => {
+    clock = new ManualClock(Date.parse(AFTERNOON));
+    server = await startServer({ now: clock.now });
+    base = server.base;
+    lin = await signIn(base, LIN);
+    huang = await signIn(base, HUANG, 'google', 'teacher');
+  });
+
+  afterEach(() => server.app.close());
+
+  it('runs from start through positions and the teacher hand-over to the history', async () => {
+    const started = await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    expect(started.status).toBe(200);
+    expect(started.body.data).toMatchObject({ createdCount: 2, alreadyActiveCount: 0 });
+    expect(started.body.data.items.map((i: { childId: string; result: string }) => [i.childId, i.result])).toEqual([
+      ['child-1', 'created'],
+      ['child-2', 'created'],
+    ]);
+
+    const again = await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    expect(again.body.data).toMatchObject({ createdCount: 0, alreadyActiveCount: 2 });
+    expect(again.body.data.items[0].pickupIntent.pickupIntentId).toBe(started.body.data.items[0].pickupIntent.pickupIntentId);
+
+    clock.advance(60_000);
+    const upload = await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(800, clock.now().toISOString()), lin.accessToken);
+    expect(upload.status).toBe(200);
+    expect(upload.body.data.items).toHaveLength(2);
+    expect(upload.body.data.items[0].location.distanceToSchool).toBeCloseTo(800, -1);
+    expect(upload.body.data.items[0].source).toBe('redis');
+
+    const active = await call(base, 'GET', '/v1/app/teacher/pickup-intents?status=active', undefined, huang.accessToken);
+    expect(active.body.data.status).toBe('active');
+    const row = active.body.data.items.find((i: { childName: string }) => i.childName === '林小明');
+    expect(row).toMatchObject({ status: 'active', className: '一年甲班', parentName: '林家豪', source: 'redis' });
+    expect(row.distanceToSchool).toBeCloseTo(800, -1);
+
+    const handedOver = await call(base, 'POST', `/v1/app/teacher/pickup-intents/${row.pickupIntentId}/complete`, {}, huang.accessToken);
+    expect(handedOver.body.data).toMatchObject({ status: 'done', statusReason: 'completed_by_teacher', childName: '林小明' });
+    const twice = await call(base, 'POST', `/v1/app/teacher/pickup-intents/${row.pickupIntentId}/complete`, {}, huang.accessToken);
+    expect([twice.status, twice.body.error?.code]).toEqual([409, 'PICKUP_NOT_ACTIVE']);
+
+    const done = await call(base, 'GET', '/v1/app/teacher/pickup-intents?status=done', undefined, huang.accessToken);
+    expect(done.body.data.items.map((i: { childName: string }) => i.childName)).toEqual(['林小明']);
+
+    // One child still runs, so the phone keeps uploading; after the parent's cancel nothing does.
+    const stillRunning = await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken);
+    expect(stillRunning.body.data.items.map((i: { pickupIntent: { childName: string } }) => i.pickupIntent.childName)).toEqual(['林小美']);
+    clock.advance(60_000);
+    const canceled = await call(base, 'POST', '/v1/app/parent/pickup-intents/cancel', {}, lin.accessToken);
+    expect(canceled.body.data).toMatchObject({ updatedCount: 1 });
+    expect(canceled.body.data.items[0]).toMatchObject({ status: 'canceled', childName: '林小美' });
+
+    const afterwards = await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(500, clock.now().toISOString()), lin.accessToken);
+    expect([afterwards.status, afterwards.body.success, afterwards.body.data.items]).toEqual([200, true, []]);
+
+    const history = await call(base, 'GET', '/v1/app/parent/pickup-intents/history?limit=20', undefined, lin.accessToken);
+    expect(history.body.data).toMatchObject({ limit: 20, offset: 0, hasMore: false });
+    expect(history.body.data.items.map((i: { pickupIntent: { status: string } }) => i.pickupIntent.status).sort()).toEqual(['canceled', 'done']);
+    expect(history.body.data.items[0].source).toBe('db');
+  });
+
+  it('lists the history newest first in pages', async () => {
+    for (let round = 0; round < 3; round++) {
+      await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+      clock.advance(60_000);
+      await call(base, 'POST', '/v1/app/parent/pickup-intents/complete', {}, lin.accessToken);
+      clock.advance(60_000);
+    }
+    const first = await call(base, 'GET', '/v1/app/parent/pickup-intents/history?limit=4', undefined, lin.accessToken);
+    const second = await call(base, 'GET', '/v1/app/parent/pickup-intents/history?limit=4&offset=4', undefined, lin.accessToken);
+    expect([first.body.data.hasMore, second.body.data.hasMore]).toEqual([true, false]);
+    const starts = [...first.body.data.items, ...second.body.data.items].map((i: { pickupIntent: { startedAt: string } }) => i.pickupIntent.startedAt);
+    expect(starts).toHaveLength(6);
+    expect([...starts].sort().reverse()).toEqual(starts);
+    const onlyDone = await call(base, 'GET', '/v1/app/parent/pickup-intents/history?status=done&childId=child-2', undefined, lin.accessToken);
+    expect(onlyDone.body.data.items).toHaveLength(3);
+  });
+
+  it('refuses to start without children', async () => {
+    const fresh = await signIn(base, 'fresh.parent@example.test');
+    await call(base, 'POST', '/v1/app/account/bind-school', { schoolCode: 'BW101' }, fresh.accessToken);
+    const answer = await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, fresh.accessToken);
+    expect([answer.status, answer.body.error?.code]).toEqual([409, 'NO_CHILDREN']);
+  });
+});
+
+describe('the 20:00 end of a pick-up', () => {
+  it.each([
+    ['started 19:59:59 Taipei ends at 20:00 the same day', '2025-03-10T11:59:59.000Z', '2025-03-10T12:00:00.000Z'],
+    ['started at 20:00:00 Taipei runs until 20:00 the next day', '2025-03-10T12:00:00.000Z', '2025-03-11T12:00:00.000Z'],
+    ['started just after midnight Taipei ends at 20:00 that day', '2025-03-10T16:30:00.000Z', '2025-03-11T12:00:00.000Z'],
+  ])('%s', async (_name, startAt, cutoff) => {
+    const clock = new ManualClock(Date.parse(startAt));
+    // Long-lived tokens: these tests jump across a day.
+    const { app, base } = await startServer({ now: clock.now, accessTokenLifetimeSeconds: 3 * 86_400 });
+    try {
+      const lin = await signIn(base, LIN);
+      await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+
+      clock.set(new Date(Date.parse(cutoff) - 1).toISOString());
+      const before = await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken);
+      expect(before.body.data.items).toHaveLength(2);
+
+      clock.set(cutoff);
+      const after = await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken);
+      expect(after.body.data.items).toEqual([]);
+      const history = await call(base, 'GET', '/v1/app/parent/pickup-intents/history', undefined, lin.accessToken);
+      expect(history.body.data.items.map((i: { pickupIntent: { status: string; endedAt: string } }) => [i.pickupIntent.status, i.pickupIntent.endedAt])).toEqual([
+        ['expired', cutoff],
+        ['expired', cutoff],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('turns an upload after the cut-off into the "nothing runs" answer', async () => {
+    const clock = new ManualClock(Date.parse('2025-03-10T11:00:00.000Z'));
+    // Long-lived tokens: these tests jump across a day.
+    const { app, base } = await startServer({ now: clock.now, accessTokenLifetimeSeconds: 3 * 86_400 });
+    try {
+      const lin = await signIn(base, LIN);
+      await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+      clock.set('2025-03-10T12:00:01.000Z');
+      const answer = await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(300, clock.now().toISOString()), lin.accessToken);
+      expect(answer.body.data.items).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('parents near the school', () => {
+  let server: Running;
+  let base: string;
+  let huang: Session;
+
+  beforeAll(async () => {
+    const clock = new ManualClock(Date.parse(AFTERNOON));
+    server = await startServer({ now: clock.now });
+    base = server.base;
+    huang = await signIn(base, HUANG, 'google', 'teacher');
+    const at = clock.now().toISOString();
+    for (const [email, provider, meters] of [
+      [LIN, 'google', 600],
+      [CHEN, 'line', 1500],
+    ] as const) {
+      const parent = await signIn(base, email, provider);
+      await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, parent.accessToken);
+      await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(meters, at), parent.accessToken);
+    }
+  });
+
+  afterAll(() => server.app.close());
+
+  it.each([
+    [100, []],
+    [1000, ['林家豪', '林家豪']],
+    [2000, ['林家豪', '林家豪', '陳怡君', '陳怡君']],
+  ])('within %i m gives %j, nearest first', async (radius, parents) => {
+    const answer = await call(base, 'GET', `/v1/app/teacher/pickup-intents/nearby?radiusMeters=${radius}`, undefined, huang.accessToken);
+    expect(answer.body.data.radiusMeters).toBe(radius);
+    expect(answer.body.data.items.map((m: { parentName: string }) => m.parentName)).toEqual(parents);
+  });
+
+  it('gives each child of a nearby parent its own marker', async () => {
+    const answer = await call(base, 'GET', '/v1/app/teacher/pickup-intents/nearby?radiusMeters=1000', undefined, huang.accessToken);
+    expect(answer.body.data.items.map((m: { childName: string }) => m.childName).sort()).toEqual(['林小明', '林小美']);
+    expect(answer.body.data.items[0].distanceToSchool).toBeCloseTo(600, -1);
+  });
+
+  it('shows another school nothing', async () => {
+    const chou = await signIn(base, CHOU, 'google', 'teacher');
+    const answer = await call(base, 'GET', '/v1/app/teacher/pickup-intents/nearby?radiusMeters=100000', undefined, chou.accessToken);
+    expect(answer.body.data.items).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+// Helpers for the devserver's own tests: a listening server on loopback, requests through fetch,
+// and signed-in people.
+import type { FastifyInstance } from 'fastify';
+import type { Provider, Role } from '../records';
+import { buildServer } from '../server';
+import type { ServerOptions } from '../server';
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of many shapes
+  body: { success: boolean; data: any; error: { code: string; message: string } | null };
+}
+
+export interface Running {
+  app: FastifyInstance;
+  base: string;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<Running> {
+  const app = buildServer(options);
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, base };
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export async function call(base: string, method: Method, path: string, body?: unknown, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: JSON.parse(text) };
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  accountId: string;
+  idToken: string;
+}
+
+export async function idTokenFor(base: string, email: string, provider: Provider): Promise<string> {
+  const answer = await call(base, 'POST', '/dev/identity/token', { email, provider });
+  if (answer.status !== 200) throw new Error(`identity token refused: ${JSON.stringify(answer.body)}`);
+  return answer.body.data.idToken as string;
+}
+
+export async function signIn(base: string, email: string, provider: Provider = 'google', role: Role = 'parent'): Promise<Session> {
+  const idToken = await idTokenFor(base, email, provider);
+  const answer =
+    provider === 'google'
+      ? await call(base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: idToken, role })
+      : await call(base, 'POST', '/v1/app/auth/line-signin', { idToken, role });
+  if (answer.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(answer.body)}`);
+  const { data } = answer.body;
+  return { accessToken: data.accessToken, refreshToken: data.refreshToken, accountId: data.account.id, idToken };
+}
+
+/** A point about `meters` due north of the given one. */
+export function northOf(latitude: number, longitude: number, meters: number): { latitude: number; longitude: number } {
+  return { latitude: latitude + meters / 111_195, longitude };
+}
+
+export const SCHOOL = { code: 'BW101', latitude: 25.026111, longitude: 121.543611 };
+export const LIN = 'parent.lin@brambleway.dev';
+export const CHEN = 'parent.chen@brambleway.dev';
+export const WANG = 'parent.wang@brambleway.dev';
+export const HUANG = 'teacher.huang@brambleway.dev';
+export const LEE = 'teacher.lee@brambleway.dev';
+export const CHOU = 'teacher.chou@brambleway.dev';
