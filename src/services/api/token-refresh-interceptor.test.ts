@@ -1,0 +1,283 @@
+import axios, { AxiosError } from 'axios';
+
+import { FakeAppCheck } from '@/platform/testing/fake-app-check';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
+import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
+import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+
+import { type RecordedRequest, type Reply, ScriptedServer } from '../../../jest/scripted-server';
+import { ApiClient } from '../api-client';
+import { SecureStorageService } from '../secure-storage-service';
+import { REFRESH_PATH, TokenRefreshInterceptor } from './token-refresh-interceptor';
+
+const server = new ScriptedServer();
+let baseUrl = '';
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const OLD_ACCESS = 'old-access-token';
+const NEW_ACCESS = 'new-access-token';
+const REFRESH = 'stored-refresh-token';
+const STORED = { access_token: OLD_ACCESS, refresh_token: REFRESH, token_type: 'Bearer', token_expiry: '1767574800000' };
+
+const expired = (body: unknown = { success: false, error: { code: 'TOKEN_EXPIRED' } }): Reply => ({ status: 401, body });
+const refreshOk = (extra: Record<string, unknown> = {}): Reply => ({
+  status: 200,
+  body: { success: true, data: { accessToken: NEW_ACCESS, expiresIn: 900, tokenType: 'Bearer', ...extra } },
+});
+
+/** Protected paths accept only the new access token; the refresh endpoint answers `refresh`. */
+function backend(refresh: (request: RecordedRequest) => Reply | Promise<Reply>, onExpired: () => Reply = () => expired()) {
+  return (request: RecordedRequest): Reply | Promise<Reply> => {
+    if (request.path === REFRESH_PATH) return refresh(request);
+    if (request.headers.authorization === `Bearer ${NEW_ACCESS}`) {
+      return { status: 200, body: { success: true, data: { path: request.path } } };
+    }
+    return onExpired();
+  };
+}
+
+function setup(stored: Record<string, string> = STORED) {
+  const store = new FakeSecureStorage(stored);
+  const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
+  const appCheck = new FakeAppCheck();
+  const client = new ApiClient({ baseUrl, storage, appCheck, auth: new FakeFirebaseAuth() });
+  const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client });
+  client.installResponseInterceptor(interceptor);
+  const onSessionExpired = jest.fn();
+  interceptor.onSessionExpired = onSessionExpired;
+  return { store, client, interceptor, onSessionExpired };
+}
+
+const refreshCalls = () => server.requests.filter((r) => r.path === REFRESH_PATH);
+
+async function rejection(promise: Promise<unknown>): Promise<AxiosError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof AxiosError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('TokenRefreshInterceptor refresh and replay', () => {
+  it.each<[string, Reply]>([
+    ['{"error": {"code": "TOKEN_EXPIRED"}}', expired()],
+    ['{"code": "TOKEN_EXPIRED"}', expired({ code: 'TOKEN_EXPIRED' })],
+    ['no body', { status: 401 }],
+    ['a body that is not a JSON object', { status: 401, raw: 'Unauthorized', contentType: 'text/plain' }],
+    ['a code that is not a text', expired({ code: 7 })],
+  ])('a 401 with %s refreshes once and the caller gets the replay', async (_label, first) => {
+    server.script = backend(() => refreshOk(), () => first);
+    const { client, store, interceptor, onSessionExpired } = setup();
+
+    const response = await client.http.get('/v1/app/parent/children');
+
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ success: true, data: { path: '/v1/app/parent/children' } });
+    const [refresh] = refreshCalls();
+    expect(refreshCalls()).toHaveLength(1);
+    expect(refresh.method).toBe('POST');
+    expect(refresh.body).toBe('');
+    expect(refresh.headers).toMatchObject({
+      authorization: `Bearer ${REFRESH}`,
+      'content-type': 'application/json',
+      'x-firebase-appcheck': 'fake-app-check-token',
+    });
+    expect(server.requests.map((r) => r.path)).toEqual(['/v1/app/parent/children', REFRESH_PATH, '/v1/app/parent/children']);
+    expect(store.values.get('access_token')).toBe(NEW_ACCESS);
+    expect(store.values.get('refresh_token')).toBe(REFRESH);
+    expect(interceptor.isRefreshing).toBe(false);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('replays a POST through ApiClient.post with its body, and a new refresh token replaces the stored one', async () => {
+    server.script = backend(() => refreshOk({ refreshToken: 'rotated-refresh' }));
+    const { client, store } = setup();
+
+    const result = await client.post('/v1/app/parent/pickup-intents', { childIds: ['c1'] });
+
+    expect(result).toEqual({ success: true, data: { path: '/v1/app/parent/pickup-intents' }, statusCode: 200 });
+    const replay = server.requests[2];
+    expect(replay.body).toBe('{"childIds":["c1"]}');
+    expect(replay.headers['x-firebase-appcheck']).toBe('fake-app-check-token');
+    expect(store.values.get('refresh_token')).toBe('rotated-refresh');
+  });
+
+  it('a 401 to the replay is handled afresh; when that refresh fails the caller gets the first 401', async () => {
+    let refreshes = 0;
+    server.script = (request) => {
+      if (request.path === REFRESH_PATH) return ++refreshes === 1 ? refreshOk() : { status: 503 };
+      return expired({ code: 'TOKEN_EXPIRED', attempt: server.requests.length });
+    };
+    const { client, interceptor } = setup();
+
+    const response = await client.http.get('/v1/app/teacher/pickups');
+
+    expect(response.status).toBe(401);
+    expect(response.data).toEqual({ code: 'TOKEN_EXPIRED', attempt: 1 });
+    expect(refreshCalls()).toHaveLength(2);
+    expect(interceptor.isRefreshing).toBe(false);
+  });
+});
+
+describe('TokenRefreshInterceptor ending the session', () => {
+  it.each(['INVALID_TOKEN', 'TOKEN_REVOKED'])('%s clears the tokens without refreshing and passes the 401 on', async (code) => {
+    server.script = () => expired({ success: false, error: { code, message: 'bad' } });
+    const { client, store, onSessionExpired } = setup({ ...STORED, user_model: '{}', device_id: 'd-1' });
+
+    const result = await client.post('/v1/app/account');
+
+    expect(result).toEqual({ success: false, data: null, statusCode: 401 });
+    expect(refreshCalls()).toHaveLength(0);
+    expect(store.snapshot()).toEqual({ user_model: '{}', device_id: 'd-1' });
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing session-lost callback does not change what the caller gets', async () => {
+    server.script = () => expired({ code: 'TOKEN_REVOKED' });
+    const { client, interceptor } = setup();
+    interceptor.onSessionExpired = () => Promise.reject(new Error('navigator gone'));
+    expect((await client.http.get('/v1/app/account')).status).toBe(401);
+  });
+
+  it.each<[string, Reply | null, string, boolean]>([
+    ['no stored refresh token', null, 'Refresh token 不存在，需要重新登入', true],
+    ['a refresh answered 401', { status: 401, body: { code: 'INVALID_TOKEN' } }, 'Token 刷新異常: Request failed with status code 401', true],
+    ['a refresh answered 200 with "success" false', { status: 200, body: { success: false } }, 'Token 刷新失敗，需要重新登入', true],
+    ['a refresh answered 201', { status: 201, body: { success: true, data: {} } }, 'Token 刷新失敗，需要重新登入', true],
+    ['a refresh answered 500', { status: 500, body: { success: false } }, 'Token 刷新異常: Request failed with status code 500', false],
+    ['a refresh without data', { status: 200, body: { success: true } }, 'Token 刷新異常: Invalid refresh response: missing data', false],
+    [
+      'a refresh without expiresIn',
+      { status: 200, body: { success: true, data: { accessToken: NEW_ACCESS, tokenType: 'Bearer' } } },
+      'Token 刷新異常: Invalid refresh response: missing required fields',
+      false,
+    ],
+  ])('%s fails the caller with its message', async (_label, refreshReply, message, ends) => {
+    server.script = backend(() => refreshReply ?? refreshOk());
+    const stored = refreshReply ? STORED : { access_token: OLD_ACCESS };
+    const { client, store, interceptor, onSessionExpired } = setup(stored);
+
+    const error = await rejection(client.post('/v1/app/parent/vehicles'));
+
+    expect(error.message).toBe(message);
+    expect(error.response?.status).toBe(401);
+    expect(interceptor.isRefreshing).toBe(false);
+    expect(store.snapshot()).toEqual(ends ? {} : stored);
+    expect(onSessionExpired).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(refreshCalls()).toHaveLength(refreshReply ? 1 : 0);
+  });
+
+  it('a 401 with another code, while no refresh runs, reaches the caller as the 401', async () => {
+    server.script = () => expired({ success: false, error: { code: 'SCHOOL_NOT_BOUND' } });
+    const { client, store, onSessionExpired } = setup();
+    const response = await client.http.get('/v1/app/parent/children');
+    expect(response.status).toBe(401);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(store.snapshot()).toEqual(STORED);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe('TokenRefreshInterceptor with concurrent 401s', () => {
+  it('two 401 "TOKEN_EXPIRED" answers make one refresh: the first is replayed, the second fails at once', async () => {
+    let refreshArrived!: () => void;
+    const refreshSeen = new Promise<void>((resolve) => (refreshArrived = resolve));
+    let releaseRefresh!: () => void;
+    const refreshReleased = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    server.script = backend(async () => {
+      refreshArrived();
+      await refreshReleased;
+      return refreshOk();
+    }, () => expired());
+    const script = server.script;
+    // The second request is answered only once the refresh is under way.
+    server.script = async (request) => {
+      if (request.path === '/v1/app/second' && request.headers.authorization !== `Bearer ${NEW_ACCESS}`) await refreshSeen;
+      return script(request);
+    };
+    const { client, interceptor } = setup();
+
+    const first = client.http.get('/v1/app/first');
+    const second = rejection(client.http.get('/v1/app/second'));
+    const secondError = await second;
+    expect(interceptor.isRefreshing).toBe(true);
+    releaseRefresh();
+    const firstResponse = await first;
+
+    expect(secondError.message).toBe('正在刷新 Token，請稍後重試');
+    expect(secondError.response?.status).toBe(401);
+    expect(firstResponse.status).toBe(200);
+    expect(firstResponse.data).toEqual({ success: true, data: { path: '/v1/app/first' } });
+    expect(refreshCalls()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/v1/app/second')).toHaveLength(1);
+    expect(interceptor.isRefreshing).toBe(false);
+  });
+
+  it('an INVALID_TOKEN arriving during a refresh still ends the session', async () => {
+    let releaseRefresh!: () => void;
+    const refreshReleased = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    let refreshArrived!: () => void;
+    const refreshSeen = new Promise<void>((resolve) => (refreshArrived = resolve));
+    server.script = async (request) => {
+      if (request.path === REFRESH_PATH) {
+        refreshArrived();
+        await refreshReleased;
+        return { status: 503 };
+      }
+      if (request.path === '/v1/app/revoked') {
+        await refreshSeen;
+        return expired({ code: 'INVALID_TOKEN' });
+      }
+      return expired();
+    };
+    const { client, store, onSessionExpired } = setup();
+
+    const first = rejection(client.http.get('/v1/app/first'));
+    const revoked = await client.http.get('/v1/app/revoked');
+    releaseRefresh();
+
+    expect(revoked.status).toBe(401);
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    expect((await first).message).toBe('Token 刷新異常: Request failed with status code 503');
+    expect(store.snapshot()).toEqual({});
+  });
+});
+
+describe('TokenRefreshInterceptor.onError', () => {
+  async function errorFrom(reply: Reply): Promise<AxiosError> {
+    server.script = () => reply;
+    return rejection(axios.get(`${baseUrl}/v1/app/plain`));
+  }
+
+  it.each<[string, Reply, string | null]>([
+    ['an INVALID_TOKEN error fails with "Token 無效"', expired({ code: 'INVALID_TOKEN' }), 'Token 無效'],
+    ['a 401 with another code passes the same error on', expired({ code: 'OTHER' }), null],
+    ['a non-401 error passes the same error on', { status: 500 }, null],
+  ])('%s', async (_label, reply, message) => {
+    const { interceptor } = setup();
+    const error = await errorFrom(reply);
+    const thrown = await rejection(interceptor.onError(error));
+    if (message === null) expect(thrown).toBe(error);
+    else expect(thrown.message).toBe(message);
+    expect(thrown.response?.status).toBe(error.response?.status);
+  });
+
+  it('a TOKEN_EXPIRED error is refreshed and resolved with the replay', async () => {
+    const { interceptor } = setup();
+    const error = await errorFrom(expired());
+    server.script = backend(() => refreshOk());
+    const response = await interceptor.onError(error);
+    expect(response.status).toBe(200);
+    expect(server.requests.at(-1)?.headers.authorization).toBe(`Bearer ${NEW_ACCESS}`);
+  });
+});
