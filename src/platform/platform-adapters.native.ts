@@ -11,6 +11,7 @@ import type { Platform, PlatformOptions } from './platform';
 import { PreferencesAdapter } from './preferences-adapter';
 import { RemoteConfigAdapter } from './remote-config-adapter.native';
 import { SecureStorageAdapter } from './secure-storage-adapter.native';
+import { UuidGeneratorAdapter } from './uuid-generator-adapter.native';
 
 export function createPlatform(_options: PlatformOptions): Platform {
   return {
@@ -24,6 +25,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     secureStorage: new SecureStorageAdapter(),
     preferences: new PreferencesAdapter(),
     clock: systemClock,
+    uuid: new UuidGeneratorAdapter(),
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }

@@ -9,6 +9,7 @@ import type { Platform, PlatformOptions } from './platform';
 import { PreferencesAdapter } from './preferences-adapter';
 import { RemoteConfigAdapter } from './remote-config-adapter.web';
 import { SecureStorageAdapter } from './secure-storage-adapter.web';
+import { UuidGeneratorAdapter } from './uuid-generator-adapter.web';
 
 export function createPlatform(options: PlatformOptions): Platform {
   return {
@@ -22,6 +23,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     secureStorage: new SecureStorageAdapter(),
     preferences: new PreferencesAdapter(),
     clock: systemClock,
+    uuid: new UuidGeneratorAdapter(),
     os: 'web',
   };
 }

@@ -8,6 +8,7 @@ import type { Messaging } from './messaging';
 import type { Preferences } from './preferences';
 import type { RemoteConfig } from './remote-config';
 import type { SecureStorage } from './secure-storage';
+import type { UuidGenerator } from './uuid-generator';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -22,6 +23,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   clock: Clock;
+  uuid: UuidGenerator;
   os: PlatformOs;
 }
 

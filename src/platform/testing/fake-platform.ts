@@ -10,6 +10,7 @@ import { FakeMessaging } from './fake-messaging';
 import { FakePreferences } from './fake-preferences';
 import { FakeRemoteConfig } from './fake-remote-config';
 import { FakeSecureStorage } from './fake-secure-storage';
+import { FakeUuidGenerator } from './fake-uuid-generator';
 
 export interface FakePlatform extends Platform {
   firebaseCore: FakeFirebaseCore;
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
   preferences: FakePreferences;
   clock: FakeClock;
+  uuid: FakeUuidGenerator;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -39,6 +41,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     clock: new FakeClock(),
+    uuid: new FakeUuidGenerator(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
