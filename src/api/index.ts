@@ -1,0 +1,14 @@
+export * from './codec';
+export { AppAccountApi } from './clients/app-account-api';
+export { AppAuthApi } from './clients/app-auth-api';
+export { AppLegalApi } from './clients/app-legal-api';
+export { AppParentApi, type ParentPickupHistoryQuery } from './clients/app-parent-api';
+export { AppSystemApi } from './clients/app-system-api';
+export { AppTeacherApi, type TeacherPickupFilters } from './clients/app-teacher-api';
+export * from './models/account-messages';
+export * from './models/auth-messages';
+export * from './models/children-school-messages';
+export * from './models/legal-system-messages';
+export * from './models/parent-messages';
+export * from './models/teacher-messages';
+export { RestClient } from './rest-client';
