@@ -42,13 +42,18 @@ export interface WebFirebaseAuthOptions {
 export class FirebaseAuthAdapter implements FirebaseAuth {
   private readonly storage: WebStorage;
   private readonly subtle: SubtleCrypto;
-  private session: StoredSession | null;
+  // Read on first use, so that building the platform touches no browser storage.
+  private loaded: { session: StoredSession | null } | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
 
   constructor(options: WebFirebaseAuthOptions = {}) {
     this.storage = options.storage ?? globalThis.sessionStorage;
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
-    this.session = readSession(this.storage);
+  }
+
+  private get session(): StoredSession | null {
+    this.loaded ??= { session: readSession(this.storage) };
+    return this.loaded.session;
   }
 
   async signInWithGoogleIdToken(idToken: string): Promise<AuthUser | null> {
@@ -83,7 +88,7 @@ export class FirebaseAuthAdapter implements FirebaseAuth {
   }
 
   private setSession(session: StoredSession | null): void {
-    this.session = session;
+    this.loaded = { session };
     if (session) this.storage.setItem(SESSION_KEY, JSON.stringify(session));
     else this.storage.removeItem(SESSION_KEY);
     for (const listener of [...this.listeners]) listener(this.currentUser());
