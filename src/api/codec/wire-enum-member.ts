@@ -33,8 +33,4 @@ export class WireEnumMember<E extends string = string, N extends string = string
     }
     return this.wire;
   }
-
-  toJSON(): string {
-    return this.toWire();
-  }
 }
