@@ -6,7 +6,9 @@ export function parseWith<T>(schema: z.ZodType<T>, value: unknown, where: 'body'
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const field = issue.path.length > 0 ? `${where}.${issue.path.join('.')}` : where;
-  const code = issue.code === 'invalid_value' ? 'INVALID_ENUM_VALUE' : 'VALIDATION_ERROR';
+  // An unknown text for one of a fixed set of texts; other failed literals are plain validation errors.
+  const isEnum = issue.code === 'invalid_value' && issue.values.every((v) => typeof v === 'string');
+  const code = isEnum ? 'INVALID_ENUM_VALUE' : 'VALIDATION_ERROR';
   throw new ApiError(400, code, `${field}: ${issue.message}`);
 }
 

@@ -1,0 +1,77 @@
+import { LIN, signIn, startServer } from './testing/dev-session';
+import type { Running } from './testing/dev-session';
+
+interface RawCase {
+  name: string;
+  method: string;
+  path: string;
+  body?: string;
+  contentType?: string;
+  auth?: boolean;
+  status: number;
+  code: string;
+}
+
+const position = JSON.stringify({ latitude: 25.03, longitude: 121.54, recordedAt: '2025-03-10T07:00:00.000Z' });
+
+const CASES: RawCase[] = [
+  { name: 'malformed JSON', method: 'POST', path: '/v1/app/parent/pickup-intents/location', body: '{"latitude": 25.0,', auth: true, status: 400, code: 'INVALID_JSON' },
+  { name: 'a JSON array for an object', method: 'POST', path: '/v1/app/account/bind-school', body: '["BW101"]', auth: true, status: 400, code: 'VALIDATION_ERROR' },
+  { name: 'a number where text belongs', method: 'POST', path: '/v1/app/account/bind-school', body: '{"schoolCode": 101}', auth: true, status: 400, code: 'VALIDATION_ERROR' },
+  { name: 'a latitude out of range', method: 'POST', path: '/v1/app/parent/pickup-intents/location', body: position.replace('25.03', '95'), auth: true, status: 400, code: 'VALIDATION_ERROR' },
+  { name: 'a time that is not ISO-8601', method: 'POST', path: '/v1/app/parent/pickup-intents/location', body: position.replace('2025-03-10T07:00:00.000Z', 'yesterday'), auth: true, status: 400, code: 'VALIDATION_ERROR' },
+  { name: 'an unknown role text', method: 'POST', path: '/v1/app/auth/firebase-signin', body: '{"firebaseIdToken": "x", "role": "admin"}', status: 400, code: 'INVALID_ENUM_VALUE' },
+  { name: 'an unknown platform', method: 'GET', path: '/v1/app/system/app-version?platform=symbian', status: 400, code: 'INVALID_ENUM_VALUE' },
+  { name: 'an unknown document type', method: 'GET', path: '/v1/app/legal/documents/cookie_policy', status: 400, code: 'INVALID_ENUM_VALUE' },
+  { name: 'a history limit that is no integer', method: 'GET', path: '/v1/app/parent/pickup-intents/history?limit=ten', auth: true, status: 400, code: 'VALIDATION_ERROR' },
+  { name: 'an oversized body', method: 'POST', path: '/v1/app/account/bind-school', body: JSON.stringify({ schoolCode: 'x'.repeat(70_000) }), auth: true, status: 413, code: 'PAYLOAD_TOO_LARGE' },
+  { name: 'a body that is not JSON', method: 'POST', path: '/v1/app/account/bind-school', body: 'schoolCode=BW101', contentType: 'application/x-www-form-urlencoded', auth: true, status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  { name: 'an unknown path', method: 'GET', path: '/v1/app/parent/unicorns', auth: true, status: 404, code: 'NOT_FOUND' },
+  { name: 'an unknown dev path', method: 'GET', path: '/dev/unicorns', status: 404, code: 'NOT_FOUND' },
+  { name: 'a wrong method', method: 'PUT', path: '/v1/app/account/bind-school', body: '{}', auth: true, status: 405, code: 'METHOD_NOT_ALLOWED' },
+  { name: 'an unknown child id', method: 'PATCH', path: '/v1/app/parent/children/child-404', body: '{"classId":"cls-101","fullName":"x","gender":"male","relation":"father"}', auth: true, status: 404, code: 'CHILD_NOT_FOUND' },
+  { name: 'an unknown school code', method: 'POST', path: '/v1/app/account/bind-school', body: '{"schoolCode": "BW101walnut"}', auth: true, status: 404, code: 'SCHOOL_NOT_FOUND' },
+  { name: 'an unknown legal version', method: 'GET', path: '/v1/app/legal/documents/privacy_policy?version=1999.1', status: 404, code: 'DOCUMENT_NOT_FOUND' },
+];
+
+describe('answers to bad requests', () => {
+  let server: Running;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    token = (await signIn(server.base, LIN)).accessToken;
+  });
+
+  afterAll(() => server.app.close());
+
+  it.each(CASES)('gives $status $code for $name, as a JSON envelope', async (c) => {
+    const headers: Record<string, string> = { accept: 'text/html,application/json' };
+    if (c.body !== undefined) headers['content-type'] = c.contentType ?? 'application/json';
+    if (c.auth === true) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(server.base + c.path, { method: c.method, headers, body: c.body });
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = await response.json();
+    expect([response.status, body.success, body.data, body.error?.code]).toEqual([c.status, false, null, c.code]);
+    expect(typeof body.error.message).toBe('string');
+  });
+
+  it('still works after all of them', async () => {
+    const response = await fetch(`${server.base}/v1/app/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('without development mode', () => {
+  it('has no /dev/ endpoints and no CORS', async () => {
+    const server = await startServer({ devMode: false });
+    try {
+      const response = await fetch(`${server.base}/dev/accounts`, { headers: { origin: 'http://localhost:8081' } });
+      expect(response.status).toBe(404);
+      expect((await response.json()).error.code).toBe('NOT_FOUND');
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await server.app.close();
+    }
+  });
+});
