@@ -1,0 +1,77 @@
+import type { NotificationAuthorizationStatus } from '@/platform/messaging';
+import type { PermissionAnswer } from '@/platform/permission-answer';
+import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
+import { FakeMessaging } from '@/platform/testing/fake-messaging';
+import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
+import { logger, type LogRecord } from '@/utils/logger';
+
+import { NotificationService } from './notification-service';
+
+function setUp(sdkLevel: number | null) {
+  const messaging = new FakeMessaging();
+  const notificationPermission = new FakeNotificationPermission();
+  const deviceInfo = new FakeDeviceInfo(sdkLevel);
+  const service = new NotificationService({ messaging, notificationPermission, deviceInfo });
+  return { messaging, notificationPermission, service };
+}
+
+describe('NotificationService permissions', () => {
+  let records: LogRecord[];
+  let detach: () => void;
+  beforeEach(() => {
+    records = [];
+    detach = logger.attach((record) => records.push(record));
+  });
+  afterEach(() => detach());
+
+  it.each<[NotificationAuthorizationStatus, boolean]>([
+    ['authorized', true],
+    ['provisional', true],
+    ['denied', false],
+    ['notDetermined', false],
+    ['ephemeral', false],
+  ])('checkNotificationPermission with %s is %s', async (status, expected) => {
+    const { messaging, service } = setUp(34);
+    messaging.permission = status;
+    expect(await service.checkNotificationPermission()).toBe(expected);
+  });
+
+  it.each<[string, number | null, NotificationAuthorizationStatus, PermissionAnswer, boolean, boolean]>([
+    // case, sdk level, messaging answer, system answer, system asked, result
+    ['Android 14, both granted', 34, 'authorized', 'granted', true, true],
+    ['Android 14, system denied', 34, 'authorized', 'denied', true, false],
+    ['Android 13, provisional and granted', 33, 'provisional', 'granted', true, true],
+    ['Android 12, only messaging decides', 32, 'authorized', 'denied', false, true],
+    ['Android 12, messaging denied', 32, 'denied', 'granted', false, false],
+    ['not Android, level read as 0', null, 'authorized', 'denied', false, true],
+  ])('requestNotificationPermissions on %s', async (_name, level, messagingAnswer, systemAnswer, systemAsked, expected) => {
+    const { messaging, notificationPermission, service } = setUp(level);
+    messaging.permissionOnRequest = messagingAnswer;
+    notificationPermission.answerOnRequest = systemAnswer;
+
+    expect(await service.requestNotificationPermissions()).toBe(expected);
+    expect(messaging.permissionRequests).toEqual([
+      { alert: true, badge: true, sound: true, announcement: false, carPlay: false, criticalAlert: false, provisional: false },
+    ]);
+    expect(notificationPermission.requests).toBe(systemAsked ? 1 : 0);
+  });
+
+  it('logs the statuses, and a level it cannot read', async () => {
+    const { service } = setUp(null);
+    await service.requestNotificationPermissions();
+    const messages = records.map((r) => r.message);
+    expect(messages).toContain('獲取 Android 版本失敗: Error: not an Android device');
+    expect(messages).toContain('通知權限狀態 - FCM: authorized, Android: true');
+  });
+
+  it('turns platform errors into false', async () => {
+    const { messaging, service } = setUp(34);
+    messaging.failNext('getNotificationSettings');
+    messaging.failNext('requestPermission');
+    expect(await service.checkNotificationPermission()).toBe(false);
+    expect(await service.requestNotificationPermissions()).toBe(false);
+    expect(records.map((r) => r.message)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^檢查通知權限失敗: /), expect.stringMatching(/^請求通知權限失敗: /)]),
+    );
+  });
+});
