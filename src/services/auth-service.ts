@@ -1,0 +1,303 @@
+import type { AuthMeResponse } from '@/api/models/auth-messages';
+import { isJsonRecord, readBool, readObject, readText } from '@/models/json-read';
+import { UserModel } from '@/models/user-model';
+import type { Clock } from '@/platform/clock';
+import type { FirebaseAuth } from '@/platform/firebase-auth';
+import { ChangeNotifier } from '@/utils/change-notifier';
+import { logger } from '@/utils/logger';
+
+import type { ApiClient, ApiResponse } from './api-client';
+import type { AuthSession } from './auth-session';
+import type { SecureStorageService } from './secure-storage-service';
+
+export const USER_READY_TIMEOUT_MS = 15_000;
+/** Refresh ahead of time when fewer whole minutes than this remain. */
+export const REFRESH_AHEAD_MINUTES = 5;
+const REFRESH_PATH = '/v1/app/auth/refresh';
+
+/** Stands in for SchoolService.bindSchoolWithCode. */
+export interface SchoolBinder {
+  bindSchoolWithCode(code: string): Promise<boolean>;
+}
+
+/** The part of the auth resource group that the session reads. */
+export interface AuthMeApi {
+  authMe(): Promise<AuthMeResponse>;
+}
+
+export interface AuthServiceOptions {
+  firebaseAuth: FirebaseAuth;
+  apiClient: Pick<ApiClient, 'post'>;
+  storage: SecureStorageService;
+  authApi: AuthMeApi;
+  schoolBinder: SchoolBinder;
+  session: AuthSession;
+  clock: Clock;
+}
+
+interface UserReadyWaiter {
+  readonly promise: Promise<UserModel | null>;
+  completed: boolean;
+  complete(user: UserModel | null): void;
+}
+
+function createWaiter(): UserReadyWaiter {
+  let resolve!: (user: UserModel | null) => void;
+  const promise = new Promise<UserModel | null>((r) => (resolve = r));
+  const waiter: UserReadyWaiter = {
+    promise,
+    completed: false,
+    complete(user) {
+      if (waiter.completed) return;
+      waiter.completed = true;
+      resolve(user);
+    },
+  };
+  return waiter;
+}
+
+function isOk(result: ApiResponse): result is ApiResponse & { data: Record<string, unknown> } {
+  return result.success && result.statusCode >= 200 && result.statusCode <= 299 && isJsonRecord(result.data);
+}
+
+/** The app's session: the signed-in flag, the cached user, and the token lifecycle. */
+export class AuthService extends ChangeNotifier {
+  private _userModel: UserModel | null = null;
+  private _isAuthenticated = false;
+  private userReadyWaiter: UserReadyWaiter | null = null;
+  private bootstrapping = false;
+
+  constructor(private readonly options: AuthServiceOptions) {
+    super();
+  }
+
+  get userModel(): UserModel | null {
+    return this._userModel;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  /** A session exists when a refresh token is stored, whatever the access token's state. */
+  async bootstrap(): Promise<boolean> {
+    // A second call does not wait for the running one.
+    if (this.bootstrapping) return this._isAuthenticated;
+    this.bootstrapping = true;
+    try {
+      const refreshToken = await this.options.storage.getRefreshToken();
+      if (refreshToken) {
+        this.setAuthenticated(true);
+        if (!this._userModel) await this.restoreUserModel();
+        await this.checkAndRefreshTokenIfNeeded();
+        this.notifyListeners();
+        return true;
+      }
+      this._userModel = null;
+      this.setAuthenticated(false);
+      this.signalUserModelFailed();
+      this.notifyListeners();
+      return false;
+    } finally {
+      this.bootstrapping = false;
+    }
+  }
+
+  /** The current user, or one that another operation provides within 15 seconds; otherwise none. */
+  async waitForUserModelReady(): Promise<UserModel | null> {
+    if (!this._isAuthenticated) {
+      const refreshToken = await this.options.storage.getRefreshToken();
+      if (!refreshToken) return null;
+    }
+    if (this._userModel) return this._userModel;
+    this.userReadyWaiter ??= createWaiter();
+    const waiter = this.userReadyWaiter;
+    await this.restoreUserModel();
+    if (this._userModel) return this._userModel;
+    return new Promise<UserModel | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.signalUserModelFailed();
+        resolve(null);
+      }, USER_READY_TIMEOUT_MS);
+      void waiter.promise.then((user) => {
+        clearTimeout(timer);
+        resolve(user);
+      });
+    });
+  }
+
+  private sendRefresh(refreshToken: string): Promise<ApiResponse> {
+    logger.debug(`🔐 [AuthService] 刷新 Token (refresh token 長度: ${refreshToken.length})`);
+    return this.options.apiClient.post(REFRESH_PATH, undefined, { Authorization: `Bearer ${refreshToken}` }, false, true);
+  }
+
+  /** Stores new tokens; changes neither the flag nor the user. */
+  async refreshAccessToken(): Promise<boolean> {
+    try {
+      const refreshToken = await this.options.storage.getRefreshToken();
+      if (!refreshToken) return false;
+      const result = await this.sendRefresh(refreshToken);
+      if (!isOk(result)) return false;
+      await this.options.storage.saveTokensFromData(result.data);
+      return true;
+    } catch (error) {
+      logger.debug('Refresh Token 異常: ', error);
+      return false;
+    }
+  }
+
+  /** A refresh that also rebuilds the user from the answer's account (after a school binding). */
+  async updateToken(): Promise<boolean> {
+    try {
+      const refreshToken = await this.options.storage.getRefreshToken();
+      if (!refreshToken) {
+        logger.debug('🔐 [AuthService] 沒有 Refresh Token，無法更新 Token');
+        return false;
+      }
+      const result = await this.sendRefresh(refreshToken);
+      if (!isOk(result)) return false;
+      const data = result.data;
+      await this.options.storage.saveTokensFromData(data);
+      const account = readObject(data, 'account');
+      if (account) {
+        const current = this._userModel;
+        const user = new UserModel({
+          uid: current?.uid ?? this.options.firebaseAuth.currentUser()?.uid ?? '',
+          email: readText(account, 'email'),
+          displayName: current?.displayName,
+          photoURL: current?.photoURL,
+          role: readText(data, 'role') ?? readText(account, 'onboardingRole') ?? current?.role,
+          schoolId: current?.schoolId,
+          schoolName: current?.schoolName,
+          phoneNumber: readText(account, 'phone'),
+          childrenIds: current?.childrenIds ?? [],
+          hasVerifiedPhone: readBool(data, 'hasVerifiedPhone') ?? false,
+          hasBoundSchool: readBool(data, 'hasBoundSchool') ?? false,
+          createdAt: current?.createdAt,
+          lastLogin: current?.lastLogin,
+          schoolBindingDate: current?.schoolBindingDate,
+        });
+        this._userModel = user;
+        await this.saveUserModel(user);
+        this.signalUserModelReady();
+        this.notifyListeners();
+      }
+      return true;
+    } catch (error) {
+      logger.debug('Update Token 異常: ', error);
+      return false;
+    }
+  }
+
+  /** Reloads e-mail, phone, role and the two flags from the backend's account data. */
+  async refreshUserModel(): Promise<void> {
+    try {
+      const answer = await this.options.authApi.authMe();
+      if (!answer.success) {
+        logger.debug('🔐 [AuthService] 刷新用戶模型: 後端回應 success=false');
+        return;
+      }
+      const current = this._userModel;
+      if (!current) return;
+      // Read from the decoded record: writing it back could fail on an unrecognised enumeration text.
+      const { account, claims, role, hasVerifiedPhone, hasBoundSchool } = answer.data;
+      const user = current.copyWith({
+        email: account.email,
+        phoneNumber: account.phone,
+        role: role ?? claims.role ?? account.onboardingRole,
+        hasVerifiedPhone,
+        hasBoundSchool,
+      });
+      this._userModel = user;
+      await this.saveUserModel(user);
+      this.signalUserModelReady();
+      this.notifyListeners();
+    } catch (error) {
+      logger.debug('🔐 [AuthService] 刷新用戶模型異常: ', error);
+      logger.debug('刷新用戶模型失敗: ', error);
+    }
+  }
+
+  /** True when the backend accepted the binding, whatever the token update that follows yields. */
+  async bindSchool(code: string): Promise<boolean> {
+    let bound: boolean;
+    try {
+      bound = await this.options.schoolBinder.bindSchoolWithCode(code);
+    } catch (error) {
+      logger.debug('🔐 [AuthService] 綁定學校失敗: ', error);
+      return false;
+    }
+    if (!bound) return false;
+    await this.markBound();
+    const updated = await this.updateToken();
+    if (updated && this._userModel && !this._userModel.hasBoundSchool) await this.markBound();
+    return true;
+  }
+
+  private async markBound(): Promise<void> {
+    if (!this._userModel) return;
+    this._userModel = this._userModel.copyWith({ hasBoundSchool: true });
+    await this.saveUserModel(this._userModel);
+    this.signalUserModelReady();
+    this.notifyListeners();
+  }
+
+  private async checkAndRefreshTokenIfNeeded(): Promise<void> {
+    try {
+      const { storage, clock } = this.options;
+      const isExpired = await storage.isTokenExpired();
+      const expiry = await storage.getTokenExpiry();
+      logger.debug(`🔐 [AuthService] 檢查 Token 狀態: isExpired=${isExpired}, expiry=${expiry === null ? 'null' : expiry.toString()}`);
+      if (isExpired || expiry === null) {
+        await this.refreshAccessToken();
+        return;
+      }
+      const minutes = Math.trunc((expiry.toEpochMillis() - clock.nowMillis()) / 60_000);
+      logger.debug(`🔐 [AuthService] Token 剩餘時間: ${minutes} 分鐘`);
+      if (minutes < REFRESH_AHEAD_MINUTES) {
+        logger.debug(`Token 即將過期 (${minutes} 分鐘)，主動刷新`);
+        await this.refreshAccessToken();
+      }
+    } catch (error) {
+      logger.debug('檢查 Token 狀態失敗: ', error);
+    }
+  }
+
+  private async restoreUserModel(): Promise<void> {
+    try {
+      const text = await this.options.storage.getUserModel();
+      if (!text) return;
+      this._userModel = UserModel.fromJson(JSON.parse(text));
+      this.signalUserModelReady();
+      this.notifyListeners();
+    } catch (error) {
+      logger.debug('🔐 [AuthService] 恢復 UserModel 失敗: ', error);
+      logger.debug('恢復 UserModel 失敗: ', error);
+    }
+  }
+
+  /** Also used by the sign-in and sign-out flows. */
+  protected async saveUserModel(user: UserModel): Promise<void> {
+    try {
+      await this.options.storage.saveUserModel(JSON.stringify(user.toJson()));
+    } catch (error) {
+      logger.debug('🔐 [AuthService] 保存 UserModel 失敗: ', error);
+      logger.debug('保存 UserModel 失敗: ', error);
+    }
+  }
+
+  protected setAuthenticated(value: boolean): void {
+    this._isAuthenticated = value;
+    this.options.session.setAuthenticated(value);
+  }
+
+  protected signalUserModelReady(): void {
+    this.userReadyWaiter?.complete(this._userModel);
+    this.userReadyWaiter = null;
+  }
+
+  protected signalUserModelFailed(): void {
+    this.userReadyWaiter?.complete(null);
+    this.userReadyWaiter = null;
+  }
+}
