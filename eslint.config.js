@@ -20,11 +20,13 @@ module.exports = defineConfig([
       'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE', 'devserver/**/': 'KEBAB_CASE' }],
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // A message's schema and its inferred type share one name; TypeScript itself rejects real redeclarations.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {
     files: ['devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-console': 'off' },
+    rules: { 'no-console': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['*.config.js', '*.config.ts', 'jest/**', 'scripts/**', 'metro/**'],
