@@ -84,6 +84,25 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
+function formatIso(ms: number, isUtc: boolean): string {
+  const f = civilFromMs(ms);
+  const text =
+    formatYear(f.year) +
+    '-' +
+    PAD2[f.month] +
+    '-' +
+    PAD2[f.day] +
+    'T' +
+    PAD2[f.hour] +
+    ':' +
+    PAD2[f.minute] +
+    ':' +
+    PAD2[f.second] +
+    '.' +
+    PAD3[f.millisecond];
+  return isUtc ? text + 'Z' : text;
+}
+
 export interface IsoWriteOptions {
   /** Appends the microsecond digits when they are not zero. */
   microseconds?: boolean;
@@ -107,14 +126,17 @@ export class DateTime {
   /** Microseconds within the millisecond, 0..999. */
   private readonly micros: number;
   readonly isUtc: boolean;
-  /** The text read when it already is what `toIso()` writes, so writing it back costs nothing. */
-  private readonly iso: string | undefined;
+  /**
+   * What `toIso()` writes, made once: large answers are written back whole. Text that was read
+   * in this form already is kept as it is.
+   */
+  private readonly iso: string;
 
   private constructor(ms: number, micros: number, isUtc: boolean, iso?: string) {
     this.ms = ms;
     this.micros = micros;
     this.isUtc = isUtc;
-    this.iso = iso;
+    this.iso = iso ?? formatIso(ms, isUtc);
     Object.freeze(this);
   }
 
@@ -347,29 +369,10 @@ export class DateTime {
    * for local ones.
    */
   toIso(options?: IsoWriteOptions): string {
-    const withMicros = options !== undefined && options.microseconds === true && this.micros !== 0;
-    if (this.iso !== undefined && !withMicros) {
+    if (options === undefined || options.microseconds !== true || this.micros === 0) {
       return this.iso;
     }
-    const f = this.fields;
-    let text =
-      formatYear(f.year) +
-      '-' +
-      PAD2[f.month] +
-      '-' +
-      PAD2[f.day] +
-      'T' +
-      PAD2[f.hour] +
-      ':' +
-      PAD2[f.minute] +
-      ':' +
-      PAD2[f.second] +
-      '.' +
-      PAD3[f.millisecond];
-    if (withMicros) {
-      text += PAD3[this.micros];
-    }
-    return this.isUtc ? text + 'Z' : text;
+    return this.isUtc ? this.iso.slice(0, -1) + PAD3[this.micros] + 'Z' : this.iso + PAD3[this.micros];
   }
 
   /** Orders by instant, to the microsecond. */

@@ -128,12 +128,17 @@ export const dateTime: Codec<DateTime> = {
   },
 };
 
+export interface ListCodec<T> extends Codec<readonly T[]> {
+  readonly element: Codec<T>;
+}
+
 /** A JSON array decoded element by element; elements may not be null. */
-export function listOf<T>(element: Codec<T>): Codec<readonly T[]> {
+export function listOf<T>(element: Codec<T>): ListCodec<T> {
   const expected = `array of ${element.expected}`;
   return {
     kind: CodecKind.Other,
     expected,
+    element,
     decode(json) {
       if (!Array.isArray(json)) throw wrongType(expected, json);
       const n = json.length;
