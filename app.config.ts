@@ -22,7 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.brambleway', supportsTablet: false },
   android: { package: 'app.brambleway' },
-  web: { bundler: 'metro', output: 'single', name: 'Brambleway', lang: 'zh-TW' },
+  icon: './assets/images/icon.png',
+  web: { bundler: 'metro', output: 'single', name: 'Brambleway', lang: 'zh-TW', favicon: './assets/images/favicon.png' },
   plugins: ['expo-router', 'expo-secure-store'],
   experiments: { typedRoutes: false, tsconfigPaths: true },
   extra: {
