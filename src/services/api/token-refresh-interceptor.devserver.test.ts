@@ -1,0 +1,84 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { RestClient } from '@/api/rest-client';
+import { FakeAppCheck } from '@/platform/testing/fake-app-check';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
+import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
+import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+
+import { ApiClient } from '../api-client';
+import { SecureStorageService } from '../secure-storage-service';
+import { TokenRefreshInterceptor } from './token-refresh-interceptor';
+
+// The development backend runs as its own process: the app's code never imports it.
+const ROOT = path.resolve(__dirname, '../../..');
+const EMAIL = 'parent.lin@brambleway.dev';
+let devserver: ChildProcess | null = null;
+let baseUrl = '';
+
+beforeAll(async () => {
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  devserver = child;
+  baseUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('exit', (code) => reject(new Error(`devserver exited with ${code}: ${output}`)));
+  });
+}, 30_000);
+
+afterAll(async () => {
+  const child = devserver;
+  if (!child || child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}, 15_000);
+
+describe('TokenRefreshInterceptor against the development backend', () => {
+  it('an access token expired by a scenario is refreshed and the original request succeeds', async () => {
+    const store = new FakeSecureStorage();
+    const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
+    const appCheck = new FakeAppCheck();
+    const client = new ApiClient({ baseUrl, storage, appCheck, auth: new FakeFirebaseAuth() });
+    const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client });
+    client.installResponseInterceptor(interceptor);
+    const onSessionExpired = jest.fn();
+    interceptor.onSessionExpired = onSessionExpired;
+    const rest = new RestClient(client.http);
+
+    const identity = await client.post('/dev/identity/token', { email: EMAIL, provider: 'google' }, undefined, false);
+    const idToken = (identity.data as { idToken: string }).idToken;
+    const signIn = await client.post('/v1/app/auth/firebase-signin', { firebaseIdToken: idToken, role: 'parent' }, undefined, false);
+    expect(signIn.success).toBe(true);
+    const pair = signIn.data as { accessToken: string; refreshToken: string; expiresIn: number; tokenType: string };
+    await storage.saveTokens(pair.accessToken, pair.expiresIn, pair.refreshToken, pair.tokenType);
+    expect((await rest.appAuth.authMe()).success).toBe(true);
+
+    const expired = await client.post('/dev/scenarios/expire-tokens', { email: EMAIL }, undefined, false);
+    expect(expired.data).toMatchObject({ expired: 1 });
+    // Outside the client, so that nothing refreshes: the backend now refuses the old token.
+    const stale = await fetch(`${baseUrl}/v1/app/auth/me`, { headers: { authorization: `Bearer ${pair.accessToken}` } });
+    expect([stale.status, ((await stale.json()) as { error: { code: string } }).error.code]).toEqual([401, 'TOKEN_EXPIRED']);
+
+    const me = await rest.appAuth.authMe();
+
+    expect(me.success).toBe(true);
+    expect(me.data.account.email).toBe(EMAIL);
+    expect(store.values.get('access_token')).not.toBe(pair.accessToken);
+    expect(store.values.get('refresh_token')).not.toBe(pair.refreshToken);
+    expect(interceptor.isRefreshing).toBe(false);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+});
