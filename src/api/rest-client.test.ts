@@ -269,9 +269,16 @@ const operations: OperationCase[] = [
   },
   {
     name: 'teacherNearbyPickup',
-    call: (c) => c.appTeacher.teacherNearbyPickup(1000, { classId: 'c-1' }),
+    call: (c) => c.appTeacher.teacherNearbyPickup(999.7, { classId: 'c-1' }),
     method: 'GET',
-    url: '/v1/app/teacher/pickup-intents/nearby?radiusMeters=1000&classId=c-1',
+    url: '/v1/app/teacher/pickup-intents/nearby?radiusMeters=999&classId=c-1',
+    answer: 'TeacherNearbyPickupResponse',
+  },
+  {
+    name: 'teacherNearbyPickup with a fractional, large radius',
+    call: (c) => c.appTeacher.teacherNearbyPickup(1e21 + 0.5),
+    method: 'GET',
+    url: '/v1/app/teacher/pickup-intents/nearby?radiusMeters=1000000000000000000000',
     answer: 'TeacherNearbyPickupResponse',
   },
   {

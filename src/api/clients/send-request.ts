@@ -32,7 +32,8 @@ function queryText(name: string, value: string | number | WireEnumMember): strin
   if (typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new EncodeError(`query parameter ${name} is not a finite number`);
-    return String(Math.trunc(value) + 0);
+    // BigInt keeps large integers in plain decimal, where String() would switch to 1e+21.
+    return BigInt(Math.trunc(value)).toString();
   }
   return value.toWire();
 }
