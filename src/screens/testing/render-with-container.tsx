@@ -1,0 +1,42 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AppContainer } from '@/container';
+import { ContainerProvider } from '@/container-context';
+import type { Platform } from '@/platform/platform';
+import { buildAppTheme } from '@/widgets/app-theme';
+import { ConfirmHost } from '@/widgets/confirm-dialog';
+import { NoticeHost } from '@/widgets/notice';
+
+/** The members a screen test gives; anything the screen reaches beyond them is missing. */
+export type PartialContainer = Partial<Omit<AppContainer, 'platform'>> & { platform?: Partial<Platform> } & Record<string, unknown>;
+
+const theme = buildAppTheme();
+
+function Providers({ container, children }: { container: PartialContainer; children: ReactNode }) {
+  return (
+    // A test gives only what the screen under test uses.
+    <ContainerProvider container={container as unknown as AppContainer}>
+      <PaperProvider theme={theme}>
+        <ConfirmHost>
+          <NoticeHost>{children}</NoticeHost>
+        </ConfirmHost>
+      </PaperProvider>
+    </ContainerProvider>
+  );
+}
+
+/** Renders one screen with the app's theme, hosts and the given container members. */
+export function renderWithContainer(ui: ReactElement, container: PartialContainer, options?: RenderOptions) {
+  return render(ui, { ...options, wrapper: ({ children }) => <Providers container={container}>{children}</Providers> });
+}
+
+/** Renders routes in a real in-memory router, for screens that navigate. */
+export function renderRoutesWithContainer(routes: MockContextConfig, container: PartialContainer, initialUrl = '/') {
+  return renderRouter(routes, {
+    initialUrl,
+    wrapper: ({ children }: { children: ReactNode }) => <Providers container={container}>{children}</Providers>,
+  });
+}
