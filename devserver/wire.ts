@@ -2,8 +2,18 @@
 import type { DevState } from './dev-state';
 import type { Account, Child, LegalDocument, Pickup, Position, School, Vehicle } from './records';
 
+// Teachers poll lists of hundreds of rows whose times rarely change; formatting dates dominated that work.
+const isoCache = new Map<number, string>();
+const ISO_CACHE_LIMIT = 50_000;
+
 export function iso(ms: number): string {
-  return new Date(ms).toISOString();
+  let text = isoCache.get(ms);
+  if (text === undefined) {
+    if (isoCache.size >= ISO_CACHE_LIMIT) isoCache.clear();
+    text = new Date(ms).toISOString();
+    isoCache.set(ms, text);
+  }
+  return text;
 }
 
 type Json = Record<string, unknown>;
@@ -18,27 +28,24 @@ export function accountSummary(account: Account): Json {
 }
 
 export function pickupSummary(p: Pickup): Json {
-  return withOptional(
-    {
-      pickupIntentId: p.pickupIntentId,
-      status: p.status,
-      schoolId: p.schoolId,
-      schoolName: p.schoolName,
-      classId: p.classId,
-      className: p.className,
-      childId: p.childId,
-      childName: p.childName,
-      parentId: p.parentId,
-      parentName: p.parentName,
-    },
-    {
-      note: p.note,
-      statusReason: p.statusReason,
-      startedAt: iso(p.startedAt),
-      endedAt: p.endedAt === undefined ? undefined : iso(p.endedAt),
-      updatedAt: iso(p.updatedAt),
-    },
-  );
+  const json: Json = {
+    pickupIntentId: p.pickupIntentId,
+    status: p.status,
+    schoolId: p.schoolId,
+    schoolName: p.schoolName,
+    classId: p.classId,
+    className: p.className,
+    childId: p.childId,
+    childName: p.childName,
+    parentId: p.parentId,
+    parentName: p.parentName,
+  };
+  if (p.note !== undefined) json.note = p.note;
+  if (p.statusReason !== undefined) json.statusReason = p.statusReason;
+  json.startedAt = iso(p.startedAt);
+  if (p.endedAt !== undefined) json.endedAt = iso(p.endedAt);
+  json.updatedAt = iso(p.updatedAt);
+  return json;
 }
 
 export function pickupLocation(position: Position): Json {
@@ -70,30 +77,29 @@ export function parentPickupItem(p: Pickup): Json {
 
 export function teacherPickupItem(p: Pickup): Json {
   const position = p.lastPosition;
-  return withOptional(
-    {
-      pickupIntentId: p.pickupIntentId,
-      status: p.status,
-      schoolId: p.schoolId,
-      schoolName: p.schoolName,
-      classId: p.classId,
-      className: p.className,
-      childId: p.childId,
-      childName: p.childName,
-      parentId: p.parentId,
-      parentName: p.parentName,
-    },
-    {
-      startedAt: iso(p.startedAt),
-      endedAt: p.endedAt === undefined ? undefined : iso(p.endedAt),
-      latestUpdatedAt: iso(Math.max(p.updatedAt, position?.updatedAt ?? 0)),
-      distanceToSchool: position?.distanceToSchool,
-      latitude: position?.latitude,
-      longitude: position?.longitude,
-      recordedAt: position === undefined ? undefined : iso(position.recordedAt),
-      source: position === undefined ? 'none' : p.status === 'active' ? 'redis' : 'db',
-    },
-  );
+  const json: Json = {
+    pickupIntentId: p.pickupIntentId,
+    status: p.status,
+    schoolId: p.schoolId,
+    schoolName: p.schoolName,
+    classId: p.classId,
+    className: p.className,
+    childId: p.childId,
+    childName: p.childName,
+    parentId: p.parentId,
+    parentName: p.parentName,
+    startedAt: iso(p.startedAt),
+  };
+  if (p.endedAt !== undefined) json.endedAt = iso(p.endedAt);
+  json.latestUpdatedAt = iso(Math.max(p.updatedAt, position?.updatedAt ?? 0));
+  if (position !== undefined) {
+    json.distanceToSchool = position.distanceToSchool;
+    json.latitude = position.latitude;
+    json.longitude = position.longitude;
+    json.recordedAt = iso(position.recordedAt);
+  }
+  json.source = position === undefined ? 'none' : p.status === 'active' ? 'redis' : 'db';
+  return json;
 }
 
 export function nearbyMarker(p: Pickup, position: Position, distance: number): Json {
