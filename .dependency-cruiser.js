@@ -3,7 +3,7 @@ const layers = [
   ['app', '^src/app/'],
   ['screens', '^src/screens/'],
   ['widgets', '^src/widgets/'],
-  ['container', '^src/container[^/]*$'],
+  ['container', '^src/(container|startup)[^/]*$'],
   ['services', '^src/services/'],
   ['api', '^src/api/'],
   ['models', '^src/models/'],

@@ -4,6 +4,12 @@ import { createPlatform } from '@/platform/platform-adapters';
 import type { RestClient } from '@/api/rest-client';
 import { ApiClient } from '@/services/api-client';
 import { RestClientProvider } from '@/services/api/rest-client-provider';
+import { createSessionExpiredHandler } from '@/services/api/session-expired';
+import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
+import { AuthService, type SchoolBinder } from '@/services/auth-service';
+import { AuthSession } from '@/services/auth-session';
+import { AppNavigator } from '@/services/routes/app-navigator';
+import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SecureStorageService } from '@/services/secure-storage-service';
 
 export type MemoryKind = 'app' | 'task';
@@ -33,8 +39,18 @@ export class Container {
   get apiClient(): ApiClient {
     return this.single('apiClient', () => {
       const { appCheck, auth } = this.platform;
-      return new ApiClient({ baseUrl: this.backendBaseUrl, storage: this.secureStorageService, appCheck, auth });
+      const client = new ApiClient({ baseUrl: this.backendBaseUrl, storage: this.secureStorageService, appCheck, auth });
+      client.installResponseInterceptor(this.tokenRefreshInterceptor(client));
+      return client;
     });
+  }
+
+  /** The second response stage of this memory's ApiClient. */
+  protected tokenRefreshInterceptor(client: ApiClient): TokenRefreshInterceptor {
+    return this.single(
+      'tokenRefreshInterceptor',
+      () => new TokenRefreshInterceptor({ storage: this.secureStorageService, appCheck: this.platform.appCheck, client }),
+    );
   }
 
   get restClientProvider(): RestClientProvider {
@@ -50,6 +66,45 @@ export class Container {
 export class AppContainer extends Container {
   constructor(platform: Platform, backendBaseUrl: string) {
     super('app', platform, backendBaseUrl);
+  }
+
+  get authSession(): AuthSession {
+    return this.single('authSession', () => new AuthSession());
+  }
+
+  get navigator(): AppNavigator {
+    return this.single('navigator', () => new AppNavigator(expoStackRouter));
+  }
+
+  /** Start-up gives the interceptor its session-lost callback; the task's memory has none. */
+  installSessionExpiredCallback(): void {
+    this.tokenRefreshInterceptor(this.apiClient).onSessionExpired = createSessionExpiredHandler({
+      session: this.authSession,
+      firebaseAuth: this.platform.auth,
+      navigator: this.navigator,
+    });
+  }
+
+  get authService(): AuthService {
+    return this.single(
+      'authService',
+      () =>
+        new AuthService({
+          firebaseAuth: this.platform.auth,
+          apiClient: this.apiClient,
+          storage: this.secureStorageService,
+          authApi: this.restClient.appAuth,
+          schoolBinder: this.schoolBinder,
+          session: this.authSession,
+          clock: this.platform.clock,
+        }),
+    );
+  }
+
+  protected get schoolBinder(): SchoolBinder {
+    return {
+      bindSchoolWithCode: () => Promise.reject(new Error('school binding is not available in this build yet')),
+    };
   }
 }
 

@@ -1,1 +1,1 @@
-export { BramblewayApp as default } from '@/screens/common/brambleway-app';
+export { BramblewayApp as default, AppErrorBoundary as ErrorBoundary } from '@/screens/common/brambleway-app';

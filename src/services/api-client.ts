@@ -6,6 +6,7 @@ import axios, {
   type RawAxiosRequestHeaders,
 } from 'axios';
 
+import { BaseApiResponse } from '@/api/models/base-api-response';
 import type { AppCheck } from '@/platform/app-check';
 import type { FirebaseAuth } from '@/platform/firebase-auth';
 import { logger } from '@/utils/logger';
@@ -146,9 +147,8 @@ export class ApiClient {
       }
     }
     if (isJsonObject(body)) {
-      const envelopeSuccess = body.success === true;
-      const data = (body.data ?? null) as ApiResponse['data'];
-      return { success: ok && envelopeSuccess, data, statusCode: status };
+      const envelope = BaseApiResponse.fromJson(body as never);
+      return { success: ok && envelope.success, data: (envelope.data ?? null) as ApiResponse['data'], statusCode: status };
     }
     return { success: ok, data: null, statusCode: status };
   }

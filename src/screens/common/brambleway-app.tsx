@@ -1,26 +1,90 @@
-import { Stack } from 'expo-router';
-import { useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { Stack, type ErrorBoundaryProps } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getAppContainer, type AppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
+import { main } from '@/startup';
+import { logger } from '@/utils/logger';
 import { buildAppTheme } from '@/widgets/app-theme';
+
+import { LoadingScaffold } from './loading-scaffold';
+import { RedirectGuard } from './redirect-guard';
 
 const theme = buildAppTheme();
 
 export const APP_TITLE = 'Brambleway';
 
-/** The root component: shared services for every screen, the theme, and the router's stack. */
+const started = new WeakMap<AppContainer, Promise<void>>();
+
+/** The start-up sequence runs once per memory, however often the root re-mounts. */
+function startOnce(app: AppContainer): Promise<void> {
+  let run = started.get(app);
+  if (!run) {
+    run = main(app).catch((error: unknown) => logger.error('啟動失敗: ', error));
+    started.set(app, run);
+  }
+  return run;
+}
+
+/** The root component: runs start-up, then provides the services and presents the router. */
 export function BramblewayApp({ container }: { container?: AppContainer }) {
   const app = useMemo(() => container ?? getAppContainer(), [container]);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void startOnce(app).then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [app]);
+
   return (
     <ContainerProvider container={app}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+          {ready ? (
+            <>
+              <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+              <RedirectGuard />
+            </>
+          ) : (
+            <LoadingScaffold />
+          )}
         </PaperProvider>
       </SafeAreaProvider>
     </ContainerProvider>
   );
 }
+
+/** Keeps a render error from blanking the app, and reports it as a fatal error. */
+export function AppErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  useEffect(() => {
+    void getAppContainer()
+      .platform.crashlytics.recordError(error, { fatal: true })
+      .catch(() => undefined);
+  }, [error]);
+  return (
+    <PaperProvider theme={theme}>
+      <View style={styles.error}>
+        <Text variant="titleMedium">發生錯誤</Text>
+        <Text variant="bodyMedium" style={styles.message}>
+          {error.message}
+        </Text>
+        <Button mode="contained" onPress={() => void retry()}>
+          重試
+        </Button>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { marginVertical: 16, textAlign: 'center' },
+});

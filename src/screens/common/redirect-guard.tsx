@@ -1,0 +1,39 @@
+import { usePathname } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { useContainer } from '@/container-context';
+import { MAX_REDIRECTS_IN_A_ROW, redirectFor } from '@/services/routes/app-routes';
+import { logger } from '@/utils/logger';
+import { useValueNotifier } from '@/utils/use-notifier';
+
+/**
+ * Applies the redirect rule to every location the router shows, and again whenever the
+ * signed-in flag changes, so a session that starts or ends moves the user without a navigation call.
+ */
+export function RedirectGuard() {
+  const pathname = usePathname();
+  const { authSession, navigator } = useContainer();
+  const signedIn = useValueNotifier(authSession);
+  const streak = useRef(0);
+
+  useEffect(() => {
+    navigator.setMounted(true);
+    return () => navigator.setMounted(false);
+  }, [navigator]);
+
+  useEffect(() => {
+    const target = redirectFor(pathname, signedIn);
+    if (!target) {
+      streak.current = 0;
+      return;
+    }
+    if (streak.current >= MAX_REDIRECTS_IN_A_ROW) {
+      logger.warning(`⚠️ [Router] 重新導向次數過多，停在 ${pathname}`);
+      return;
+    }
+    streak.current += 1;
+    navigator.go(target);
+  }, [pathname, signedIn, navigator]);
+
+  return null;
+}

@@ -1,0 +1,54 @@
+import { buildSettings } from '@/config/build-settings';
+import { logger } from '@/utils/logger';
+
+import type { AppContainer } from './container';
+
+/** One start-up step: a guarded step logs its failure at error level and the sequence goes on. */
+export interface StartupStep {
+  readonly name: string;
+  readonly failureLog?: string;
+  run(app: AppContainer): Promise<void> | void;
+}
+
+/** The start-up sequence, in order. Later features add their line here. */
+export const startupSteps: readonly StartupStep[] = [
+  {
+    name: 'firebase',
+    failureLog: 'Firebase 初始化失敗: ',
+    async run(app) {
+      const { firebaseCore, crashlytics } = app.platform;
+      await firebaseCore.initializeApp(buildSettings.firebase);
+      crashlytics.installGlobalErrorHandler();
+      await crashlytics.setCollectionEnabled(true);
+    },
+  },
+  {
+    name: 'app-check',
+    failureLog: 'Firebase App Check 初始化失敗: ',
+    async run(app) {
+      await app.platform.appCheck.activate();
+      await app.platform.appCheck.setTokenAutoRefreshEnabled(true);
+    },
+  },
+  {
+    name: 'session-expired-callback',
+    run(app) {
+      app.installSessionExpiredCallback();
+    },
+  },
+];
+
+/** Runs every step in order; nothing that fails in a guarded step stops the app. */
+export async function main(app: AppContainer, steps: readonly StartupStep[] = startupSteps): Promise<void> {
+  for (const step of steps) {
+    if (step.failureLog === undefined) {
+      await step.run(app);
+      continue;
+    }
+    try {
+      await step.run(app);
+    } catch (error) {
+      logger.error(step.failureLog, error);
+    }
+  }
+}
