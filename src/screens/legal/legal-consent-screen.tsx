@@ -1,0 +1,162 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Checkbox, Divider, List, Text, useTheme } from 'react-native-paper';
+
+import { LegalDocumentType, type LegalDocumentStatus } from '@/api/models/legal-system-messages';
+import { useContainer } from '@/container-context';
+import { openableAddress } from '@/platform/links';
+import { AppRoutes } from '@/services/routes/app-routes';
+import { logger } from '@/utils/logger';
+import { LegalDocumentDialog, type ShownDocument } from '@/widgets/legal-document-dialog';
+import { useNotice } from '@/widgets/notice';
+import { useMounted } from '@/widgets/use-mounted';
+
+function documentName(type: LegalDocumentType): string {
+  if (type === LegalDocumentType.termsOfService) return '服務條款';
+  if (type === LegalDocumentType.privacyPolicy) return '隱私權政策';
+  return '文件';
+}
+
+/** Lists the legal documents whose current version the account has not accepted yet. */
+export function LegalConsentScreen() {
+  const { legalService, platform } = useContainer();
+  const router = useRouter();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const theme = useTheme();
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [pending, setPending] = useState<readonly LegalDocumentStatus[]>([]);
+  const [agreed, setAgreed] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [shownDocument, setShownDocument] = useState<ShownDocument | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setErrorText(null);
+    const status = await legalService.fetchStatus();
+    if (!mounted()) return;
+    if (!status) {
+      setLoading(false);
+      setErrorText('無法取得條款狀態，請重試。');
+      return;
+    }
+    if (status.allAccepted) {
+      router.replace(AppRoutes.redirector);
+      return;
+    }
+    setPending(status.documents.filter((document) => !document.accepted));
+    setLoading(false);
+  }, [legalService, mounted, router]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const view = async (document: LegalDocumentStatus) => {
+    const address = openableAddress(document.url);
+    if (address) {
+      await platform.links.openUrl(address).catch((error: unknown) => logger.debug('開啟文件網址失敗: ', error));
+      return;
+    }
+    const fetched = await legalService.fetchDocument(document.documentType, document.requiredVersion);
+    if (!mounted()) return;
+    if (!fetched) {
+      notice('無法載入文件內容');
+      return;
+    }
+    setShownDocument({ title: fetched.title, content: fetched.content });
+  };
+
+  const submit = async () => {
+    setSubmitting(true);
+    const accepted = await legalService.acceptAll(pending);
+    if (!mounted()) return;
+    if (accepted) {
+      router.replace(AppRoutes.redirector);
+      return;
+    }
+    setSubmitting(false);
+    notice('送出同意失敗，請重試。');
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="載入中" size="large" />
+      </View>
+    );
+  } else if (errorText) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centred}>
+          {errorText}
+        </Text>
+        <Button mode="contained" onPress={() => void load()} style={styles.retry}>
+          重試
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="bodyLarge">為了繼續使用，請閱讀並同意下列文件的最新版本。</Text>
+        <View>
+          {pending.map((document, index) => (
+            <View key={`${document.documentType.toString()}-${index}`}>
+              {index > 0 ? <Divider /> : null}
+              <List.Item
+                title={documentName(document.documentType)}
+                description={`版本 ${document.requiredVersion}`}
+                right={() => (
+                  <Button mode="text" onPress={() => void view(document)}>
+                    閱讀
+                  </Button>
+                )}
+              />
+            </View>
+          ))}
+        </View>
+        <Checkbox.Item
+          label="我已閱讀並同意上述文件"
+          status={agreed ? 'checked' : 'unchecked'}
+          disabled={submitting}
+          onPress={() => setAgreed((value) => !value)}
+          position="leading"
+          labelStyle={styles.checkLabel}
+        />
+        <Button
+          mode="contained"
+          accessibilityLabel="同意並繼續"
+          disabled={!agreed || submitting}
+          onPress={() => void submit()}
+          style={styles.submit}
+        >
+          {submitting ? <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} /> : '同意並繼續'}
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title="服務條款與隱私權政策" />
+      </Appbar.Header>
+      {body}
+      <LegalDocumentDialog document={shownDocument} onClose={() => setShownDocument(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+  body: { padding: 16, gap: 12 },
+  checkLabel: { textAlign: 'left' },
+  submit: { marginTop: 8 },
+});
