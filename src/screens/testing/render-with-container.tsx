@@ -10,8 +10,15 @@ import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { NoticeHost } from '@/widgets/notice';
 
-/** The members a screen test gives; anything the screen reaches beyond them is missing. */
-export type PartialContainer = Partial<Omit<AppContainer, 'platform'>> & { platform?: Partial<Platform> } & Record<string, unknown>;
+type Shallow<T> = T extends (...args: never[]) => unknown ? T : T extends object ? Partial<T> : T;
+
+/**
+ * The members a screen test gives, each with only the operations the screen uses; anything the
+ * screen reaches beyond them is missing.
+ */
+export type PartialContainer = {
+  [K in keyof AppContainer]?: K extends 'platform' ? Partial<Platform> : Shallow<AppContainer[K]>;
+} & Record<string, unknown>;
 
 const theme = buildAppTheme();
 
