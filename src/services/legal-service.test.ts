@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create as createHttpClient } from 'axios';
 
 import { LegalDocumentType, type LegalDocumentStatus } from '@/api/models/legal-system-messages';
 import { RestClient } from '@/api/rest-client';
@@ -28,7 +28,7 @@ let detach: () => void;
 beforeEach(async () => {
   server = new ScriptedServer();
   const baseURL = await server.start();
-  service = new LegalService(new RestClient(axios.create({ baseURL, validateStatus: () => true })));
+  service = new LegalService(new RestClient(createHttpClient({ baseURL, validateStatus: () => true })));
   records = [];
   detach = logger.attach((record) => records.push(record));
 });

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create as createHttpClient } from 'axios';
 
 import { AppVersionInfoData } from '@/api/models/legal-system-messages';
 import { RestClient } from '@/api/rest-client';
@@ -30,7 +30,7 @@ describe('SystemService.fetchVersionInfo', () => {
     server = new ScriptedServer();
     const baseURL = await server.start();
     packageInfo = new FakePackageInfo('1.2.0');
-    service = new SystemService(new RestClient(axios.create({ baseURL, validateStatus: () => true })), packageInfo);
+    service = new SystemService(new RestClient(createHttpClient({ baseURL, validateStatus: () => true })), packageInfo);
     records = [];
     detach = logger.attach((record) => records.push(record));
   });

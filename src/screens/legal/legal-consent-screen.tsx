@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import { LegalDocumentType, type LegalDocumentStatus } from '@/api/models/legal-system-messages';
+import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/api/models/legal-system-messages';
 import { useContainer } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import { AppRoutes } from '@/services/routes/app-routes';
@@ -32,27 +32,33 @@ export function LegalConsentScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [shownDocument, setShownDocument] = useState<ShownDocument | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setErrorText(null);
-    const status = await legalService.fetchStatus();
-    if (!mounted()) return;
-    if (!status) {
+  const applyStatus = useCallback(
+    (status: LegalStatusData | null) => {
+      if (!mounted()) return;
+      if (!status) {
+        setLoading(false);
+        setErrorText('無法取得條款狀態，請重試。');
+        return;
+      }
+      if (status.allAccepted) {
+        router.replace(AppRoutes.redirector);
+        return;
+      }
+      setPending(status.documents.filter((document) => !document.accepted));
       setLoading(false);
-      setErrorText('無法取得條款狀態，請重試。');
-      return;
-    }
-    if (status.allAccepted) {
-      router.replace(AppRoutes.redirector);
-      return;
-    }
-    setPending(status.documents.filter((document) => !document.accepted));
-    setLoading(false);
-  }, [legalService, mounted, router]);
+    },
+    [mounted, router],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void legalService.fetchStatus().then(applyStatus);
+  }, [legalService, applyStatus]);
+
+  const retry = () => {
+    setLoading(true);
+    setErrorText(null);
+    void legalService.fetchStatus().then(applyStatus);
+  };
 
   const view = async (document: LegalDocumentStatus) => {
     const address = openableAddress(document.url);
@@ -94,7 +100,7 @@ export function LegalConsentScreen() {
         <Text variant="bodyLarge" style={styles.centred}>
           {errorText}
         </Text>
-        <Button mode="contained" onPress={() => void load()} style={styles.retry}>
+        <Button mode="contained" onPress={retry} style={styles.retry}>
           重試
         </Button>
       </View>
