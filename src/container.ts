@@ -1,4 +1,7 @@
+import { buildSettings } from '@/config/build-settings';
 import { AppEnvironment } from '@/config/environment';
+import { createAppPorts } from '@/platform/app-adapters';
+import type { AppPorts } from '@/platform/app-ports';
 import type { Platform } from '@/platform/platform';
 import { createPlatform } from '@/platform/platform-adapters';
 import type { RestClient } from '@/api/rest-client';
@@ -6,10 +9,13 @@ import { ApiClient } from '@/services/api-client';
 import { RestClientProvider } from '@/services/api/rest-client-provider';
 import { createSessionExpiredHandler } from '@/services/api/session-expired';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
-import { AuthService, type SchoolBinder } from '@/services/auth-service';
+import { AuthService } from '@/services/auth-service';
 import { AuthSession } from '@/services/auth-session';
+import { LoginRoleStore } from '@/services/login-role-store';
+import { NotificationService } from '@/services/notification-service';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
+import { SchoolService } from '@/services/school-service';
 import { SecureStorageService } from '@/services/secure-storage-service';
 
 export type MemoryKind = 'app' | 'task';
@@ -94,17 +100,56 @@ export class AppContainer extends Container {
           apiClient: this.apiClient,
           storage: this.secureStorageService,
           authApi: this.restClient.appAuth,
-          schoolBinder: this.schoolBinder,
+          schoolBinder: this.schoolService,
           session: this.authSession,
           clock: this.platform.clock,
+          signIn: {
+            authApi: this.restClient.appAuth,
+            accountApi: this.restClient.appAccount,
+            googleSignIn: this.appPorts.googleSignIn,
+            lineLogin: this.appPorts.lineLogin,
+            appleSignIn: this.appPorts.appleSignIn,
+            lineChannelId: buildSettings.lineChannelId,
+            pushTokens: this.notificationService,
+            loginRoleStore: this.loginRoleStore,
+            crashlytics: this.platform.crashlytics,
+          },
         }),
     );
   }
 
-  protected get schoolBinder(): SchoolBinder {
-    return {
-      bindSchoolWithCode: () => Promise.reject(new Error('school binding is not available in this build yet')),
-    };
+  /** Sign-in providers and device ports beyond the core platform. */
+  get appPorts(): AppPorts {
+    return this.single('appPorts', () => createAppPorts({ backendBaseUrl: this.backendBaseUrl }));
+  }
+
+  get loginRoleStore(): LoginRoleStore {
+    return this.single('loginRoleStore', () => new LoginRoleStore(this.platform.preferences));
+  }
+
+  get schoolService(): SchoolService {
+    return this.single(
+      'schoolService',
+      () =>
+        new SchoolService({
+          preferences: this.platform.preferences,
+          accountApi: this.restClient.appAccount,
+          parentApi: this.restClient.appParent,
+        }),
+    );
+  }
+
+  get notificationService(): NotificationService {
+    return this.single('notificationService', () => {
+      const { messaging, os } = this.platform;
+      const { deviceInfo, notificationPermission, deviceModel } = this.appPorts;
+      return new NotificationService({
+        messaging,
+        deviceInfo,
+        notificationPermission,
+        pushTokens: { secureStorage: this.secureStorageService, accountApi: this.restClient.appAccount, deviceModel, os },
+      });
+    });
   }
 }
 

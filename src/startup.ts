@@ -36,6 +36,20 @@ export const startupSteps: readonly StartupStep[] = [
       app.installSessionExpiredCallback();
     },
   },
+  {
+    name: 'google-sign-in',
+    failureLog: 'Google Sign-In 初始化失敗: ',
+    run(app) {
+      app.appPorts.googleSignIn.configure({ webClientId: buildSettings.googleServerClientId });
+    },
+  },
+  {
+    name: 'line-sdk',
+    failureLog: 'LineSDK 初始化失敗: ',
+    async run(app) {
+      await app.appPorts.lineLogin.setup(buildSettings.lineChannelId);
+    },
+  },
 ];
 
 /** Runs every step in order; nothing that fails in a guarded step stops the app. */

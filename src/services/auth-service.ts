@@ -1,13 +1,31 @@
-import type { AuthMeResponse } from '@/api/models/auth-messages';
+import type { AppAccountApi } from '@/api/clients/app-account-api';
+import type { AppAuthApi } from '@/api/clients/app-auth-api';
+import {
+  type AuthMeResponse,
+  type AuthTokenPairData,
+  AuthTokenPairData as AuthTokenPairDataCodec,
+  AuthTokenPairDataTokenType,
+  FirebaseSignInRequestRole,
+  LineSignInRequestRole,
+} from '@/api/models/auth-messages';
+import { AuthApiData } from '@/models/auth-api-data';
+import type { AuthApiResponse } from '@/models/auth-api-response';
 import { isJsonRecord, readBool, readObject, readText } from '@/models/json-read';
 import { UserModel } from '@/models/user-model';
+import type { AppleSignIn } from '@/platform/apple-sign-in';
 import type { Clock } from '@/platform/clock';
+import type { Crashlytics } from '@/platform/crashlytics';
 import type { FirebaseAuth } from '@/platform/firebase-auth';
+import { FirebaseAuthError } from '@/platform/firebase-auth-error';
+import type { GoogleSignInClient } from '@/platform/google-sign-in';
+import type { LineLogin } from '@/platform/line-login';
 import { ChangeNotifier } from '@/utils/change-notifier';
+import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
 import type { ApiClient, ApiResponse } from './api-client';
 import type { AuthSession } from './auth-session';
+import type { LoginRoleStore } from './login-role-store';
 import type { SecureStorageService } from './secure-storage-service';
 
 export const USER_READY_TIMEOUT_MS = 15_000;
@@ -25,6 +43,25 @@ export interface AuthMeApi {
   authMe(): Promise<AuthMeResponse>;
 }
 
+/** The push-token steps that sign-in and sign-out run. */
+export interface PushTokenLifecycle {
+  registerFcmTokenToBackendWhenLogin(): Promise<void>;
+  deleteFcmTokenWhenLogout(): Promise<void>;
+}
+
+/** What the sign-in, sign-out and account-deletion flows need besides the session. */
+export interface SignInOptions {
+  authApi: Pick<AppAuthApi, 'authFirebaseSignIn' | 'authLineSignIn' | 'authLogout'>;
+  accountApi: Pick<AppAccountApi, 'deleteAccount'>;
+  googleSignIn: GoogleSignInClient;
+  lineLogin: LineLogin;
+  appleSignIn: AppleSignIn;
+  lineChannelId: string;
+  pushTokens: PushTokenLifecycle;
+  loginRoleStore: LoginRoleStore;
+  crashlytics: Pick<Crashlytics, 'recordError'>;
+}
+
 export interface AuthServiceOptions {
   firebaseAuth: FirebaseAuth;
   apiClient: Pick<ApiClient, 'post'>;
@@ -33,7 +70,12 @@ export interface AuthServiceOptions {
   schoolBinder: SchoolBinder;
   session: AuthSession;
   clock: Clock;
+  signIn?: SignInOptions;
 }
+
+export type SignInProvider = 'google' | 'apple' | 'line';
+
+const LINE_SCOPES = ['profile', 'openid', 'email'] as const;
 
 interface UserReadyWaiter {
   readonly promise: Promise<UserModel | null>;
@@ -58,6 +100,15 @@ function createWaiter(): UserReadyWaiter {
 
 function isOk(result: ApiResponse): result is ApiResponse & { data: Record<string, unknown> } {
   return result.success && result.statusCode >= 200 && result.statusCode <= 299 && isJsonRecord(result.data);
+}
+
+function nonEmpty(text: string | null | undefined): string | null {
+  return text === undefined || text === null || text === '' ? null : text;
+}
+
+/** A token type the backend wrote in another form is read as the standard one, so the answer can be written back. */
+function withKnownTokenType(data: AuthTokenPairData): AuthTokenPairData {
+  return data.tokenType === AuthTokenPairDataTokenType.unknown ? { ...data, tokenType: AuthTokenPairDataTokenType.bearer } : data;
 }
 
 /** The app's session: the signed-in flag, the cached user, and the token lifecycle. */
@@ -232,6 +283,243 @@ export class AuthService extends ChangeNotifier {
     const updated = await this.updateToken();
     if (updated && this._userModel && !this._userModel.hasBoundSchool) await this.markBound();
     return true;
+  }
+
+  private get flows(): SignInOptions {
+    if (!this.options.signIn) throw new Error('sign-in is not wired in this memory');
+    return this.options.signIn;
+  }
+
+  private now(): DateTime {
+    return DateTime.fromEpochMillis(this.options.clock.nowMillis());
+  }
+
+  private async becomeSignedIn(user: UserModel): Promise<void> {
+    this._userModel = user;
+    await this.saveUserModel(user);
+    this.setAuthenticated(true);
+    this.signalUserModelReady();
+    this.notifyListeners();
+    await this.flows.pushTokens.registerFcmTokenToBackendWhenLogin();
+  }
+
+  /** The signed-in user; none when the user cancelled or the backend refused. Other errors are passed on. */
+  async signInWithGoogle(role: string): Promise<UserModel | null> {
+    const { googleSignIn } = this.flows;
+    try {
+      const account = await googleSignIn.signIn();
+      if (!account) return null;
+      if (!account.idToken) throw new Error('the Google account gave no ID token');
+      const firebaseUser = await this.options.firebaseAuth.signInWithGoogleIdToken(account.idToken);
+      if (firebaseUser) {
+        const idToken = await this.options.firebaseAuth.getIdToken();
+        if (idToken) {
+          const answer = await this.authenticateWithBackend(idToken, role);
+          if (!answer) {
+            // So that the next attempt starts from a clean account chooser.
+            await this.options.firebaseAuth.signOut();
+            await googleSignIn.signOut();
+            return null;
+          }
+          const data = answer.data;
+          await this.options.storage.saveTokens(data.accessToken, data.expiresIn, data.refreshToken, data.tokenType);
+          const now = this.now();
+          await this.becomeSignedIn(
+            new UserModel({
+              uid: firebaseUser.uid,
+              email: data.account.email,
+              displayName: firebaseUser.displayName,
+              photoURL: firebaseUser.photoURL,
+              role: data.role,
+              schoolId: data.hasBoundSchool ? 'pending' : null,
+              phoneNumber: data.account.phone === '' ? null : data.account.phone,
+              childrenIds: [],
+              provider: 'google',
+              createdAt: now,
+              lastLogin: now,
+              hasVerifiedPhone: data.hasVerifiedPhone,
+              hasBoundSchool: data.hasBoundSchool,
+            }),
+          );
+        }
+      }
+      return this._userModel;
+    } catch (error) {
+      logger.error('Google 登入時發生錯誤: ', error);
+      throw error;
+    }
+  }
+
+  /** Exchanges a Firebase ID token for the backend's tokens; none on any failure. */
+  async authenticateWithBackend(idToken: string, role: string): Promise<AuthApiResponse | null> {
+    logger.debug(`ID Token 長度: ${idToken.length}`);
+    try {
+      const answer = await this.flows.authApi.authFirebaseSignIn({ firebaseIdToken: idToken, role: FirebaseSignInRequestRole.fromWire(role) });
+      if (answer.success !== true) {
+        logger.debug('後端登入被拒絕');
+        return null;
+      }
+      const data = AuthApiData.fromJson(AuthTokenPairDataCodec.toJson(withKnownTokenType(answer.data)));
+      return { success: true, data };
+    } catch (error) {
+      logger.debug('後端 API 調用失敗: ', error);
+      return null;
+    }
+  }
+
+  /** The signed-in user; none on cancellation or any failure. Never signs in to Firebase. */
+  async signInWithLine(role: string): Promise<UserModel | null> {
+    try {
+      const { lineLogin, authApi } = this.flows;
+      const result = await lineLogin.login(LINE_SCOPES);
+      if (!result) {
+        logger.debug('Line 登入已取消');
+        return null;
+      }
+      if (!result.idToken) {
+        logger.debug('Line 登入沒有取得 ID Token');
+        return null;
+      }
+      logger.debug(`Line ID Token 長度: ${result.idToken.length}`);
+      const answer = await authApi.authLineSignIn({ idToken: result.idToken, role: LineSignInRequestRole.fromWire(role) });
+      if (answer.success !== true) {
+        logger.debug('Line 後端登入被拒絕');
+        return null;
+      }
+      const data = answer.data;
+      const tokenType = data.tokenType === AuthTokenPairDataTokenType.unknown ? 'Bearer' : data.tokenType.toWire();
+      await this.options.storage.saveTokens(data.accessToken, data.expiresIn, data.refreshToken, tokenType);
+      const now = this.now();
+      await this.becomeSignedIn(
+        new UserModel({
+          uid: data.account.id,
+          email: data.account.email ?? null,
+          displayName: result.profile?.displayName ?? null,
+          photoURL: result.profile?.pictureUrl ?? null,
+          role: nonEmpty(data.role) ?? nonEmpty(data.account.onboardingRole) ?? role,
+          schoolId: data.hasBoundSchool ? 'pending' : null,
+          phoneNumber: nonEmpty(data.account.phone),
+          childrenIds: [],
+          provider: 'line',
+          createdAt: now,
+          lastLogin: now,
+          hasVerifiedPhone: data.hasVerifiedPhone,
+          hasBoundSchool: data.hasBoundSchool,
+        }),
+      );
+      return this._userModel;
+    } catch (error) {
+      logger.debug('Line 登入失敗: ', error);
+      return null;
+    }
+  }
+
+  /** No screen offers Apple; the flow signs in to Firebase and then exchanges the token like Google. */
+  async signInWithApple(role: string): Promise<UserModel | null> {
+    try {
+      const credential = await this.flows.appleSignIn.signIn();
+      if (!credential) return null;
+      if (!credential.identityToken) throw new Error('the Apple credential has no identity token');
+      const firebaseUser = await this.options.firebaseAuth.signInWithApple({
+        idToken: credential.identityToken,
+        authorizationCode: credential.authorizationCode ?? undefined,
+      });
+      if (!firebaseUser) return this._userModel;
+      const idToken = await this.options.firebaseAuth.getIdToken();
+      if (!idToken) return this._userModel;
+      const answer = await this.authenticateWithBackend(idToken, role);
+      if (!answer) {
+        await this.options.firebaseAuth.signOut();
+        return null;
+      }
+      const data = answer.data;
+      await this.options.storage.saveTokens(data.accessToken, data.expiresIn, data.refreshToken, data.tokenType);
+      const now = this.now();
+      await this.becomeSignedIn(
+        new UserModel({
+          uid: firebaseUser.uid,
+          email: data.account.email || credential.email,
+          displayName: firebaseUser.displayName ?? credential.fullName,
+          photoURL: firebaseUser.photoURL,
+          role: data.role,
+          schoolId: data.hasBoundSchool ? 'pending' : null,
+          phoneNumber: data.account.phone === '' ? null : data.account.phone,
+          provider: 'apple',
+          createdAt: now,
+          lastLogin: now,
+          hasVerifiedPhone: data.hasVerifiedPhone,
+          hasBoundSchool: data.hasBoundSchool,
+        }),
+      );
+      return this._userModel;
+    } catch (error) {
+      logger.error('Apple 登入時發生錯誤: ', error);
+      throw error;
+    }
+  }
+
+  /** Best-effort revocation and backend logout, then the local clean-up, which always runs. */
+  async signOut(): Promise<void> {
+    const { pushTokens, crashlytics } = this.flows;
+    try {
+      await pushTokens.deleteFcmTokenWhenLogout();
+    } catch (error) {
+      logger.debug('FCM Token 刪除失敗: ', error);
+      await crashlytics.recordError(error, { reason: '登出使用者 FCM Token 刪除失敗', fatal: false }).catch(() => undefined);
+    }
+    try {
+      await this.logout();
+    } catch (error) {
+      logger.debug('後端登出失敗: ', error);
+    }
+    await this.clearLocalSession();
+  }
+
+  /** Ends the session at the backend; the answer is not read. */
+  async logout(): Promise<void> {
+    const refreshToken = await this.options.storage.getRefreshToken();
+    await this.flows.authApi.authLogout(refreshToken ? { refreshToken } : {});
+  }
+
+  /** True when the backend deleted the account and the device was cleared. */
+  async deleteAccount(): Promise<boolean> {
+    let success: boolean;
+    try {
+      const answer = await this.flows.accountApi.deleteAccount({ confirm: true });
+      success = answer.success === true;
+    } catch (error) {
+      logger.debug('刪除帳號失敗: ', error);
+      await this.flows.crashlytics.recordError(error, { reason: '刪除帳號 API 失敗', fatal: false }).catch(() => undefined);
+      return false;
+    }
+    if (!success) {
+      logger.debug('刪除帳號被後端拒絕');
+      return false;
+    }
+    await this.clearLocalSession();
+    return true;
+  }
+
+  /** Unguarded: a failing Google or Firebase sign-out stops here and reaches the caller. */
+  protected async clearLocalSession(): Promise<void> {
+    const { googleSignIn, lineLogin, lineChannelId, loginRoleStore } = this.flows;
+    await googleSignIn.signOut();
+    if (this._userModel?.provider === 'line') {
+      try {
+        await lineLogin.setup(lineChannelId);
+        await lineLogin.logout();
+      } catch (error) {
+        logger.error('LINE 登出失敗: ', error);
+      }
+    }
+    await this.options.firebaseAuth.signOut();
+    await this.options.storage.clearTokens();
+    await this.options.storage.clearUserModel();
+    await loginRoleStore.clear();
+    this._userModel = null;
+    this.setAuthenticated(false);
+    this.signalUserModelFailed();
+    this.notifyListeners();
   }
 
   private async markBound(): Promise<void> {

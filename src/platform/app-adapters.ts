@@ -1,0 +1,2 @@
+// Tools that know no platform suffixes (Jest's node project, plain tsc) resolve the web wiring.
+export { createAppPorts } from './app-adapters.web';
