@@ -1,0 +1,4 @@
+export interface AppLifecycle {
+  /** Called whenever the app returns to the foreground; returns the removal. */
+  onResume(listener: () => void): () => void;
+}

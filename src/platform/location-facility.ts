@@ -1,0 +1,54 @@
+import type { PermissionAnswer } from './permission-answer';
+
+/** How finely positions are measured; the platform defines each class. */
+export type LocationAccuracy = 'bestForNavigation' | 'best' | 'high';
+
+/** The platform location facility's own view of the permission. */
+export type PlatformLocationPermission = 'always' | 'whileInUse' | 'deniedForever' | 'denied';
+
+/** The two location permissions of the permission facility. */
+export type LocationPermissionKind = 'whenInUse' | 'always';
+
+/** A measured position. Missing measurements are negative (heading, speed) as platforms report them. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly timestamp: number;
+  readonly altitude: number;
+  readonly altitudeAccuracy: number;
+  readonly accuracy: number;
+  readonly heading: number;
+  readonly headingAccuracy: number;
+  readonly floor: number | null;
+  readonly speed: number;
+  readonly speedAccuracy: number;
+  readonly isMocked: boolean;
+}
+
+export interface LocationSettings {
+  readonly accuracy: LocationAccuracy;
+  /** Whole metres the device must move before the next position. */
+  readonly distanceFilter: number;
+}
+
+export interface PositionSubscription {
+  cancel(): Promise<void>;
+}
+
+export class LocationServiceDisabledError extends Error {
+  constructor(message = 'The location service on the device is disabled.') {
+    super(message);
+    this.name = 'LocationServiceDisabledException';
+  }
+}
+
+export interface LocationFacility {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PlatformLocationPermission>;
+  permissionStatus(kind: LocationPermissionKind): Promise<PermissionAnswer>;
+  requestPermission(kind: LocationPermissionKind): Promise<PermissionAnswer>;
+  getLastKnownPosition(): Promise<Position | null>;
+  getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
+  /** Positions at most as often as the distance filter allows; errors do not end the stream. */
+  watchPositions(settings: LocationSettings, onPosition: (position: Position) => void, onError: (error: unknown) => void): PositionSubscription;
+}

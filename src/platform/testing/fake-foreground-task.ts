@@ -1,0 +1,34 @@
+import type { ForegroundTaskOptions, ServiceResult, ServiceStartRequest } from '../foreground-task';
+import { ForegroundTaskAdapter } from '../foreground-task-adapter.web';
+
+import { FailureSwitch } from './failure-switch';
+
+/** The in-page facility, with a record of its calls and switches for failures. */
+export class FakeForegroundTask extends ForegroundTaskAdapter {
+  readonly failures = new FailureSwitch<'startService' | 'stopService' | 'isRunningService'>();
+  readonly inits: ForegroundTaskOptions[] = [];
+  readonly starts: ServiceStartRequest[] = [];
+  stops = 0;
+
+  override init(options: ForegroundTaskOptions): void {
+    this.inits.push(options);
+    super.init(options);
+  }
+
+  override async startService(request: ServiceStartRequest): Promise<ServiceResult> {
+    this.starts.push(request);
+    this.failures.check('startService');
+    return super.startService(request);
+  }
+
+  override async stopService(): Promise<ServiceResult> {
+    this.stops += 1;
+    this.failures.check('stopService');
+    return super.stopService();
+  }
+
+  override async isRunningService(): Promise<boolean> {
+    this.failures.check('isRunningService');
+    return super.isRunningService();
+  }
+}

@@ -1,0 +1,212 @@
+import { UpdateLocationRequest } from '@/models/update-location-request';
+import type { AppCheck } from '@/platform/app-check';
+import type { Clock } from '@/platform/clock';
+import type { FirebaseAppOptions, FirebaseCore } from '@/platform/firebase-core';
+import type { TaskContext, TaskHandler, TaskStarter } from '@/platform/foreground-task';
+import type { Position } from '@/platform/location-facility';
+import type { ApiClient, ApiResponse } from '@/services/api-client';
+import type { SecureStorageService } from '@/services/secure-storage-service';
+import { logger } from '@/utils/logger';
+
+import { STOP_BUTTON_ID } from './foreground-service';
+import type { LocationService } from './location-service';
+
+export const PICKUP_FINISHED_MESSAGE = 'pickup_finished';
+export const LOCATION_UPLOAD_PATH = '/v1/app/parent/pickup-intents/location';
+
+/** What the task needs of its own memory. */
+export interface TaskMemory {
+  readonly apiClient: ApiClient;
+  readonly secureStorageService: SecureStorageService;
+  readonly locationService: LocationService;
+  readonly firebaseCore: FirebaseCore;
+  readonly appCheck: AppCheck;
+  readonly clock: Clock;
+  readonly firebaseOptions: FirebaseAppOptions;
+  /** The school the pick-up goes to. */
+  readonly school: { readonly latitude: number; readonly longitude: number };
+}
+
+/** The position object of the upload body; measured values that mark "not measured" are left out. */
+export function uploadBody(request: UpdateLocationRequest): Record<string, number | string> {
+  const body: Record<string, number | string> = {
+    latitude: request.lat,
+    longitude: request.lng,
+    recordedAt: new Date(request.tsMs).toISOString(),
+  };
+  // Comparisons with NaN are false, so a value that is not a number is left out too.
+  if (request.accuracyM >= 0) body.accuracy = request.accuracyM;
+  if (request.headingDeg >= 0 && request.headingDeg <= 360) body.heading = request.headingDeg;
+  if (request.speedMps >= 0) body.speed = request.speedMps;
+  return body;
+}
+
+/** Whether an upload's answer says that no pick-up runs any more. */
+export function isPickupFinished(response: ApiResponse): boolean {
+  if (response.statusCode === 404 || response.statusCode === 409) return true;
+  if (!response.success || response.statusCode < 200 || response.statusCode >= 300) return false;
+  const data = response.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const items = (data as Record<string, unknown>).items;
+  return Array.isArray(items) && items.length === 0;
+}
+
+/**
+ * Runs inside the foreground task: positions in, uploads out, newest first and one at a time,
+ * until the backend says twice in a row that the pick-up is over.
+ */
+export class BackgroundTaskHandler implements TaskHandler {
+  private apiClient: ApiClient | null = null;
+  private uploading = false;
+  private pendingRequest: UpdateLocationRequest | null = null;
+  private finishedCount = 0;
+  // Once the task ends the pick-up or is destroyed, a position still on its way is not uploaded.
+  private ended = false;
+
+  constructor(
+    private readonly context: TaskContext,
+    private readonly memory: TaskMemory,
+  ) {}
+
+  get storage(): SecureStorageService {
+    return this.memory.secureStorageService;
+  }
+
+  /** For tests and measurements: the state of the single pending slot. */
+  get state(): { uploading: boolean; pending: UpdateLocationRequest | null; finishedCount: number } {
+    return { uploading: this.uploading, pending: this.pendingRequest, finishedCount: this.finishedCount };
+  }
+
+  async onStart(starter: TaskStarter): Promise<void> {
+    logger.debug(`4 Foreground task started (starter: ${starter})`);
+    if (!this.memory.firebaseCore.hasApp()) {
+      try {
+        await this.memory.firebaseCore.initializeApp(this.memory.firebaseOptions);
+      } catch (error) {
+        logger.warning('Firebase 初始化失敗（前景任務）: ', error);
+      }
+    }
+    try {
+      await this.memory.appCheck.activate();
+    } catch (error) {
+      logger.warning('Firebase App Check 啟用失敗（前景任務）: ', error);
+    }
+    this.apiClient = this.memory.apiClient;
+    try {
+      const { latitude, longitude } = this.memory.school;
+      const location = this.memory.locationService;
+      const distance = await location.distanceBetween(latitude, longitude);
+      const config = distance === null ? null : location.computeConfig(distance);
+      await location.startBackgroundTracking(config, (position) => this.onPositionForwarded(position), latitude, longitude);
+    } catch (error) {
+      logger.warning('Failed to start LocationService background tracking: ', error);
+    }
+  }
+
+  /** The position callback: one forwarded position becomes the pending upload. */
+  async onPositionForwarded(position: Position): Promise<void> {
+    try {
+      const deviceId = await this.storage.getOrCreateDeviceId();
+      const request = UpdateLocationRequest.fromLatLng(
+        deviceId,
+        position.accuracy,
+        position.heading,
+        position.latitude,
+        position.longitude,
+        position.speed,
+        () => this.memory.clock.nowMillis(),
+      );
+      this.sendPositionFireAndForget(request);
+    } catch (error) {
+      logger.debug('Error sending position: ', error);
+    }
+  }
+
+  sendPositionFireAndForget(request: UpdateLocationRequest): void {
+    if (this.ended) return;
+    this.pendingRequest = request;
+    if (!this.uploading) {
+      this.uploading = true;
+      void this.uploadLoop();
+    }
+  }
+
+  async uploadLoop(): Promise<void> {
+    try {
+      for (;;) {
+        const request = this.pendingRequest;
+        if (!request) return;
+        this.pendingRequest = null;
+        try {
+          const client = this.apiClient ?? this.memory.apiClient;
+          const response = await client.post(LOCATION_UPLOAD_PATH, uploadBody(request), undefined, true, false);
+          if (isPickupFinished(response)) {
+            this.finishedCount += 1;
+            if (this.finishedCount >= 2) {
+              this.onPickupFinished();
+              return;
+            }
+          } else {
+            this.finishedCount = 0;
+          }
+        } catch (error) {
+          // Neither counts nor resets: an error says nothing about the pick-up.
+          logger.error('Position upload failed: ', error);
+        }
+      }
+    } finally {
+      this.uploading = false;
+      if (this.pendingRequest && !this.ended) {
+        this.uploading = true;
+        void this.uploadLoop();
+      }
+    }
+  }
+
+  onPickupFinished(): void {
+    logger.debug('Pickup finished on the backend; stopping the foreground task');
+    this.ended = true;
+    this.pendingRequest = null;
+    this.finishedCount = 0;
+    try {
+      this.context.sendDataToMain(PICKUP_FINISHED_MESSAGE);
+    } catch (error) {
+      logger.debug('sendDataToMain 失敗: ', error);
+    }
+    void this.context.stopService().catch((error: unknown) => logger.debug('Failed to stop the foreground task: ', error));
+  }
+
+  onRepeatEvent(_timestampMs: number): void {
+    // Nothing to do: uploads follow the position stream.
+  }
+
+  onReceiveData(data: unknown): void {
+    logger.debug('Foreground task received data: ', data);
+  }
+
+  onNotificationButtonPressed(id: string): void {
+    logger.debug('Notification button pressed: ', id);
+    if (id === STOP_BUTTON_ID) {
+      void this.context.stopService().catch((error: unknown) => logger.debug('Failed to stop the foreground task: ', error));
+    }
+  }
+
+  onNotificationPressed(): void {
+    logger.debug('Foreground notification pressed');
+  }
+
+  onNotificationDismissed(): void {
+    // Nothing: the service keeps running.
+  }
+
+  async onDestroy(isTimeout: boolean): Promise<void> {
+    logger.debug(`Foreground task destroyed (isTimeout: ${isTimeout})`);
+    this.ended = true;
+    this.pendingRequest = null;
+    try {
+      await this.memory.locationService.stopPickupTracking(false);
+    } catch (error) {
+      logger.debug('Failed to stop LocationService in onDestroy: ', error);
+    }
+  }
+}

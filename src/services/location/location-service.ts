@@ -1,0 +1,332 @@
+import type { Clock } from '@/platform/clock';
+import {
+  LocationServiceDisabledError,
+  type LocationFacility,
+  type Position,
+  type PositionSubscription,
+} from '@/platform/location-facility';
+import type { PermissionAnswer } from '@/platform/permission-answer';
+import { ValueNotifier } from '@/utils/change-notifier';
+import { haversineDistance } from '@/utils/haversine';
+import { logger } from '@/utils/logger';
+
+import {
+  buildLocationSettings,
+  LocationPermissionStatus,
+  locationPermissionStatusText,
+  sameTier,
+  type TrackingConfig,
+} from './tracking-config';
+
+export type PositionCallback = (position: Position) => void | Promise<void>;
+
+/** What the permission check needs of the screen that asks. */
+export interface PermissionDialogContext {
+  /** Whether the asking screen is still shown. */
+  isShown(): boolean;
+  /** A two-button question; true for the affirmative button. */
+  confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string }): Promise<boolean>;
+}
+
+export interface LocationServiceOptions {
+  facility: LocationFacility;
+  clock: Clock;
+  openAppSettings: () => Promise<unknown>;
+}
+
+export class PermissionDeniedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PermissionDeniedException';
+  }
+}
+
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+const ALWAYS_DIALOG_TITLE = '需允許「始終使用位置」';
+const ALWAYS_DIALOG_TEXT = '開始接送需允許應用程式在背景使用定位，請於系統設定中授予「始終允許」。';
+
+const TIERS: readonly { maxDistance: number; config: TrackingConfig }[] = [
+  { maxDistance: 100, config: { settings: buildLocationSettings('best', 5), minIntervalMs: 3_000 } },
+  { maxDistance: 500, config: { settings: buildLocationSettings('high', 10), minIntervalMs: 5_000 } },
+  { maxDistance: 2_000, config: { settings: buildLocationSettings('high', 20), minIntervalMs: 10_000 } },
+];
+const FAR: TrackingConfig = { settings: buildLocationSettings('high', 50), minIntervalMs: 20_000 };
+
+function isGranted(answer: PermissionAnswer): boolean {
+  return answer === 'granted';
+}
+
+/**
+ * The location of one memory. In the app it starts and stops the foreground service; in the
+ * foreground task it runs the position stream and forwards positions to the upload side.
+ */
+export class LocationService {
+  readonly trackingNotifier = new ValueNotifier(false);
+  foregroundStart: ((latitude: number, longitude: number) => Promise<boolean>) | null = null;
+  foregroundStop: (() => Promise<void>) | null = null;
+
+  private positionCallback: PositionCallback | null = null;
+  private positionSubscription: PositionSubscription | null = null;
+  private currentConfig: TrackingConfig | null = null;
+  private targetLatitude: number | null = null;
+  private targetLongitude: number | null = null;
+  private lastForwardedAt: number | null = null;
+  private backgroundActive = false;
+
+  constructor(private readonly options: LocationServiceOptions) {}
+
+  private get facility(): LocationFacility {
+    return this.options.facility;
+  }
+
+  /** The tier for a distance to the school; anything not at most 2 km (also NaN) is the far tier. */
+  static computeConfig(distance: number): TrackingConfig {
+    for (const tier of TIERS) {
+      if (distance <= tier.maxDistance) return tier.config;
+    }
+    return FAR;
+  }
+
+  computeConfig(distance: number): TrackingConfig {
+    return LocationService.computeConfig(distance);
+  }
+
+  get config(): TrackingConfig | null {
+    return this.currentConfig;
+  }
+
+  get isBackgroundActive(): boolean {
+    return this.backgroundActive;
+  }
+
+  // --- permissions ---
+
+  private async platformAnswer(): Promise<LocationPermissionStatus | null> {
+    if (!(await this.facility.isLocationServiceEnabled())) return LocationPermissionStatus.serviceDisabled;
+    switch (await this.facility.checkPermission()) {
+      case 'always':
+        return LocationPermissionStatus.grantedAlways;
+      case 'whileInUse':
+        return LocationPermissionStatus.grantedWhenInUse;
+      case 'deniedForever':
+        return LocationPermissionStatus.permanentlyDenied;
+      default:
+        return null;
+    }
+  }
+
+  async getLocationPermission(): Promise<LocationPermissionStatus> {
+    const direct = await this.platformAnswer();
+    if (direct) return direct;
+    const whenInUse = await this.facility.permissionStatus('whenInUse');
+    const always = await this.facility.permissionStatus('always');
+    if (isGranted(always)) return LocationPermissionStatus.grantedAlways;
+    if (isGranted(whenInUse)) return LocationPermissionStatus.grantedWhenInUse;
+    if (whenInUse === 'restricted' || always === 'restricted') return LocationPermissionStatus.restricted;
+    if (whenInUse === 'permanentlyDenied' || always === 'permanentlyDenied') return LocationPermissionStatus.permanentlyDenied;
+    return LocationPermissionStatus.denied;
+  }
+
+  async checkAndRequestLocationPermission(): Promise<LocationPermissionStatus> {
+    const direct = await this.platformAnswer();
+    if (direct) return direct;
+    const status = await this.facility.permissionStatus('whenInUse');
+    if (status === 'restricted') return LocationPermissionStatus.restricted;
+    if (status === 'permanentlyDenied') return LocationPermissionStatus.permanentlyDenied;
+    if (status !== 'denied' && status !== 'limited') return LocationPermissionStatus.denied;
+    const answer = await this.facility.requestPermission('whenInUse');
+    const after = await this.facility.checkPermission();
+    if (after === 'always') return LocationPermissionStatus.grantedAlways;
+    if (after === 'whileInUse') return LocationPermissionStatus.grantedWhenInUse;
+    if (answer === 'restricted') return LocationPermissionStatus.restricted;
+    if (answer === 'permanentlyDenied') return LocationPermissionStatus.permanentlyDenied;
+    return LocationPermissionStatus.denied;
+  }
+
+  async requestBackgroundPermission(): Promise<LocationPermissionStatus> {
+    const first = await this.checkAndRequestLocationPermission();
+    if (first !== LocationPermissionStatus.grantedWhenInUse && first !== LocationPermissionStatus.grantedAlways) return first;
+    const status = await this.facility.permissionStatus('always');
+    if (isGranted(status)) return LocationPermissionStatus.grantedAlways;
+    if (status === 'restricted') return LocationPermissionStatus.restricted;
+    if (status === 'permanentlyDenied') return LocationPermissionStatus.permanentlyDenied;
+    const answer = await this.facility.requestPermission('always');
+    if (isGranted(answer)) return LocationPermissionStatus.grantedAlways;
+    if (answer === 'restricted') return LocationPermissionStatus.restricted;
+    if (answer === 'permanentlyDenied') return LocationPermissionStatus.permanentlyDenied;
+    return LocationPermissionStatus.denied;
+  }
+
+  /** True only with the "always" permission; otherwise explains why, where that helps. */
+  async checkAndRequestLocationPermissionWithDialog(context: PermissionDialogContext): Promise<boolean> {
+    try {
+      const status = await this.checkAndRequestLocationPermission();
+      if (status === LocationPermissionStatus.grantedAlways) return true;
+      if (status === LocationPermissionStatus.grantedWhenInUse) {
+        const background = await this.requestBackgroundPermission();
+        if (background === LocationPermissionStatus.grantedAlways) return true;
+        await this.showAlwaysDialog(context, background === LocationPermissionStatus.permanentlyDenied ? '取消' : '知道了');
+        return false;
+      }
+      if (status === LocationPermissionStatus.permanentlyDenied) await this.showAlwaysDialog(context, '取消');
+      return false;
+    } catch (error) {
+      logger.debug('檢查定位權限失敗: ', error);
+      return false;
+    }
+  }
+
+  private async showAlwaysDialog(context: PermissionDialogContext, dismissLabel: string): Promise<void> {
+    if (!context.isShown()) return;
+    const openSettings = await context.confirm({
+      title: ALWAYS_DIALOG_TITLE,
+      message: ALWAYS_DIALOG_TEXT,
+      confirmLabel: '前往設定',
+      cancelLabel: dismissLabel,
+    });
+    if (openSettings) await this.options.openAppSettings();
+  }
+
+  // --- positions ---
+
+  async getCurrentPosition(ensurePermission = true): Promise<Position> {
+    if (ensurePermission) {
+      const status = await this.checkAndRequestLocationPermission();
+      if (status === LocationPermissionStatus.serviceDisabled) throw new LocationServiceDisabledError();
+      if (status !== LocationPermissionStatus.grantedAlways) {
+        throw new PermissionDeniedError(`Location permission not granted: ${locationPermissionStatusText(status)}`);
+      }
+    }
+    return this.facility.getCurrentPosition('bestForNavigation');
+  }
+
+  async distanceBetween(latitude: number, longitude: number): Promise<number | null> {
+    try {
+      const position = await this.getCurrentPosition();
+      const distance = haversineDistance(position.latitude, position.longitude, latitude, longitude);
+      logger.debug(`Distance to target: ${distance.toFixed(1)} meters`);
+      return distance;
+    } catch (error) {
+      logger.debug('Failed to calculate distance: ', error);
+      return null;
+    }
+  }
+
+  // --- app side ---
+
+  async startPickupTracking(latitude: number, longitude: number): Promise<void> {
+    this.targetLatitude = latitude;
+    this.targetLongitude = longitude;
+    logger.debug(`1 開始Starting pickup tracking for school at (${latitude}, ${longitude})`);
+    const start = this.foregroundStart;
+    if (!start) throw new StateError('Foreground service not available');
+    try {
+      const started = await start(latitude, longitude);
+      logger.debug('7 LocationService: foregroundStart returned: ', String(started));
+      if (started !== true) throw new StateError('Foreground service failed to start');
+      const subscription = this.positionSubscription;
+      this.positionSubscription = null;
+      void subscription?.cancel().catch(() => undefined);
+      this.trackingNotifier.value = true;
+    } catch (error) {
+      logger.error('foregroundStart callback failed: ', error);
+      throw error;
+    }
+  }
+
+  async stopPickupTracking(stopForeground = true): Promise<void> {
+    logger.debug(`點擊停止接送, 執行 stopPickupTracking (stopForeground=${stopForeground})`);
+    if (!this.backgroundActive && !this.positionSubscription && !this.trackingNotifier.value) return;
+    if (stopForeground && this.foregroundStop) {
+      try {
+        await this.foregroundStop();
+      } catch {
+        // The local state is cleared whatever the service did.
+      }
+    }
+    this.backgroundActive = false;
+    const subscription = this.positionSubscription;
+    this.positionSubscription = null;
+    if (subscription) await subscription.cancel().catch((error: unknown) => logger.debug('Position stream cancel failed: ', error));
+    this.currentConfig = null;
+    this.targetLatitude = null;
+    this.targetLongitude = null;
+    this.lastForwardedAt = null;
+    this.trackingNotifier.value = false;
+  }
+
+  // --- task side ---
+
+  async startBackgroundTracking(config: TrackingConfig | null, callback: PositionCallback, latitude: number, longitude: number): Promise<void> {
+    this.targetLatitude = latitude;
+    this.targetLongitude = longitude;
+    this.positionCallback = callback;
+    this.backgroundActive = true;
+    this.subscribeWith(config ?? LocationService.computeConfig(Number.POSITIVE_INFINITY));
+  }
+
+  subscribeWith(config: TrackingConfig): void {
+    const previous = this.positionSubscription;
+    this.positionSubscription = null;
+    void previous?.cancel().catch(() => undefined);
+    this.currentConfig = config;
+    this.positionSubscription = this.facility.watchPositions(
+      config.settings,
+      (position) => this.onPosition(position),
+      (error) => logger.error('Position stream error: ', error),
+    );
+    this.trackingNotifier.value = true;
+    logger.debug(
+      `11 LocationService: Subscribed position stream: accuracy=${config.settings.accuracy}, distanceFilter=${config.settings.distanceFilter}`,
+    );
+    void this.fetchAndProcessOnce();
+  }
+
+  async fetchAndProcessOnce(): Promise<void> {
+    try {
+      let position = await this.facility.getLastKnownPosition();
+      if (!position) {
+        try {
+          position = await this.getCurrentPosition(false);
+        } catch (error) {
+          logger.debug('Immediate position fetch failed (current): ', error);
+          return;
+        }
+      }
+      if (this.positionSubscription && this.currentConfig) this.onPosition(position);
+    } catch (error) {
+      logger.debug('Immediate position fetch failed: ', error);
+    }
+  }
+
+  onPosition(position: Position): void {
+    if (this.targetLatitude === null || this.targetLongitude === null) return;
+    const distance = haversineDistance(position.latitude, position.longitude, this.targetLatitude, this.targetLongitude);
+    const config = LocationService.computeConfig(distance);
+    if (this.currentConfig && sameTier(this.currentConfig, config)) {
+      const now = this.options.clock.nowMillis();
+      if (this.lastForwardedAt !== null && now - this.lastForwardedAt < config.minIntervalMs) return;
+      this.lastForwardedAt = now;
+      const callback = this.positionCallback;
+      if (!callback) {
+        logger.error('No position callback; position dropped');
+        return;
+      }
+      try {
+        const pending = callback(position);
+        if (pending) pending.catch((error: unknown) => logger.debug('Position callback failed: ', error));
+      } catch (error) {
+        logger.debug('Position callback failed: ', error);
+      }
+      return;
+    }
+    logger.debug(`Config change detected (distance ${distance.toFixed(1)}m), resubscribing`);
+    this.subscribeWith(config);
+  }
+}
