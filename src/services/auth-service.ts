@@ -16,7 +16,6 @@ import type { AppleSignIn } from '@/platform/apple-sign-in';
 import type { Clock } from '@/platform/clock';
 import type { Crashlytics } from '@/platform/crashlytics';
 import type { FirebaseAuth } from '@/platform/firebase-auth';
-import { FirebaseAuthError } from '@/platform/firebase-auth-error';
 import type { GoogleSignInClient } from '@/platform/google-sign-in';
 import type { LineLogin } from '@/platform/line-login';
 import { ChangeNotifier } from '@/utils/change-notifier';
