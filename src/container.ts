@@ -10,6 +10,11 @@ import { RestClientProvider } from '@/services/api/rest-client-provider';
 import { createSessionExpiredHandler } from '@/services/api/session-expired';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
 import { AuthService } from '@/services/auth-service';
+import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
+import { ForegroundService } from '@/services/location/foreground-service';
+import { LocationService } from '@/services/location/location-service';
+import { ParentPickupResume } from '@/services/parent-pickup-resume';
+import { PickupIntentService } from '@/services/pickup-intent-service';
 import { AuthSession } from '@/services/auth-session';
 import { LoginRoleStore } from '@/services/login-role-store';
 import { NotificationService } from '@/services/notification-service';
@@ -17,6 +22,8 @@ import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
 import { SecureStorageService } from '@/services/secure-storage-service';
+import { SchoolModel } from '@/models/school-model';
+import type { TaskContext } from '@/platform/foreground-task';
 
 export type MemoryKind = 'app' | 'task';
 
@@ -65,6 +72,14 @@ export class Container {
 
   get restClient(): RestClient {
     return this.restClientProvider.instance;
+  }
+
+  /** One per memory: the app's starts and stops the foreground service, the task's runs the stream. */
+  get locationService(): LocationService {
+    return this.single('locationService', () => {
+      const { location, clock, links } = this.platform;
+      return new LocationService({ facility: location, clock, openAppSettings: () => links.openAppSettings() });
+    });
   }
 }
 
@@ -123,6 +138,36 @@ export class AppContainer extends Container {
     return this.single('appPorts', () => createAppPorts({ backendBaseUrl: this.backendBaseUrl }));
   }
 
+  /** Each start of the service builds the task's own memory over the same platform. */
+  get foregroundService(): ForegroundService {
+    return this.single(
+      'foregroundService',
+      () =>
+        new ForegroundService(this.platform.foregroundTask, (context) =>
+          createTaskContainer(this.platform, this.backendBaseUrl).createTaskHandler(context),
+        ),
+    );
+  }
+
+  /** A new one wherever it is needed; it keeps no state. */
+  get pickupIntentService(): PickupIntentService {
+    return new PickupIntentService(() => this.restClient.appParent);
+  }
+
+  get parentPickupResume(): ParentPickupResume {
+    return this.single(
+      'parentPickupResume',
+      () =>
+        new ParentPickupResume({
+          pickupIntentService: this.pickupIntentService,
+          preferences: this.platform.preferences,
+          locationService: this.locationService,
+          foregroundTask: this.platform.foregroundTask,
+          defaultSchool: () => SchoolModel.defaultSchool,
+        }),
+    );
+  }
+
   get loginRoleStore(): LoginRoleStore {
     return this.single('loginRoleStore', () => new LoginRoleStore(this.platform.preferences));
   }
@@ -157,6 +202,21 @@ export class AppContainer extends Container {
 export class TaskContainer extends Container {
   constructor(platform: Platform, backendBaseUrl: string) {
     super('task', platform, backendBaseUrl);
+  }
+
+  /** The task's entry point: its handler over this memory. */
+  createTaskHandler(context: TaskContext): BackgroundTaskHandler {
+    const { firebaseCore, appCheck, clock } = this.platform;
+    return new BackgroundTaskHandler(context, {
+      apiClient: this.apiClient,
+      secureStorageService: this.secureStorageService,
+      locationService: this.locationService,
+      firebaseCore,
+      appCheck,
+      clock,
+      firebaseOptions: buildSettings.firebase,
+      school: SchoolModel.defaultSchool,
+    });
   }
 }
 

@@ -31,6 +31,28 @@ export const startupSteps: readonly StartupStep[] = [
     },
   },
   {
+    name: 'foreground-callbacks',
+    run(app) {
+      const location = app.locationService;
+      // The position is not needed: the task measures its own distance to the school.
+      location.foregroundStart = async () => {
+        try {
+          return await app.foregroundService.start();
+        } catch (error) {
+          logger.error('ForegroundService.start threw: ', error);
+          return false;
+        }
+      };
+      location.foregroundStop = async () => {
+        try {
+          await app.foregroundService.stop();
+        } catch (error) {
+          logger.error('ForegroundService.stop threw: ', error);
+        }
+      };
+    },
+  },
+  {
     name: 'session-expired-callback',
     run(app) {
       app.installSessionExpiredCallback();

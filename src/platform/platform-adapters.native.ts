@@ -1,11 +1,15 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 
 import { AnalyticsAdapter } from './analytics-adapter.native';
+import { AppLifecycleAdapter } from './app-lifecycle-adapter.native';
 import { AppCheckAdapter } from './app-check-adapter.native';
 import { systemClock } from './clock';
 import { CrashlyticsAdapter } from './crashlytics-adapter.native';
 import { FirebaseAuthAdapter } from './firebase-auth-adapter.native';
 import { FirebaseCoreAdapter } from './firebase-core-adapter.native';
+import { ForegroundTaskAdapter } from './foreground-task-adapter.native';
+import { LinksAdapter } from './links-adapter.native';
+import { LocationFacilityAdapter } from './location-facility-adapter.native';
 import { MessagingAdapter } from './messaging-adapter.native';
 import type { Platform, PlatformOptions } from './platform';
 import { PreferencesAdapter } from './preferences-adapter';
@@ -26,6 +30,10 @@ export function createPlatform(_options: PlatformOptions): Platform {
     preferences: new PreferencesAdapter(),
     clock: systemClock,
     uuid: new UuidGeneratorAdapter(),
+    location: new LocationFacilityAdapter(),
+    foregroundTask: new ForegroundTaskAdapter(),
+    appLifecycle: new AppLifecycleAdapter(),
+    links: new LinksAdapter(),
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }

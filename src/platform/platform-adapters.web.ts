@@ -1,9 +1,13 @@
 import { AnalyticsAdapter } from './analytics-adapter.web';
+import { AppLifecycleAdapter } from './app-lifecycle-adapter.web';
 import { AppCheckAdapter } from './app-check-adapter.web';
 import { systemClock } from './clock';
 import { CrashlyticsAdapter } from './crashlytics-adapter.web';
 import { FirebaseAuthAdapter } from './firebase-auth-adapter.web';
 import { FirebaseCoreAdapter } from './firebase-core-adapter.web';
+import { ForegroundTaskAdapter } from './foreground-task-adapter.web';
+import { LinksAdapter } from './links-adapter.web';
+import { LocationFacilityAdapter } from './location-facility-adapter.web';
 import { MessagingAdapter } from './messaging-adapter.web';
 import type { Platform, PlatformOptions } from './platform';
 import { PreferencesAdapter } from './preferences-adapter';
@@ -24,6 +28,10 @@ export function createPlatform(options: PlatformOptions): Platform {
     preferences: new PreferencesAdapter(),
     clock: systemClock,
     uuid: new UuidGeneratorAdapter(),
+    location: new LocationFacilityAdapter(),
+    foregroundTask: new ForegroundTaskAdapter(),
+    appLifecycle: new AppLifecycleAdapter(),
+    links: new LinksAdapter(),
     os: 'web',
   };
 }

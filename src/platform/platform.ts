@@ -1,9 +1,13 @@
 import type { Analytics } from './analytics';
+import type { AppLifecycle } from './app-lifecycle';
 import type { AppCheck } from './app-check';
 import type { Clock } from './clock';
 import type { Crashlytics } from './crashlytics';
 import type { FirebaseAuth } from './firebase-auth';
 import type { FirebaseCore } from './firebase-core';
+import type { ForegroundTaskFacility } from './foreground-task';
+import type { Links } from './links';
+import type { LocationFacility } from './location-facility';
 import type { Messaging } from './messaging';
 import type { Preferences } from './preferences';
 import type { RemoteConfig } from './remote-config';
@@ -24,6 +28,10 @@ export interface Platform {
   preferences: Preferences;
   clock: Clock;
   uuid: UuidGenerator;
+  location: LocationFacility;
+  foregroundTask: ForegroundTaskFacility;
+  appLifecycle: AppLifecycle;
+  links: Links;
   os: PlatformOs;
 }
 

@@ -1,11 +1,15 @@
 import type { Platform } from '../platform';
 
 import { FakeAnalytics } from './fake-analytics';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeAppCheck } from './fake-app-check';
 import { FakeClock } from './fake-clock';
 import { FakeCrashlytics } from './fake-crashlytics';
 import { FakeFirebaseAuth } from './fake-firebase-auth';
 import { FakeFirebaseCore } from './fake-firebase-core';
+import { FakeForegroundTask } from './fake-foreground-task';
+import { FakeLinks } from './fake-links';
+import { FakeLocationFacility } from './fake-location-facility';
 import { FakeMessaging } from './fake-messaging';
 import { FakePreferences } from './fake-preferences';
 import { FakeRemoteConfig } from './fake-remote-config';
@@ -24,6 +28,10 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   clock: FakeClock;
   uuid: FakeUuidGenerator;
+  location: FakeLocationFacility;
+  foregroundTask: FakeForegroundTask;
+  appLifecycle: FakeAppLifecycle;
+  links: FakeLinks;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -42,6 +50,10 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     preferences: new FakePreferences(),
     clock: new FakeClock(),
     uuid: new FakeUuidGenerator(),
+    location: new FakeLocationFacility(),
+    foregroundTask: new FakeForegroundTask(),
+    appLifecycle: new FakeAppLifecycle(),
+    links: new FakeLinks(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
