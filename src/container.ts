@@ -16,6 +16,10 @@ import { LocationService } from '@/services/location/location-service';
 import { ParentPickupResume } from '@/services/parent-pickup-resume';
 import { PickupIntentService } from '@/services/pickup-intent-service';
 import { AuthSession } from '@/services/auth-session';
+import { ConsentService } from '@/services/consent-service';
+import { LegalService } from '@/services/legal-service';
+import { RemoteConfigService } from '@/services/remote-config-service';
+import { SystemService } from '@/services/system-service';
 import { LoginRoleStore } from '@/services/login-role-store';
 import { NotificationService } from '@/services/notification-service';
 import { AppNavigator } from '@/services/routes/app-navigator';
@@ -166,6 +170,28 @@ export class AppContainer extends Container {
           defaultSchool: () => SchoolModel.defaultSchool,
         }),
     );
+  }
+
+  get consentService(): ConsentService {
+    return this.single('consentService', () => {
+      const { preferences, analytics, mobileAds } = this.platform;
+      return new ConsentService(preferences, analytics, mobileAds);
+    });
+  }
+
+  get legalService(): LegalService {
+    return this.single('legalService', () => new LegalService(this.restClient));
+  }
+
+  get systemService(): SystemService {
+    return this.single('systemService', () => new SystemService(this.restClient, this.platform.packageInfo));
+  }
+
+  get remoteConfigService(): RemoteConfigService {
+    return this.single('remoteConfigService', () => {
+      const { remoteConfig, connectivity, toast } = this.platform;
+      return new RemoteConfigService(remoteConfig, connectivity, toast);
+    });
   }
 
   get loginRoleStore(): LoginRoleStore {

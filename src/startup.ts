@@ -20,6 +20,8 @@ export const startupSteps: readonly StartupStep[] = [
       await firebaseCore.initializeApp(buildSettings.firebase);
       crashlytics.installGlobalErrorHandler();
       await crashlytics.setCollectionEnabled(true);
+      await app.consentService.initialize();
+      if (app.consentService.analyticsConsent) await app.platform.analytics.logEvent('app_open');
     },
   },
   {
@@ -29,6 +31,11 @@ export const startupSteps: readonly StartupStep[] = [
       await app.platform.appCheck.activate();
       await app.platform.appCheck.setTokenAutoRefreshEnabled(true);
     },
+  },
+  {
+    name: 'remote-config',
+    failureLog: 'Remote Config Service 初始化失敗: ',
+    run: (app) => app.remoteConfigService.initialize(),
   },
   {
     name: 'foreground-callbacks',

@@ -16,6 +16,14 @@ import { PreferencesAdapter } from './preferences-adapter';
 import { RemoteConfigAdapter } from './remote-config-adapter.native';
 import { SecureStorageAdapter } from './secure-storage-adapter.native';
 import { UuidGeneratorAdapter } from './uuid-generator-adapter.native';
+import { ConnectivityAdapter } from './connectivity-adapter.native';
+import { ToastAdapter } from './toast-adapter.native';
+import { PackageInfoAdapter } from './package-info-adapter.native';
+import { LocationPermissionAdapter } from './location-permission-adapter.native';
+import { NotificationPermissionAdapter } from './notification-permission-adapter.native';
+import { DeviceInfoAdapter } from './device-info-adapter.native';
+import { BackNavigationAdapter } from './back-navigation-adapter.native';
+import { MobileAdsAdapter } from './mobile-ads-adapter.native';
 
 export function createPlatform(_options: PlatformOptions): Platform {
   return {
@@ -34,6 +42,14 @@ export function createPlatform(_options: PlatformOptions): Platform {
     foregroundTask: new ForegroundTaskAdapter(),
     appLifecycle: new AppLifecycleAdapter(),
     links: new LinksAdapter(),
+    connectivity: new ConnectivityAdapter(),
+    toast: new ToastAdapter(),
+    packageInfo: new PackageInfoAdapter(),
+    locationPermission: new LocationPermissionAdapter(),
+    notificationPermission: new NotificationPermissionAdapter(),
+    deviceInfo: new DeviceInfoAdapter(),
+    backNavigation: new BackNavigationAdapter(),
+    mobileAds: new MobileAdsAdapter(),
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }

@@ -14,6 +14,14 @@ import { PreferencesAdapter } from './preferences-adapter';
 import { RemoteConfigAdapter } from './remote-config-adapter.web';
 import { SecureStorageAdapter } from './secure-storage-adapter.web';
 import { UuidGeneratorAdapter } from './uuid-generator-adapter.web';
+import { ConnectivityAdapter } from './connectivity-adapter.web';
+import { ToastAdapter } from './toast-adapter.web';
+import { PackageInfoAdapter } from './package-info-adapter.web';
+import { LocationPermissionAdapter } from './location-permission-adapter.web';
+import { NotificationPermissionAdapter } from './notification-permission-adapter.web';
+import { DeviceInfoAdapter } from './device-info-adapter.web';
+import { BackNavigationAdapter } from './back-navigation-adapter.web';
+import { MobileAdsAdapter } from './mobile-ads-adapter.web';
 
 export function createPlatform(options: PlatformOptions): Platform {
   return {
@@ -32,6 +40,14 @@ export function createPlatform(options: PlatformOptions): Platform {
     foregroundTask: new ForegroundTaskAdapter(),
     appLifecycle: new AppLifecycleAdapter(),
     links: new LinksAdapter(),
+    connectivity: new ConnectivityAdapter(),
+    toast: new ToastAdapter(),
+    packageInfo: new PackageInfoAdapter(),
+    locationPermission: new LocationPermissionAdapter(),
+    notificationPermission: new NotificationPermissionAdapter(),
+    deviceInfo: new DeviceInfoAdapter(),
+    backNavigation: new BackNavigationAdapter(),
+    mobileAds: new MobileAdsAdapter(),
     os: 'web',
   };
 }

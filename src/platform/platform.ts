@@ -13,6 +13,14 @@ import type { Preferences } from './preferences';
 import type { RemoteConfig } from './remote-config';
 import type { SecureStorage } from './secure-storage';
 import type { UuidGenerator } from './uuid-generator';
+import type { Connectivity } from './connectivity';
+import type { Toast } from './toast';
+import type { PackageInfo } from './package-info';
+import type { LocationPermission } from './location-permission';
+import type { NotificationPermission } from './notification-permission';
+import type { DeviceInfo } from './device-info';
+import type { BackNavigation } from './back-navigation';
+import type { MobileAds } from './mobile-ads';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -32,6 +40,14 @@ export interface Platform {
   foregroundTask: ForegroundTaskFacility;
   appLifecycle: AppLifecycle;
   links: Links;
+  connectivity: Connectivity;
+  toast: Toast;
+  packageInfo: PackageInfo;
+  locationPermission: LocationPermission;
+  notificationPermission: NotificationPermission;
+  deviceInfo: DeviceInfo;
+  backNavigation: BackNavigation;
+  mobileAds: MobileAds;
   os: PlatformOs;
 }
 

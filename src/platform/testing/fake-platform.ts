@@ -15,6 +15,14 @@ import { FakePreferences } from './fake-preferences';
 import { FakeRemoteConfig } from './fake-remote-config';
 import { FakeSecureStorage } from './fake-secure-storage';
 import { FakeUuidGenerator } from './fake-uuid-generator';
+import { FakeConnectivity } from './fake-connectivity';
+import { FakeToast } from './fake-toast';
+import { FakePackageInfo } from './fake-package-info';
+import { FakeLocationPermission } from './fake-location-permission';
+import { FakeNotificationPermission } from './fake-notification-permission';
+import { FakeDeviceInfo } from './fake-device-info';
+import { FakeBackNavigation } from './fake-back-navigation';
+import { FakeMobileAds } from './fake-mobile-ads';
 
 export interface FakePlatform extends Platform {
   firebaseCore: FakeFirebaseCore;
@@ -32,6 +40,14 @@ export interface FakePlatform extends Platform {
   foregroundTask: FakeForegroundTask;
   appLifecycle: FakeAppLifecycle;
   links: FakeLinks;
+  connectivity: FakeConnectivity;
+  toast: FakeToast;
+  packageInfo: FakePackageInfo;
+  locationPermission: FakeLocationPermission;
+  notificationPermission: FakeNotificationPermission;
+  deviceInfo: FakeDeviceInfo;
+  backNavigation: FakeBackNavigation;
+  mobileAds: FakeMobileAds;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -54,6 +70,14 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     foregroundTask: new FakeForegroundTask(),
     appLifecycle: new FakeAppLifecycle(),
     links: new FakeLinks(),
+    connectivity: new FakeConnectivity(),
+    toast: new FakeToast(),
+    packageInfo: new FakePackageInfo(),
+    locationPermission: new FakeLocationPermission(),
+    notificationPermission: new FakeNotificationPermission(),
+    deviceInfo: new FakeDeviceInfo(),
+    backNavigation: new FakeBackNavigation(),
+    mobileAds: new FakeMobileAds(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;

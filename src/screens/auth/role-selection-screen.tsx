@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useContainer } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 
 interface RoleCardProps {
@@ -42,7 +42,7 @@ const PARENT_GREEN = '#43a047';
 
 /** Where a signed-out user picks the way in. */
 export function RoleSelectionScreen() {
-  const router = useRouter();
+  const { navigator } = useContainer();
   const theme = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -61,14 +61,14 @@ export function RoleSelectionScreen() {
           colour={TEACHER_BLUE}
           title="教師"
           subtitle="學校教師或工作人員"
-          onPress={() => router.push(AppRoutes.teacherLogin)}
+          onPress={() => navigator.push(AppRoutes.teacherLogin)}
         />
         <RoleCard
           icon="family-restroom"
           colour={PARENT_GREEN}
           title="家長"
           subtitle="學生家長或監護人"
-          onPress={() => router.push(AppRoutes.parentLogin)}
+          onPress={() => navigator.push(AppRoutes.parentLogin)}
         />
       </ScrollView>
     </View>

@@ -1,6 +1,50 @@
+import { useEffect, useState } from 'react';
+
+import { useContainer } from '@/container-context';
+import { appBlockFor, type AppBlock } from '@/services/system-service';
+import { logger } from '@/utils/logger';
+import { useValueNotifier } from '@/utils/use-notifier';
+import { useMounted } from '@/widgets/use-mounted';
+
+import { RoleSelectionScreen } from '../auth/role-selection-screen';
+import { ConsentScreen } from '../legal/consent-screen';
+import { AppBlockScreen } from '../system/app-block-screen';
 import { LoadingScaffold } from './loading-scaffold';
 
-// The first route; the version, consent and session checks join it as they are built.
+/**
+ * "/": may this version run, are the required consents given, then restore the session.
+ * A blocked version or missing consents leave the stored session untouched.
+ */
 export function AuthGate() {
-  return <LoadingScaffold text="載入中..." />;
+  const { systemService, consentService, authService, authSession } = useContainer();
+  const isMounted = useMounted();
+  const signedIn = useValueNotifier(authSession);
+  const [initializing, setInitializing] = useState(true);
+  const [hasConsents, setHasConsents] = useState(false);
+  const [block, setBlock] = useState<AppBlock | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const found = appBlockFor(await systemService.fetchVersionInfo());
+        if (found) {
+          if (isMounted()) setBlock(found);
+        } else {
+          const consents = await consentService.hasRequiredConsents();
+          if (isMounted()) setHasConsents(consents);
+          if (consents && isMounted()) await authService.bootstrap();
+        }
+      } catch (error) {
+        // A storage failure while restoring must not leave the spinner up for good.
+        logger.debug('還原登入狀態失敗: ', error);
+      } finally {
+        if (isMounted()) setInitializing(false);
+      }
+    })();
+  }, [systemService, consentService, authService, isMounted]);
+
+  if (initializing) return <LoadingScaffold text="載入中..." />;
+  if (block) return <AppBlockScreen kind={block.kind} message={block.message} storeUrl={block.storeUrl} />;
+  if (!hasConsents) return <ConsentScreen />;
+  return signedIn ? <LoadingScaffold /> : <RoleSelectionScreen />;
 }

@@ -9,6 +9,9 @@ import { ContainerProvider } from '@/container-context';
 import { main } from '@/startup';
 import { logger } from '@/utils/logger';
 import { buildAppTheme } from '@/widgets/app-theme';
+import { ConfirmHost } from '@/widgets/confirm-dialog';
+import { NoticeHost } from '@/widgets/notice';
+import { ToastHost } from '@/widgets/toast-host';
 
 import { LoadingScaffold } from './loading-scaffold';
 import { RedirectGuard } from './redirect-guard';
@@ -49,13 +52,16 @@ export function BramblewayApp({ container }: { container?: AppContainer }) {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           {ready ? (
-            <>
-              <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
-              <RedirectGuard />
-            </>
+            <ConfirmHost>
+              <NoticeHost>
+                <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+                <RedirectGuard />
+              </NoticeHost>
+            </ConfirmHost>
           ) : (
             <LoadingScaffold />
           )}
+          <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </ContainerProvider>

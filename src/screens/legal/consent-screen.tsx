@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -81,8 +80,7 @@ function ConsentCard({ item, value, onChange, onOpen }: { item: ConsentItem; val
 
 /** The device's consents, asked before anyone signs in. */
 export function ConsentScreen() {
-  const { consentService, legalService, notificationService, platform } = useContainer();
-  const router = useRouter();
+  const { consentService, legalService, notificationService, platform, navigator } = useContainer();
   const notice = useNotice();
   const confirm = useConfirm();
   const mounted = useMounted();
@@ -196,7 +194,7 @@ export function ConsentScreen() {
     }
 
     notice('設定已保存');
-    router.replace(AppRoutes.welcome);
+    navigator.go(AppRoutes.welcome);
   };
 
   const reject = async () => {

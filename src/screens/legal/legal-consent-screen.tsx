@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, Divider, List, Text, useTheme } from 'react-native-paper';
@@ -20,8 +19,7 @@ function documentName(type: LegalDocumentType): string {
 
 /** Lists the legal documents whose current version the account has not accepted yet. */
 export function LegalConsentScreen() {
-  const { legalService, platform } = useContainer();
-  const router = useRouter();
+  const { legalService, platform, navigator } = useContainer();
   const notice = useNotice();
   const mounted = useMounted();
   const theme = useTheme();
@@ -41,13 +39,13 @@ export function LegalConsentScreen() {
         return;
       }
       if (status.allAccepted) {
-        router.replace(AppRoutes.redirector);
+        navigator.go(AppRoutes.redirector);
         return;
       }
       setPending(status.documents.filter((document) => !document.accepted));
       setLoading(false);
     },
-    [mounted, router],
+    [mounted, navigator],
   );
 
   useEffect(() => {
@@ -80,7 +78,7 @@ export function LegalConsentScreen() {
     const accepted = await legalService.acceptAll(pending);
     if (!mounted()) return;
     if (accepted) {
-      router.replace(AppRoutes.redirector);
+      navigator.go(AppRoutes.redirector);
       return;
     }
     setSubmitting(false);

@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { AppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
 import type { Platform } from '@/platform/platform';
+import { AppNavigator } from '@/services/routes/app-navigator';
+import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { NoticeHost } from '@/widgets/notice';
@@ -42,8 +44,10 @@ export function renderWithContainer(ui: ReactElement, container: PartialContaine
 
 /** Renders routes in a real in-memory router, for screens that navigate. */
 export function renderRoutesWithContainer(routes: MockContextConfig, container: PartialContainer, initialUrl = '/') {
+  // Screens navigate through the app's navigator, here over the test's real in-memory router.
+  const withNavigator: PartialContainer = { navigator: new AppNavigator(expoStackRouter), ...container };
   return renderRouter(routes, {
     initialUrl,
-    wrapper: ({ children }: { children: ReactNode }) => <Providers container={container}>{children}</Providers>,
+    wrapper: ({ children }: { children: ReactNode }) => <Providers container={withNavigator}>{children}</Providers>,
   });
 }

@@ -1,0 +1,1 @@
+export { LegalConsentScreen as default } from '@/screens/legal/legal-consent-screen';

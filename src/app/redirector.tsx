@@ -1,0 +1,1 @@
+export { AuthenticatedRedirector as default } from '@/screens/common/authenticated-redirector';

@@ -1,0 +1,1 @@
+export { RoleSelectionScreen as default } from '@/screens/auth/role-selection-screen';

@@ -1,0 +1,48 @@
+import { createFakePlatform } from '@/platform/testing/fake-platform';
+import { logger, type LogRecord } from '@/utils/logger';
+
+import { createAppContainer } from './container';
+import { main, startupSteps } from './startup';
+
+function capture() {
+  const records: LogRecord[] = [];
+  const detach = logger.attach((record) => records.push(record));
+  return { records, detach };
+}
+
+describe('start-up sequence', () => {
+  it('a failing Firebase block skips the rest of it, logs at error level, and the sequence goes on', async () => {
+    const platform = createFakePlatform();
+    platform.firebaseCore.failNext('initializeApp');
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    const { records, detach } = capture();
+    try {
+      await main(app);
+    } finally {
+      detach();
+    }
+    expect(records.filter((r) => r.level === 'error').map((r) => r.message.split(': ')[0])).toEqual(['Firebase 初始化失敗']);
+    expect(platform.crashlytics.collectionEnabled).toBeNull();
+    expect(app.consentService.isInitialized).toBe(false);
+    expect(platform.appCheck.activated).toBe(true);
+  });
+
+  it.each([
+    ['granted', 'true', ['app_open']],
+    ['not granted', 'false', []],
+    ['never given', undefined, []],
+  ])('with the analytics consent %s, "app_open" is logged accordingly', async (_label, stored, events) => {
+    const platform = createFakePlatform();
+    if (stored !== undefined) await platform.preferences.setItem('analytics_consent', stored);
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    await main(app);
+    expect(platform.analytics.events.map((e) => e.name)).toEqual(events);
+  });
+
+  it('keeps its steps in the order the app relies on', () => {
+    const names = startupSteps.map((s) => s.name);
+    expect(names.indexOf('firebase')).toBeLessThan(names.indexOf('app-check'));
+    expect(names.indexOf('app-check')).toBeLessThan(names.indexOf('remote-config'));
+    expect(names.indexOf('remote-config')).toBeLessThan(names.indexOf('session-expired-callback'));
+  });
+});
