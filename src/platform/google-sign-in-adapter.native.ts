@@ -1,6 +1,10 @@
-import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
+import { GoogleSignin, type User } from '@react-native-google-signin/google-signin';
 
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './google-sign-in';
+
+// The phone module answers with a tagged result; the library's web typing (which the web type
+// check resolves) declares a bare user instead, so the phone shape is stated here.
+type PhoneSignInResponse = { type: 'success'; data: User } | { type: 'cancelled'; data: null };
 
 export class GoogleSignInAdapter implements GoogleSignInClient {
   configure(config: GoogleSignInConfig): void {
@@ -9,8 +13,8 @@ export class GoogleSignInAdapter implements GoogleSignInClient {
 
   async signIn(): Promise<GoogleAccount | null> {
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-    const response = await GoogleSignin.signIn();
-    if (!isSuccessResponse(response)) return null;
+    const response = (await GoogleSignin.signIn()) as unknown as PhoneSignInResponse;
+    if (response.type !== 'success') return null;
     const { idToken, user } = response.data;
     return { idToken, email: user.email, displayName: user.name, photoUrl: user.photo };
   }

@@ -1,0 +1,1 @@
+export { SchoolBindingScreen as default } from '@/screens/auth/school-binding-screen';

@@ -1,0 +1,1 @@
+export { TeacherLoginScreen as default } from '@/screens/auth/teacher-login-screen';

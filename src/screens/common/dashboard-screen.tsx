@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import { useContainer } from '@/container-context';
+import type { SchoolModel } from '@/models/school-model';
+import { AppRoutes } from '@/services/routes/app-routes';
+import { logger } from '@/utils/logger';
+import { useChangeNotifier } from '@/utils/use-notifier';
+import { useConfirm } from '@/widgets/confirm-dialog';
+import { useGo } from '@/widgets/use-go';
+import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
+import { useMounted } from '@/widgets/use-mounted';
+import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
+
+export interface DashboardScreenProps {
+  /** The role's pick-up button, docked at the bottom. */
+  bottomBar?: ReactNode;
+  /** Cards below the greeting. */
+  children?: ReactNode;
+}
+
+/** The name the greeting uses: the display name unless it is blank, else the role word. */
+export function greetingName(displayName: string | null | undefined, isTeacher: boolean): string {
+  if (displayName && displayName.trim() !== '') return displayName;
+  return isTeacher ? '老師' : '家長';
+}
+
+/** "/dashboard": the home screen of both roles. */
+export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
+  const { authService, schoolService } = useContainer();
+  useChangeNotifier(authService);
+  const isMounted = useMounted();
+  const confirm = useConfirm();
+  const go = useGo();
+  const theme = useTheme();
+  const [school, setSchool] = useState<SchoolModel | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const user = authService.userModel;
+  const isTeacher = user?.role === 'teacher';
+  const isParent = user?.role === 'parent';
+  useParentPickupLifecycle(isParent);
+  const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : null);
+
+  const loadSchoolInfo = useCallback(async () => {
+    try {
+      const school = await schoolService.getDefaultSchoolData();
+      if (!isMounted()) return;
+      setSchool(school);
+      setIsLoading(false);
+    } catch (error) {
+      logger.debug('載入學校資訊失敗: ', error);
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [schoolService, isMounted]);
+
+  useEffect(() => {
+    void (async () => {
+      await loadSchoolInfo();
+    })();
+  }, [loadSchoolInfo]);
+
+  const signOut = async () => {
+    const yes = await confirm({ title: '確認登出', message: '確定要登出嗎？', confirmLabel: '登出', cancelLabel: '取消' });
+    if (!yes || !isMounted()) return;
+    try {
+      await authService.signOut();
+    } catch (error) {
+      logger.error('登出失敗: ', error);
+      return;
+    }
+    if (isMounted()) go(AppRoutes.gate);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title={isTeacher ? '教師儀表板' : '家長儀表板'} />
+        <Appbar.Action icon="logout" accessibilityLabel="登出" onPress={() => void signOut()} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadSchoolInfo()} />}
+      >
+        <Text variant="headlineMedium" style={styles.greeting}>
+          {`歡迎回來，${greetingName(user?.displayName, isTeacher)}！`}
+        </Text>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+          {isTeacher ? '您好！這是教師管理介面' : '管理您孩子的接送事宜'}
+        </Text>
+        {isLoading ? null : children}
+      </ScrollView>
+      {bar ? <View style={[styles.bottomBar, { backgroundColor: theme.colors.elevation.level2 }]}>{bar}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16, gap: 8 },
+  greeting: { fontWeight: 'bold' },
+  bottomBar: { minHeight: 64, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,54 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+
+import { logger } from '@/utils/logger';
+
+import { DevAccountChooserHost } from './dev-account-chooser-host';
+import { GoogleLoginButton } from './google-login-button';
+import { LineLoginButton } from './line-login-button';
+import type { LoginHandler } from './use-login-handler';
+
+export interface LoginScaffoldProps {
+  title: string;
+  heading: string;
+  handler: LoginHandler;
+}
+
+/** The body both login screens share: title bar, heading, and the provider buttons or a spinner. */
+export function LoginScaffold({ title, heading, handler }: LoginScaffoldProps) {
+  const router = useRouter();
+  const theme = useTheme();
+  const signIn = (provider: string) => {
+    handler.handleSignInWithProvider(provider).catch((error: unknown) => logger.error('登入時發生未預期的錯誤: ', error));
+  };
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction accessibilityLabel="返回" onPress={() => router.back()} /> : null}
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {heading}
+        </Text>
+        {handler.loading ? (
+          <ActivityIndicator accessibilityLabel="登入中" size="large" />
+        ) : (
+          <View style={styles.buttons}>
+            <GoogleLoginButton onPress={() => signIn('google')} />
+            <LineLoginButton onPress={() => signIn('line')} />
+          </View>
+        )}
+      </ScrollView>
+      <DevAccountChooserHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 32 },
+  heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  buttons: { alignItems: 'center', gap: 20 },
+});
