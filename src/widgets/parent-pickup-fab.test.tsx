@@ -1,0 +1,110 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeForegroundTask } from '@/platform/testing/fake-foreground-task';
+import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
+import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { renderWithContainer } from '@/screens/testing/render-with-container';
+import { LocationService } from '@/services/location/location-service';
+import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from '@/services/parent-pickup-resume';
+import { PickupIntentService, type JsonMap } from '@/services/pickup-intent-service';
+
+import { ParentPickupFAB } from './parent-pickup-fab';
+
+class RecordingIntents extends PickupIntentService {
+  readonly calls: string[] = [];
+  constructor() {
+    super(() => {
+      throw new Error('no REST client in this test');
+    });
+  }
+  override async start(): Promise<JsonMap> {
+    this.calls.push('start');
+    return {};
+  }
+  override async cancel(): Promise<JsonMap> {
+    this.calls.push('cancel');
+    return {};
+  }
+  override async complete(): Promise<JsonMap> {
+    this.calls.push('complete');
+    throw new Error('offline');
+  }
+}
+
+const SCHOOL = { latitude: 25.026111, longitude: 121.543611, hasValidLocation: true };
+
+function setUp(foregroundAnswer: boolean, school: typeof SCHOOL | null = SCHOOL) {
+  const facility = new FakeLocationFacility();
+  const preferences = new FakePreferences();
+  const locationService = new LocationService({ facility, clock: new FakeClock(), openAppSettings: async () => true });
+  const foregroundCalls: string[] = [];
+  locationService.foregroundStart = async () => {
+    foregroundCalls.push('start');
+    return foregroundAnswer;
+  };
+  locationService.foregroundStop = async () => void foregroundCalls.push('stop');
+  const intents = new RecordingIntents();
+  const parentPickupResume = new ParentPickupResume({
+    pickupIntentService: intents,
+    preferences,
+    locationService,
+    foregroundTask: new FakeForegroundTask(),
+    defaultSchool: () => SCHOOL,
+  });
+  renderWithContainer(<ParentPickupFAB school={school} />, { locationService, parentPickupResume, pickupIntentService: intents });
+  return { facility, preferences, locationService, intents, foregroundCalls };
+}
+
+async function pressAndConfirm(button: string, confirmLabel: string) {
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  fireEvent.press(await screen.findByText(confirmLabel));
+}
+
+describe('ParentPickupFAB', () => {
+  it('starts: backend first, then tracking, the flag and the notice; stops even when the backend is unreachable', async () => {
+    const env = setUp(true);
+    await pressAndConfirm('開始接送', '開始');
+    expect(await screen.findByText('已開始紀錄接送')).toBeTruthy();
+    expect(env.intents.calls).toEqual(['start']);
+    expect(env.foregroundCalls).toEqual(['start']);
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('true');
+    expect(screen.getByRole('button', { name: '停止接送' })).toBeTruthy();
+
+    await pressAndConfirm('停止接送', '停止');
+    expect(await screen.findByRole('button', { name: '開始接送' })).toBeTruthy();
+    await waitFor(async () => expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false'));
+    expect(env.foregroundCalls).toEqual(['start', 'stop']);
+    expect(env.intents.calls).toEqual(['start', 'complete']);
+  });
+
+  it('cancels the backend pick-up when the foreground service refuses to start', async () => {
+    const env = setUp(false);
+    await pressAndConfirm('開始接送', '開始');
+    expect(await screen.findByText('無法開始接送紀錄: Foreground service failed to start')).toBeTruthy();
+    expect(env.intents.calls).toEqual(['start', 'cancel']);
+    expect(env.locationService.trackingNotifier.value).toBe(false);
+    expect(screen.getByRole('button', { name: '開始接送' })).toBeTruthy();
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBeNull();
+  });
+
+  it('makes no backend call without the permission, after a cancelled dialog, or without the school', async () => {
+    const denied = setUp(true);
+    denied.facility.serviceEnabled = false;
+    fireEvent.press(screen.getByRole('button', { name: '開始接送' }));
+    await waitFor(() => expect(screen.queryByText('確認開始接送')).toBeNull());
+    expect(denied.intents.calls).toEqual([]);
+    screen.unmount();
+
+    const cancelled = setUp(true);
+    await pressAndConfirm('開始接送', '取消');
+    await waitFor(() => expect(screen.queryByText('確認開始接送')).toBeNull());
+    expect(cancelled.intents.calls).toEqual([]);
+    screen.unmount();
+
+    const noSchool = setUp(true, null);
+    await pressAndConfirm('開始接送', '開始');
+    expect(await screen.findByText('無法取得學校位置資訊，無法開始接送紀錄')).toBeTruthy();
+    expect(noSchool.intents.calls).toEqual([]);
+  });
+});

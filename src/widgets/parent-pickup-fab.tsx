@@ -1,0 +1,87 @@
+import { StyleSheet } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { useContainer } from '@/container-context';
+import { logger } from '@/utils/logger';
+import { useValueNotifier } from '@/utils/use-notifier';
+
+import { useConfirm } from './confirm-dialog';
+import { useNotice } from './notice';
+import { useMounted } from './use-mounted';
+
+/** What the button needs of the dashboard's school record. */
+export interface PickupSchool {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly hasValidLocation: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The parent's start/stop button; its label follows the tracking indicator. */
+export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
+  const container = useContainer();
+  const { locationService, parentPickupResume } = container;
+  const tracking = useValueNotifier(locationService.trackingNotifier);
+  const confirm = useConfirm();
+  const notice = useNotice();
+  const isMounted = useMounted();
+
+  const startFlow = async () => {
+    const allowed = await locationService.checkAndRequestLocationPermissionWithDialog({ isShown: isMounted, confirm });
+    if (!allowed || !isMounted()) return;
+    const yes = await confirm({ title: '確認開始接送', message: '確定要開始接送孩子嗎？', confirmLabel: '開始', cancelLabel: '取消' });
+    if (!yes) return;
+    if (!school || !school.hasValidLocation) {
+      if (isMounted()) notice('無法取得學校位置資訊，無法開始接送紀錄');
+      return;
+    }
+    const intents = container.pickupIntentService;
+    try {
+      await intents.start();
+    } catch (error) {
+      logger.debug('開始接送（通知後端）失敗: ', error);
+      if (isMounted()) notice(`無法開始接送: ${errorText(error)}`);
+      return;
+    }
+    try {
+      await locationService.startPickupTracking(school.latitude, school.longitude);
+      if (!locationService.trackingNotifier.value) locationService.trackingNotifier.value = true;
+      await parentPickupResume.markStarted();
+      if (isMounted()) notice('已開始紀錄接送');
+    } catch (error) {
+      logger.debug('開始接送（定位追蹤）失敗: ', error);
+      // The backend pick-up started above must not stay running without tracking.
+      await intents.cancel().catch(() => undefined);
+      if (isMounted()) notice(`無法開始接送紀錄: ${errorText(error)}`);
+    }
+  };
+
+  const stopFlow = async () => {
+    const yes = await confirm({ title: '確認停止接送', message: '確定要停止接送紀錄嗎？', confirmLabel: '停止', cancelLabel: '取消' });
+    if (!yes) return;
+    await locationService.stopPickupTracking(true);
+    try {
+      await container.pickupIntentService.complete();
+    } catch (error) {
+      logger.debug('完成接送通知後端失敗: ', error);
+    }
+    await parentPickupResume.markStopped();
+    if (isMounted()) notice('已停止接送紀錄');
+  };
+
+  const label = tracking ? '停止接送' : '開始接送';
+  return (
+    <FAB
+      style={styles.fab}
+      icon={tracking ? 'stop' : 'car'}
+      label={label}
+      accessibilityLabel={label}
+      onPress={() => void (tracking ? stopFlow() : startFlow())}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fab: { alignSelf: 'center' } });

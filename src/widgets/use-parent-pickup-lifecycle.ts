@@ -1,0 +1,34 @@
+import { useEffect, useRef } from 'react';
+
+import { useContainer } from '@/container-context';
+import { PICKUP_FINISHED_MESSAGE } from '@/services/location/background-task-handler';
+import { logger } from '@/utils/logger';
+
+/**
+ * What the dashboard does for a parent's pick-up while it exists: reconcile when it opens and on
+ * every return to the foreground, and follow the foreground task's end-of-pick-up message.
+ */
+export function useParentPickupLifecycle(isParent: boolean): void {
+  const { platform, parentPickupResume, locationService } = useContainer();
+  const parent = useRef(isParent);
+  parent.current = isParent;
+
+  useEffect(() => {
+    const maybeResumeParentPickup = () => {
+      if (!parent.current) return;
+      parentPickupResume.reconcile().catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
+    };
+    const onForegroundTaskData = (data: unknown) => {
+      if (data !== PICKUP_FINISHED_MESSAGE) return;
+      locationService.trackingNotifier.value = false;
+      void parentPickupResume.markStopped();
+    };
+    const removeResume = platform.appLifecycle.onResume(maybeResumeParentPickup);
+    const removeData = platform.foregroundTask.addTaskDataCallback(onForegroundTaskData);
+    maybeResumeParentPickup();
+    return () => {
+      removeResume();
+      removeData();
+    };
+  }, [platform, parentPickupResume, locationService]);
+}
