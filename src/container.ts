@@ -212,8 +212,8 @@ export class AppContainer extends Container {
 
   get notificationService(): NotificationService {
     return this.single('notificationService', () => {
-      const { messaging, os } = this.platform;
-      const { deviceInfo, notificationPermission, deviceModel } = this.appPorts;
+      const { messaging, os, deviceInfo, notificationPermission } = this.platform;
+      const { deviceModel } = this.appPorts;
       return new NotificationService({
         messaging,
         deviceInfo,

@@ -1,10 +1,8 @@
 import type { AppPorts, AppPortsOptions } from './app-ports';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.native';
-import { DeviceInfoAdapter } from './device-info-adapter.native';
 import { DeviceModelAdapter } from './device-model-adapter.native';
 import { GoogleSignInAdapter } from './google-sign-in-adapter.native';
 import { LineLoginAdapter } from './line-login-adapter.native';
-import { NotificationPermissionAdapter } from './notification-permission-adapter.native';
 
 export function createAppPorts(_options: AppPortsOptions): AppPorts {
   return {
@@ -12,7 +10,5 @@ export function createAppPorts(_options: AppPortsOptions): AppPorts {
     lineLogin: new LineLoginAdapter(),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
-    deviceInfo: new DeviceInfoAdapter(),
-    notificationPermission: new NotificationPermissionAdapter(),
   };
 }

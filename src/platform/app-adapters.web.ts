@@ -2,11 +2,9 @@ import type { AppPorts, AppPortsOptions } from './app-ports';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.web';
 import { devAccountChooser } from './dev-account-chooser';
 import { DevIdentityClient } from './dev-identity-client';
-import { DeviceInfoAdapter } from './device-info-adapter.web';
 import { DeviceModelAdapter } from './device-model-adapter.web';
 import { GoogleSignInAdapter } from './google-sign-in-adapter.web';
 import { LineLoginAdapter } from './line-login-adapter.web';
-import { NotificationPermissionAdapter } from './notification-permission-adapter.web';
 
 export function createAppPorts(options: AppPortsOptions): AppPorts {
   const identity = new DevIdentityClient(() => options.backendBaseUrl);
@@ -15,7 +13,5 @@ export function createAppPorts(options: AppPortsOptions): AppPorts {
     lineLogin: new LineLoginAdapter(identity, devAccountChooser),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
-    deviceInfo: new DeviceInfoAdapter(),
-    notificationPermission: new NotificationPermissionAdapter(),
   };
 }
