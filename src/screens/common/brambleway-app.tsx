@@ -9,6 +9,7 @@ import { ContainerProvider } from '@/container-context';
 import { main } from '@/startup';
 import { logger } from '@/utils/logger';
 import { buildAppTheme } from '@/widgets/app-theme';
+import { ForegroundTaskBanner } from '@/widgets/foreground-task-banner';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { NoticeHost } from '@/widgets/notice';
 import { ToastHost } from '@/widgets/toast-host';
@@ -54,6 +55,7 @@ export function BramblewayApp({ container }: { container?: AppContainer }) {
           {ready ? (
             <ConfirmHost>
               <NoticeHost>
+                <ForegroundTaskBanner />
                 <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
                 <RedirectGuard />
               </NoticeHost>
