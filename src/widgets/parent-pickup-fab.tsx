@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { useContainer } from '@/container-context';
+import type { LocationService } from '@/services/location/location-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
@@ -14,6 +15,10 @@ export interface PickupSchool {
   readonly latitude: number;
   readonly longitude: number;
   readonly hasValidLocation: boolean;
+}
+
+function showTracking(locationService: LocationService): void {
+  if (!locationService.trackingNotifier.value) locationService.trackingNotifier.value = true;
 }
 
 function errorText(error: unknown): string {
@@ -48,7 +53,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
     }
     try {
       await locationService.startPickupTracking(school.latitude, school.longitude);
-      if (!locationService.trackingNotifier.value) locationService.trackingNotifier.value = true;
+      showTracking(locationService);
       await parentPickupResume.markStarted();
       if (isMounted()) notice('已開始紀錄接送');
     } catch (error) {

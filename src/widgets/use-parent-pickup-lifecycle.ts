@@ -11,7 +11,9 @@ import { logger } from '@/utils/logger';
 export function useParentPickupLifecycle(isParent: boolean): void {
   const { platform, parentPickupResume, locationService } = useContainer();
   const parent = useRef(isParent);
-  parent.current = isParent;
+  useEffect(() => {
+    parent.current = isParent;
+  });
 
   useEffect(() => {
     const maybeResumeParentPickup = () => {
