@@ -10,7 +10,6 @@ function env(name: string, fallback: string): string {
 }
 
 const environment = env('APP_ENV', 'production') as EnvironmentName;
-const devPort = env('PORT', '8080');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -29,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     environment,
     backend: {
-      development: env('DEV_BACKEND_URL', `http://localhost:${devPort}`),
+      // Empty: the web build talks to the origin that served it; phones fall back to localhost.
+      development: env('DEV_BACKEND_URL', ''),
       beta: env('BETA_BACKEND_URL', 'https://api-beta.brambleway.app'),
       production: env('PROD_BACKEND_URL', 'https://api.brambleway.app'),
     },

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 const root = join(__dirname, '..');
 
 function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'development', CI: '1' },
     stdio: 'ignore',

@@ -1,0 +1,28 @@
+import type { APIRequestContext } from '@playwright/test';
+
+/** Drives the development backend's /dev/ endpoints from a journey. */
+export class DevServer {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async post(path: string, body?: unknown): Promise<void> {
+    const response = await this.request.post(path, { data: body ?? {} });
+    if (!response.ok()) throw new Error(`${path} answered ${response.status()}: ${await response.text()}`);
+  }
+
+  reset(): Promise<void> {
+    return this.post('/dev/reset');
+  }
+
+  maintenance(enabled: boolean, message?: string): Promise<void> {
+    return this.post('/dev/scenarios/maintenance', { enabled, message });
+  }
+
+  forceUpdate(enabled: boolean, storeUrl?: string): Promise<void> {
+    return this.post('/dev/scenarios/force-update', { enabled, storeUrl });
+  }
+
+  async state<T = Record<string, unknown>>(): Promise<T> {
+    const response = await this.request.get('/dev/state');
+    return (await response.json()) as T;
+  }
+}
