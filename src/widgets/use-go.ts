@@ -1,16 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
+import { useContainer } from '@/container-context';
 import type { AppPath } from '@/services/routes/app-routes';
 
-/** "Go" to a route: the whole stack of screens is replaced by it. */
+/** "Go" to a route through the app's navigator: the whole stack of screens is replaced by it. */
 export function useGo(): (path: AppPath) => void {
-  const router = useRouter();
-  return useCallback(
-    (path: AppPath) => {
-      if (router.canDismiss()) router.dismissAll();
-      router.replace(path);
-    },
-    [router],
-  );
+  const { navigator } = useContainer();
+  return useCallback((path: AppPath) => navigator.go(path), [navigator]);
 }
