@@ -58,6 +58,8 @@ export function AuthenticatedRedirector() {
   }, [authService, legalService, navigator, isMounted]);
 
   useEffect(() => {
+    // The check runs once per appearance; its state changes are the screen's answer, not a render loop.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void check();
   }, [check]);
 
