@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ interface Notice {
 }
 
 const NoticeContext = createContext<ShowNotice | null>(null);
+const InsetContext = createContext<((bottom: number) => void) | null>(null);
 
 /**
  * Shows notices at the bottom of the screen, one after another, four seconds each. It lives above
@@ -19,6 +20,7 @@ const NoticeContext = createContext<ShowNotice | null>(null);
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Notice[]>([]);
+  const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
   const show = useCallback<ShowNotice>((text) => {
     const notice = { id: nextId.current, text };
@@ -28,20 +30,23 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const shown = queue[0];
   return (
     <NoticeContext.Provider value={show}>
-      <View style={styles.fill}>
-        {children}
-        {shown ? (
-          // A fresh snackbar per notice, so each one gets its own four seconds.
-          <Snackbar
-            key={shown.id}
-            visible
-            duration={NOTICE_DURATION_MS}
-            onDismiss={() => setQueue((current) => current.filter((notice) => notice.id !== shown.id))}
-          >
-            {shown.text}
-          </Snackbar>
-        ) : null}
-      </View>
+      <InsetContext.Provider value={setBottomInset}>
+        <View style={styles.fill}>
+          {children}
+          {shown ? (
+            // A fresh snackbar per notice, so each one gets its own four seconds.
+            <Snackbar
+              key={shown.id}
+              visible
+              duration={NOTICE_DURATION_MS}
+              wrapperStyle={{ bottom: bottomInset }}
+              onDismiss={() => setQueue((current) => current.filter((notice) => notice.id !== shown.id))}
+            >
+              {shown.text}
+            </Snackbar>
+          ) : null}
+        </View>
+      </InsetContext.Provider>
     </NoticeContext.Provider>
   );
 }
@@ -51,6 +56,16 @@ export function useNotice(): ShowNotice {
   const show = useContext(NoticeContext);
   if (!show) throw new Error('useNotice must be used inside NoticeHost');
   return show;
+}
+
+/** Keeps notices above a bar docked at the bottom of the screen while the caller is shown. */
+export function useNoticeBottomInset(height: number): void {
+  const setInset = useContext(InsetContext);
+  useEffect(() => {
+    if (!setInset) return;
+    setInset(height);
+    return () => setInset(0);
+  }, [setInset, height]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
