@@ -21,11 +21,25 @@ export class ScriptedServer {
   private readonly hanging = new Set<ServerResponse>();
   private server = createServer((req, res) => void this.handle(req, res));
   script: Script = () => ({ status: 200, body: { success: true, data: {} } });
+  /** The server's origin once started. */
+  url = '';
+
+  /** One server for a test file: started before its tests, emptied before each, stopped after. */
+  static forSuite(): ScriptedServer {
+    const server = new ScriptedServer();
+    beforeAll(() => server.start());
+    afterAll(() => server.stop());
+    beforeEach(() => {
+      server.requests.length = 0;
+    });
+    return server;
+  }
 
   async start(): Promise<string> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    this.url = `http://127.0.0.1:${port}`;
+    return this.url;
   }
 
   async stop(): Promise<void> {

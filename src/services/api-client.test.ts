@@ -9,23 +9,14 @@ import { ScriptedServer, type Reply } from '../../jest/scripted-server';
 import { ApiClient } from './api-client';
 import { SecureStorageService } from './secure-storage-service';
 
-const server = new ScriptedServer();
-let baseUrl = '';
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = ScriptedServer.forSuite();
 
 function setup(options: { accessToken?: string; timeoutMs?: number; url?: string } = {}) {
   const store = new FakeSecureStorage(options.accessToken ? { access_token: options.accessToken } : {});
   const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
   const appCheck = new FakeAppCheck();
   const auth = new FakeFirebaseAuth();
-  const client = new ApiClient({ baseUrl: options.url ?? baseUrl, storage, appCheck, auth, timeoutMs: options.timeoutMs });
+  const client = new ApiClient({ baseUrl: options.url ?? server.url, storage, appCheck, auth, timeoutMs: options.timeoutMs });
   return { client, appCheck, auth, store };
 }
 

@@ -15,15 +15,8 @@ import { AuthService } from './auth-service';
 import { AuthSession } from './auth-session';
 import { SecureStorageService } from './secure-storage-service';
 
-const server = new ScriptedServer();
-let baseUrl = '';
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = ScriptedServer.forSuite();
 beforeEach(() => {
-  server.requests.length = 0;
   server.script = refreshAnswer();
 });
 
@@ -77,7 +70,7 @@ function setup({ stored = {}, store: given, bindResult = true }: SetupOptions = 
   const store = given ?? new FakeSecureStorage(stored);
   const storage = new SecureStorageService(store, clock, new FakeUuidGenerator());
   const firebaseAuth = new FakeFirebaseAuth();
-  const apiClient = new ApiClient({ baseUrl, storage, appCheck: new FakeAppCheck(), auth: firebaseAuth });
+  const apiClient = new ApiClient({ baseUrl: server.url, storage, appCheck: new FakeAppCheck(), auth: firebaseAuth });
   const session = new AuthSession();
   const schoolBinder = { bindSchoolWithCode: jest.fn(async (_code: string) => bindResult) };
   const service = new AuthService({

@@ -11,16 +11,7 @@ import { ApiClient } from '../api-client';
 import { SecureStorageService } from '../secure-storage-service';
 import { REFRESH_PATH, TokenRefreshInterceptor } from './token-refresh-interceptor';
 
-const server = new ScriptedServer();
-let baseUrl = '';
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = ScriptedServer.forSuite();
 
 const OLD_ACCESS = 'old-access-token';
 const NEW_ACCESS = 'new-access-token';
@@ -48,7 +39,7 @@ function setup(stored: Record<string, string> = STORED) {
   const store = new FakeSecureStorage(stored);
   const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
   const appCheck = new FakeAppCheck();
-  const client = new ApiClient({ baseUrl, storage, appCheck, auth: new FakeFirebaseAuth() });
+  const client = new ApiClient({ baseUrl: server.url, storage, appCheck, auth: new FakeFirebaseAuth() });
   const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client });
   client.installResponseInterceptor(interceptor);
   const onSessionExpired = jest.fn();
@@ -256,7 +247,7 @@ describe('TokenRefreshInterceptor with concurrent 401s', () => {
 describe('TokenRefreshInterceptor.onError', () => {
   async function errorFrom(reply: Reply): Promise<AxiosError> {
     server.script = () => reply;
-    return rejection(axios.get(`${baseUrl}/v1/app/plain`));
+    return rejection(axios.get(`${server.url}/v1/app/plain`));
   }
 
   it.each<[string, Reply, string | null]>([

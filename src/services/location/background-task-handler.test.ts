@@ -10,14 +10,8 @@ import { ScriptedServer, type Reply } from '../../../jest/scripted-server';
 import { BackgroundTaskHandler, LOCATION_UPLOAD_PATH } from './background-task-handler';
 import { ForegroundService } from './foreground-service';
 
-const server = new ScriptedServer();
-let baseUrl = '';
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = ScriptedServer.forSuite();
 beforeEach(() => {
-  server.requests.length = 0;
   server.script = () => running;
 });
 
@@ -26,7 +20,7 @@ const over: Reply = { status: 200, body: { success: true, data: { items: [] } } 
 
 function setUp() {
   const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'task-token' }) });
-  const memory = createTaskContainer(platform, baseUrl);
+  const memory = createTaskContainer(platform, server.url);
   const messages: string[] = [];
   let stops = 0;
   const context: TaskContext = {
@@ -155,7 +149,7 @@ describe('the foreground service with its task', () => {
     platform.location.lastKnown = fakePosition(25.05, 121.54);
     const memories: ReturnType<typeof createTaskContainer>[] = [];
     const service = new ForegroundService(platform.foregroundTask, (context) => {
-      const memory = createTaskContainer(platform, baseUrl);
+      const memory = createTaskContainer(platform, server.url);
       memories.push(memory);
       return memory.createTaskHandler(context);
     });
@@ -184,7 +178,7 @@ describe('the foreground service with its task', () => {
     const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'tok' }) });
     platform.location.lastKnown = fakePosition(25.05, 121.54);
     platform.location.current = fakePosition(25.05, 121.54);
-    const service = new ForegroundService(platform.foregroundTask, (context) => createTaskContainer(platform, baseUrl).createTaskHandler(context));
+    const service = new ForegroundService(platform.foregroundTask, (context) => createTaskContainer(platform, server.url).createTaskHandler(context));
     expect(await service.start()).toBe(true);
     await until(() => server.requests.length === 1);
     platform.foregroundTask.pressNotificationButton('stop');
