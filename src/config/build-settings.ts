@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import type { FirebaseAppOptions } from '@/platform/firebase-core';
+
 export interface DefaultSchoolSetting {
   id: number;
   code: string;
@@ -10,19 +12,10 @@ export interface DefaultSchoolSetting {
   longitude: number;
 }
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-}
-
 export interface BuildSettings {
   environment: 'development' | 'beta' | 'production';
   backend: { development: string; beta: string; production: string };
-  firebase: FirebaseOptions;
+  firebase: FirebaseAppOptions;
   googleServerClientId: string;
   lineChannelId: string;
   nativeAdUnitId: string;
