@@ -17,7 +17,7 @@ function renderDashboard(user: UserModel | null) {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Text>閘門</Text>,
-      dashboard: DashboardScreen,
+      dashboard: () => <DashboardScreen />,
     },
     {
       authService: authService as never,
