@@ -1,7 +1,5 @@
 import { buildSettings } from '@/config/build-settings';
 import { AppEnvironment } from '@/config/environment';
-import { createAppPorts } from '@/platform/app-adapters';
-import type { AppPorts } from '@/platform/app-ports';
 import type { Platform } from '@/platform/platform';
 import { createPlatform } from '@/platform/platform-adapters';
 import type { RestClient } from '@/api/rest-client';
@@ -125,9 +123,9 @@ export class AppContainer extends Container {
           signIn: {
             authApi: this.restClient.appAuth,
             accountApi: this.restClient.appAccount,
-            googleSignIn: this.appPorts.googleSignIn,
-            lineLogin: this.appPorts.lineLogin,
-            appleSignIn: this.appPorts.appleSignIn,
+            googleSignIn: this.platform.googleSignIn,
+            lineLogin: this.platform.lineLogin,
+            appleSignIn: this.platform.appleSignIn,
             lineChannelId: buildSettings.lineChannelId,
             pushTokens: this.notificationService,
             loginRoleStore: this.loginRoleStore,
@@ -135,11 +133,6 @@ export class AppContainer extends Container {
           },
         }),
     );
-  }
-
-  /** Sign-in providers and device ports beyond the core platform. */
-  get appPorts(): AppPorts {
-    return this.single('appPorts', () => createAppPorts({ backendBaseUrl: this.backendBaseUrl }));
   }
 
   /** Each start of the service builds the task's own memory over the same platform. */
@@ -213,7 +206,7 @@ export class AppContainer extends Container {
   get notificationService(): NotificationService {
     return this.single('notificationService', () => {
       const { messaging, os, deviceInfo, notificationPermission } = this.platform;
-      const { deviceModel } = this.appPorts;
+      const { deviceModel } = this.platform;
       return new NotificationService({
         messaging,
         deviceInfo,

@@ -69,14 +69,14 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'google-sign-in',
     failureLog: 'Google Sign-In 初始化失敗: ',
     run(app) {
-      app.appPorts.googleSignIn.configure({ webClientId: buildSettings.googleServerClientId });
+      app.platform.googleSignIn.configure({ webClientId: buildSettings.googleServerClientId });
     },
   },
   {
     name: 'line-sdk',
     failureLog: 'LineSDK 初始化失敗: ',
     async run(app) {
-      await app.appPorts.lineLogin.setup(buildSettings.lineChannelId);
+      await app.platform.lineLogin.setup(buildSettings.lineChannelId);
     },
   },
 ];

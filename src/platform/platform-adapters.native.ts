@@ -24,6 +24,10 @@ import { NotificationPermissionAdapter } from './notification-permission-adapter
 import { DeviceInfoAdapter } from './device-info-adapter.native';
 import { BackNavigationAdapter } from './back-navigation-adapter.native';
 import { MobileAdsAdapter } from './mobile-ads-adapter.native';
+import { GoogleSignInAdapter } from './google-sign-in-adapter.native';
+import { LineLoginAdapter } from './line-login-adapter.native';
+import { AppleSignInAdapter } from './apple-sign-in-adapter.native';
+import { DeviceModelAdapter } from './device-model-adapter.native';
 
 export function createPlatform(_options: PlatformOptions): Platform {
   return {
@@ -50,6 +54,10 @@ export function createPlatform(_options: PlatformOptions): Platform {
     deviceInfo: new DeviceInfoAdapter(),
     backNavigation: new BackNavigationAdapter(),
     mobileAds: new MobileAdsAdapter(),
+    googleSignIn: new GoogleSignInAdapter(),
+    lineLogin: new LineLoginAdapter(),
+    appleSignIn: new AppleSignInAdapter(),
+    deviceModel: new DeviceModelAdapter(),
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }

@@ -22,8 +22,15 @@ import { NotificationPermissionAdapter } from './notification-permission-adapter
 import { DeviceInfoAdapter } from './device-info-adapter.web';
 import { BackNavigationAdapter } from './back-navigation-adapter.web';
 import { MobileAdsAdapter } from './mobile-ads-adapter.web';
+import { GoogleSignInAdapter } from './google-sign-in-adapter.web';
+import { LineLoginAdapter } from './line-login-adapter.web';
+import { AppleSignInAdapter } from './apple-sign-in-adapter.web';
+import { DeviceModelAdapter } from './device-model-adapter.web';
+import { devAccountChooser } from './dev-account-chooser';
+import { DevIdentityClient } from './dev-identity-client';
 
 export function createPlatform(options: PlatformOptions): Platform {
+  const identity = new DevIdentityClient(() => options.backendBaseUrl);
   return {
     firebaseCore: new FirebaseCoreAdapter(),
     auth: new FirebaseAuthAdapter(),
@@ -48,6 +55,10 @@ export function createPlatform(options: PlatformOptions): Platform {
     deviceInfo: new DeviceInfoAdapter(),
     backNavigation: new BackNavigationAdapter(),
     mobileAds: new MobileAdsAdapter(),
+    googleSignIn: new GoogleSignInAdapter(identity, devAccountChooser),
+    lineLogin: new LineLoginAdapter(identity, devAccountChooser),
+    appleSignIn: new AppleSignInAdapter(),
+    deviceModel: new DeviceModelAdapter(),
     os: 'web',
   };
 }

@@ -21,6 +21,10 @@ import type { NotificationPermission } from './notification-permission';
 import type { DeviceInfo } from './device-info';
 import type { BackNavigation } from './back-navigation';
 import type { MobileAds } from './mobile-ads';
+import type { GoogleSignInClient } from './google-sign-in';
+import type { LineLogin } from './line-login';
+import type { AppleSignIn } from './apple-sign-in';
+import type { DeviceModel } from './device-model';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -48,6 +52,10 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   backNavigation: BackNavigation;
   mobileAds: MobileAds;
+  googleSignIn: GoogleSignInClient;
+  lineLogin: LineLogin;
+  appleSignIn: AppleSignIn;
+  deviceModel: DeviceModel;
   os: PlatformOs;
 }
 

@@ -23,6 +23,10 @@ import { FakeNotificationPermission } from './fake-notification-permission';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeBackNavigation } from './fake-back-navigation';
 import { FakeMobileAds } from './fake-mobile-ads';
+import { FakeGoogleSignIn } from './fake-google-sign-in';
+import { FakeLineLogin } from './fake-line-login';
+import { FakeAppleSignIn } from './fake-apple-sign-in';
+import { FakeDeviceModel } from './fake-device-model';
 
 export interface FakePlatform extends Platform {
   firebaseCore: FakeFirebaseCore;
@@ -40,6 +44,10 @@ export interface FakePlatform extends Platform {
   foregroundTask: FakeForegroundTask;
   appLifecycle: FakeAppLifecycle;
   links: FakeLinks;
+  googleSignIn: FakeGoogleSignIn;
+  lineLogin: FakeLineLogin;
+  appleSignIn: FakeAppleSignIn;
+  deviceModel: FakeDeviceModel;
   connectivity: FakeConnectivity;
   toast: FakeToast;
   packageInfo: FakePackageInfo;
@@ -70,6 +78,10 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     foregroundTask: new FakeForegroundTask(),
     appLifecycle: new FakeAppLifecycle(),
     links: new FakeLinks(),
+    googleSignIn: new FakeGoogleSignIn(),
+    lineLogin: new FakeLineLogin(),
+    appleSignIn: new FakeAppleSignIn(),
+    deviceModel: new FakeDeviceModel(),
     connectivity: new FakeConnectivity(),
     toast: new FakeToast(),
     packageInfo: new FakePackageInfo(),

@@ -9,8 +9,8 @@ import { ContainerProvider } from '@/container-context';
 import { main } from '@/startup';
 import { logger } from '@/utils/logger';
 import { buildAppTheme } from '@/widgets/app-theme';
-import { ForegroundTaskBanner } from '@/widgets/foreground-task-banner';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
+import { ForegroundTaskBanner } from '@/widgets/foreground-task-banner';
 import { NoticeHost } from '@/widgets/notice';
 import { ToastHost } from '@/widgets/toast-host';
 

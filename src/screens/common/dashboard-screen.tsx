@@ -11,6 +11,7 @@ import { useConfirm } from '@/widgets/confirm-dialog';
 import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
 import { useMounted } from '@/widgets/use-mounted';
+import { useNoticeBottomInset } from '@/widgets/notice';
 import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
 
 export interface DashboardScreenProps {
@@ -42,6 +43,9 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const isParent = user?.role === 'parent';
   useParentPickupLifecycle(isParent);
   const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : null);
+  const [barHeight, setBarHeight] = useState(0);
+  // Notices rise above the docked bar instead of covering its button.
+  useNoticeBottomInset(bar ? barHeight : 0);
 
   const loadSchoolInfo = useCallback(async () => {
     try {
@@ -92,7 +96,14 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
         </Text>
         {isLoading ? null : children}
       </ScrollView>
-      {bar ? <View style={[styles.bottomBar, { backgroundColor: theme.colors.elevation.level2 }]}>{bar}</View> : null}
+      {bar ? (
+        <View
+          style={[styles.bottomBar, { backgroundColor: theme.colors.elevation.level2 }]}
+          onLayout={(event) => setBarHeight(Math.ceil(event.nativeEvent.layout.height))}
+        >
+          {bar}
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -1,2 +1,0 @@
-// Tools that know no platform suffixes (Jest's node project, plain tsc) resolve the web wiring.
-export { createAppPorts } from './app-adapters.web';
