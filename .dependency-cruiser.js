@@ -16,7 +16,8 @@ const upwardRules = layers.slice(1).map(([name, path], index) => ({
   name: `no-${name}-importing-up`,
   comment: `${name} may not import from a higher layer`,
   severity: 'error',
-  from: { path },
+  // Tests may assemble what they test from any layer (a whole task memory, a screen host).
+  from: { path, pathNot: '\\.test\\.tsx?$' },
   to: { path: layers.slice(0, index + 1).map(([, p]) => p) },
 }));
 
