@@ -21,7 +21,7 @@ const page = (name: string) => () => <Text>{name}</Text>;
 function renderAt(url: string, signedIn: boolean) {
   const authSession = new AuthSession();
   authSession.setAuthenticated(signedIn);
-  renderRoutesWithContainer(
+  const view = renderRoutesWithContainer(
     {
       _layout: Layout,
       index: page('gate'),
@@ -33,7 +33,7 @@ function renderAt(url: string, signedIn: boolean) {
     { authSession },
     url,
   );
-  return authSession;
+  return { authSession, view };
 }
 
 describe('RedirectGuard', () => {
@@ -43,20 +43,20 @@ describe('RedirectGuard', () => {
     ['/welcome', false, '/welcome', 'welcome'],
     ['/dashboard', true, '/dashboard', 'dashboard'],
   ])('a navigation to %s with signed-in %s ends at %s', async (url, signedIn, path, text) => {
-    renderAt(url, signedIn);
+    const { view } = renderAt(url, signedIn);
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen).toHavePathname(path);
+    expect(view.getPathname()).toBe(path);
   });
 
   it('moves the user when the flag changes while a screen is shown, without a navigation call', async () => {
-    const session = renderAt('/welcome', false);
+    const { authSession: session, view } = renderAt('/welcome', false);
     expect(await screen.findByText('welcome')).toBeOnTheScreen();
     act(() => session.setAuthenticated(true));
     expect(await screen.findByText('redirector')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/redirector');
+    expect(view.getPathname()).toBe('/redirector');
 
     act(() => session.setAuthenticated(false));
     expect(await screen.findByText('gate')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
   });
 });
