@@ -16,7 +16,11 @@ function Layout() {
   );
 }
 
-const page = (name: string) => () => <Text>{name}</Text>;
+function page(name: string) {
+  return function Page() {
+    return <Text>{name}</Text>;
+  };
+}
 
 function renderAt(url: string, signedIn: boolean) {
   const authSession = new AuthSession();
