@@ -27,6 +27,8 @@ module.exports = {
       ],
       moduleNameMapper: { ...alias },
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+      // A screen's first render still pulls in many modules on a cold cache.
+      testTimeout: 15_000,
     },
   ],
 };
