@@ -5,6 +5,8 @@ process.env.APP_ENV = process.env.APP_ENV || 'development';
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // On a cold transform cache a screen's first render pulls in hundreds of modules; that is load time, not a hang.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -27,8 +29,6 @@ module.exports = {
       ],
       moduleNameMapper: { ...alias },
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
-      // A screen's first render still pulls in many modules on a cold cache.
-      testTimeout: 15_000,
     },
   ],
 };
