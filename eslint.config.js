@@ -11,10 +11,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'check-file': checkFile },
     rules: {
-      // Expo Router's _layout is the one file whose name the router fixes.
+      // Expo Router fixes the names _layout and +not-found.
       'check-file/filename-naming-convention': [
         'error',
-        { '**/!(_layout).{ts,tsx}': 'KEBAB_CASE' },
+        { '**/!(_layout|+not-found).{ts,tsx}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
       'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE', 'devserver/**/': 'KEBAB_CASE' }],
