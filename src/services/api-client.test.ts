@@ -29,6 +29,7 @@ describe('ApiClient.post outcomes', () => {
     ['500 claiming success keeps data', { status: 500, body: { success: true, data: { x: 'y' } } }, { success: false, data: { x: 'y' }, statusCode: 500 }],
     ['404 envelope', { status: 404, body: { success: false, error: { code: 'NOT_FOUND' } } }, { success: false, data: null, statusCode: 404 }],
     ['204 empty', { status: 204 }, { success: true, data: null, statusCode: 204 }],
+    ['2xx envelope whose data is not an object', { status: 200, body: { success: true, data: [1] } }, { success: true, data: null, statusCode: 200 }],
   ])('%s', async (_label, reply, expected) => {
     server.script = () => reply;
     const { client } = setup();
@@ -77,6 +78,8 @@ describe('ApiClient request hook', () => {
     const { client, appCheck } = setup({ accessToken: 'stored-access' });
     await client.post('/v1/app/auth/refresh', null, { Authorization: 'Bearer the-refresh' }, false, false);
     expect(server.requests[0].headers.authorization).toBe('Bearer the-refresh');
+    // A call without data has no body at all, not the text "null".
+    expect(server.requests[0].body).toBe('');
     expect(server.requests[0].headers['x-firebase-appcheck']).toBeUndefined();
     expect(appCheck.tokenRequests).toBe(0);
   });

@@ -24,7 +24,8 @@ declare module 'axios' {
 /** Result of `post`. statusCode is 0 when a response had no status, -1 when no response arrived. */
 export interface ApiResponse {
   readonly success: boolean;
-  readonly data: Record<string, unknown> | unknown[] | string | number | boolean | null;
+  /** The envelope's "data" when it is a JSON object; null otherwise. */
+  readonly data: Record<string, unknown> | null;
   readonly statusCode: number;
 }
 
@@ -120,7 +121,8 @@ export class ApiClient {
     includeAppCheck = true,
   ): Promise<ApiResponse> {
     try {
-      const response = await this.http.post(path, data ?? null, { headers, includeAuth, includeAppCheck });
+      // undefined, not null: axios writes a null body as the text "null" under the JSON content type.
+      const response = await this.http.post(path, data ?? undefined, { headers, includeAuth, includeAppCheck });
       return ApiClient.toApiResponse(response);
     } catch (error) {
       if (error instanceof AxiosError) {
@@ -148,7 +150,8 @@ export class ApiClient {
     }
     if (isJsonObject(body)) {
       const envelope = BaseApiResponse.fromJson(body as never);
-      return { success: ok && envelope.success, data: (envelope.data ?? null) as ApiResponse['data'], statusCode: status };
+      const data = isJsonObject(envelope.data) ? envelope.data : null;
+      return { success: ok && envelope.success, data, statusCode: status };
     }
     return { success: ok, data: null, statusCode: status };
   }

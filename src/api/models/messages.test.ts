@@ -1,18 +1,50 @@
-import { DecodeError, EncodeError, type JsonObject, type JsonValue, type MessageCodec } from '@/api/codec';
+import { DecodeError, EncodeError, type JsonObject, type JsonValue, type MessageCodec, type WireEnumOps, type WireEnumMember } from '@/api/codec';
 import { BoundSchoolResponse, DevicePlatform, UpdateFcmTokenRequest, UpdateFcmTokenResponse } from '@/api/models/account-messages';
-import { AuthMeResponse, AuthTokenPairDataTokenType, AuthTokenPairResponse, LogoutRequest } from '@/api/models/auth-messages';
-import { Gender, ParentChildResponse, ParentChildrenListResponse, ParentSchoolOverviewResponse } from '@/api/models/children-school-messages';
-import { AppVersionInfoResponse, LegalDocumentResponse, LegalDocumentType, LegalStatusResponse } from '@/api/models/legal-system-messages';
 import {
+  AuthContextTokenType,
+  AuthMeResponse,
+  AuthTokenPairDataTokenType,
+  AuthTokenPairResponse,
+  FirebaseSignInRequestRole,
+  LineSignInRequestRole,
+  LogoutRequest,
+} from '@/api/models/auth-messages';
+import {
+  ChildRelation,
+  Gender,
+  ParentChildResponse,
+  ParentChildrenListResponse,
+  ParentSchoolOverviewResponse,
+  StudentStatus,
+} from '@/api/models/children-school-messages';
+import {
+  AppVersionInfoResponse,
+  DocumentType,
+  LegalContentFormat,
+  LegalDocumentResponse,
+  LegalDocumentType,
+  LegalStatusResponse,
+} from '@/api/models/legal-system-messages';
+import {
+  BatchStartPickupItemResult,
   BatchStartPickupRequest,
   CompletePickupRequest,
   ParentActivePickupsResponse,
   ParentPickupActionResponse,
+  ParentPickupItemSource,
   ParentVehicleResponse,
   PickupStatus,
+  TransportMode,
   UpdateParentVehicleRequest,
 } from '@/api/models/parent-messages';
-import { TeacherNearbyPickupResponse, TeacherPickupItemStatus, TeacherPickupListResponse } from '@/api/models/teacher-messages';
+import {
+  Status2,
+  TeacherNearbyPickupResponse,
+  TeacherPickupItemSource,
+  TeacherPickupItemStatus,
+  TeacherPickupListDataStatus,
+  TeacherPickupListResponse,
+} from '@/api/models/teacher-messages';
 import * as samples from '@/api/testing/message-samples';
 
 function without(obj: JsonObject, ...keys: string[]): JsonObject {
@@ -209,5 +241,41 @@ describe('writing back', () => {
     const written = write();
     expect(written).toEqual(expected);
     expect(Object.keys(written)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('wire enumerations of the backend', () => {
+  // [enumeration, "member wire" in declaration order, member for unrecognised text or null]
+  const enums: [WireEnumOps<WireEnumMember>, string, string | null][] = [
+    [FirebaseSignInRequestRole, 'parent parent, teacher teacher', 'unknown'],
+    [LineSignInRequestRole, 'parent parent, teacher teacher', 'unknown'],
+    [AuthTokenPairDataTokenType, 'bearer Bearer', 'unknown'],
+    [AuthContextTokenType, 'access access, refresh refresh', 'unknown'],
+    [DevicePlatform, 'ios ios, android android, web web', 'unknown'],
+    [PickupStatus, 'active active, done done, canceled canceled, expired expired', 'unknown'],
+    [BatchStartPickupItemResult, 'created created, alreadyActive already_active', 'unknown'],
+    [ParentPickupItemSource, 'redis redis, db db, none none', 'unknown'],
+    [TransportMode, 'walking walking, bicycle bicycle, car car, motorcycle motorcycle, other other', 'unknown'],
+    [Status2, 'active active, done done', null],
+    [TeacherPickupListDataStatus, 'active active, done done, notStarted not_started', 'unknown'],
+    [TeacherPickupItemStatus, 'active active, done done, notStarted not_started', 'unknown'],
+    [TeacherPickupItemSource, 'redis redis, db db, none none', 'unknown'],
+    [DocumentType, 'termsOfService terms_of_service, privacyPolicy privacy_policy', 'unknown'],
+    [LegalDocumentType, 'termsOfService terms_of_service, privacyPolicy privacy_policy', 'unknown'],
+    [LegalContentFormat, 'markdown markdown, html html, plain plain', 'unknown'],
+    [ChildRelation, 'guardian guardian, father father, mother mother, other other, parent parent', 'unknown'],
+    [Gender, 'male male, female female, other other, unknown unknown', 'unrecognized'],
+    [StudentStatus, 'active active, graduated graduated, inactive inactive', 'unknown'],
+  ];
+
+  it.each(enums.map(([e, members, extra]) => [e.enumName, e, members, extra] as const))('%s', (_name, e, members, extra) => {
+    expect(e.values.map((m) => `${m.name} ${m.wire ?? ''}`).join(', ')).toBe(members);
+    if (extra === null) {
+      expect(() => e.decode('x')).toThrow(DecodeError);
+    } else {
+      const member = e.decode('x');
+      expect([member.name, member.known]).toEqual([extra, false]);
+      expect((e as unknown as Record<string, unknown>)[extra]).toBe(member);
+    }
   });
 });
