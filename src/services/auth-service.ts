@@ -372,7 +372,7 @@ export class AuthService extends ChangeNotifier {
       const { lineLogin, authApi } = this.flows;
       const result = await lineLogin.login(LINE_SCOPES);
       if (!result) {
-        logger.debug('Line 登入已取消');
+        logger.debug('Line 登入失敗: ', '使用者取消登入');
         return null;
       }
       if (!result.idToken) {

@@ -93,6 +93,20 @@ describe('SchoolBindingScreen', () => {
     expect(view.getPathname()).toBe(button === '稍後' ? '/dashboard' : '/add-child');
   });
 
+  it('a second submit from the keyboard while a binding runs sends nothing more', async () => {
+    const { authService } = renderBinding({ cachedRole: 'parent' });
+    let finish!: (bound: boolean) => void;
+    authService.bindSchool.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const field = await screen.findByLabelText('學校代碼');
+    fireEvent.changeText(field, 'bw101');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    expect(await screen.findByLabelText('處理中')).toBeOnTheScreen();
+    expect(authService.bindSchool).toHaveBeenCalledTimes(1);
+    await act(async () => finish(false));
+    expect(await screen.findByText('無效的學校代碼，請檢查後再試一次')).toBeOnTheScreen();
+  });
+
   it('after a teacher binding the dashboard follows the pause', async () => {
     jest.useFakeTimers();
     const { view } = renderBinding({ cachedRole: 'teacher' });

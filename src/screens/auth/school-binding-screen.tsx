@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -41,6 +41,8 @@ export function SchoolBindingScreen() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [askAddChild, setAskAddChild] = useState(false);
+  // The keyboard's submit key stays live while the button is hidden.
+  const busy = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -55,12 +57,14 @@ export function SchoolBindingScreen() {
   }, [authService, loginRoleStore, isMounted]);
 
   const bind = useCallback(async () => {
+    if (busy.current || resolvingRole) return;
     const resolution = SchoolCodeResolution.resolve(code, teacherFlow);
     if (resolution.code === null) {
       setError(errorText(resolution.error ?? SchoolCodeError.empty, teacherFlow));
       return;
     }
     const schoolCode = resolution.code;
+    busy.current = true;
     setLoading(true);
     setError(null);
     try {
@@ -86,9 +90,10 @@ export function SchoolBindingScreen() {
       logger.debug('綁定學校時發生錯誤: ', unexpected);
       if (isMounted()) setError('發生未知錯誤，請稍後再試');
     } finally {
+      busy.current = false;
       if (isMounted()) setLoading(false);
     }
-  }, [code, teacherFlow, authService, schoolService, isMounted, notice, go]);
+  }, [code, teacherFlow, resolvingRole, authService, schoolService, isMounted, notice, go]);
 
   const leaveDialog = (path: typeof AppRoutes.dashboard | typeof AppRoutes.addChild) => {
     setAskAddChild(false);

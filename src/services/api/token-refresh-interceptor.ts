@@ -219,7 +219,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       const hasTokenType = typeof tokenType === 'string';
       if (!hasAccessToken || !hasExpiresIn || !hasTokenType) {
         logger.debug(
-          `Refresh token API 響應數據不完整: accessToken=${hasAccessToken ? '有' : '缺少'}, expiresIn=${String(expiresIn)}, tokenType=${String(tokenType)}`,
+          `Refresh token API 響應數據不完整: accessToken=${hasAccessToken ? '有' : '缺少'}, expiresIn=${String(expiresIn ?? null)}, tokenType=${String(tokenType ?? null)}`,
         );
         throw new Error('Invalid refresh response: missing required fields');
       }
