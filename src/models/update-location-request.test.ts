@@ -47,6 +47,11 @@ describe('UpdateLocationRequest', () => {
     expect(a.equals(make(1001))).toBe(false);
     expect(a.equals(a.toJson())).toBe(false);
     expect(a.equals(UpdateLocationRequest.fromLatLng('dev-2', 3, 10, 25.1, 121.5, 1.5, at(1000)))).toBe(false);
+    // Minus zero prints with its sign, so it is not the same reading as zero.
+    const zeroSpeed = UpdateLocationRequest.fromLatLng('dev-1', 3, 10, 25.1, 121.5, 0, at(1000));
+    const minusZeroSpeed = UpdateLocationRequest.fromLatLng('dev-1', 3, 10, 25.1, 121.5, -0, at(1000));
+    expect(String(minusZeroSpeed)).toContain('speedMps: -0.0,');
+    expect(zeroSpeed.equals(minusZeroSpeed)).toBe(false);
   });
 
   it('makes no record when a coordinate is out of range', () => {

@@ -19,6 +19,8 @@ export interface UpdateLocationRequestJson {
 function printReal(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
+  // String(-0) is "0"; a reading of minus zero keeps its sign, as a double prints it.
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }

@@ -13,6 +13,8 @@ import { ParentPickupFAB } from './parent-pickup-fab';
 
 class RecordingIntents extends PickupIntentService {
   readonly calls: string[] = [];
+  /** The backend start waits for this. */
+  startGate: Promise<void> = Promise.resolve();
   constructor() {
     super(() => {
       throw new Error('no REST client in this test');
@@ -20,6 +22,7 @@ class RecordingIntents extends PickupIntentService {
   }
   override async start(): Promise<JsonMap> {
     this.calls.push('start');
+    await this.startGate;
     return {};
   }
   override async cancel(): Promise<JsonMap> {
@@ -52,8 +55,8 @@ function setUp(foregroundAnswer: boolean, school: typeof SCHOOL | null = SCHOOL)
     foregroundTask: new FakeForegroundTask(),
     defaultSchool: () => SCHOOL,
   });
-  renderWithContainer(<ParentPickupFAB school={school} />, { locationService, parentPickupResume, pickupIntentService: intents });
-  return { facility, preferences, locationService, intents, foregroundCalls };
+  const view = renderWithContainer(<ParentPickupFAB school={school} />, { locationService, parentPickupResume, pickupIntentService: intents });
+  return { facility, preferences, locationService, intents, foregroundCalls, view };
 }
 
 async function pressAndConfirm(button: string, confirmLabel: string) {
@@ -86,6 +89,21 @@ describe('ParentPickupFAB', () => {
     expect(env.locationService.trackingNotifier.value).toBe(false);
     expect(screen.getByRole('button', { name: '開始接送' })).toBeTruthy();
     expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBeNull();
+  });
+
+  it('goes on with a start after the dashboard is left, without its notice', async () => {
+    const env = setUp(true);
+    let answer: () => void = () => undefined;
+    env.intents.startGate = new Promise<void>((resolve) => (answer = resolve));
+    await pressAndConfirm('開始接送', '開始');
+    await waitFor(() => expect(env.intents.calls).toEqual(['start']));
+    // The notice host stays; only the button goes.
+    env.view.rerender(<></>);
+    answer();
+    await waitFor(async () => expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('true'));
+    expect(env.foregroundCalls).toEqual(['start']);
+    expect(env.locationService.trackingNotifier.value).toBe(true);
+    expect(screen.queryByText('已開始紀錄接送')).toBeNull();
   });
 
   it('makes no backend call without the permission, after a cancelled dialog, or without the school', async () => {

@@ -35,8 +35,8 @@ describe('computeConfig', () => {
     [2_000.1, 'high', 50, 20_000],
     [Number.POSITIVE_INFINITY, 'high', 50, 20_000],
     [Number.NaN, 'high', 50, 20_000],
-  ])('%p m gives %s / %p m / %p ms', (distance, accuracy, distanceFilter, minIntervalMs) => {
-    expect(LocationService.computeConfig(distance)).toEqual({ settings: { accuracy, distanceFilter }, minIntervalMs });
+  ])('%p m gives %s / %p m / %p ms', (distance, accuracy, distanceFilter, minInterval) => {
+    expect(LocationService.computeConfig(distance)).toEqual({ settings: { accuracy, distanceFilter }, minInterval });
   });
 });
 

@@ -52,11 +52,11 @@ const ALWAYS_DIALOG_TITLE = '需允許「始終使用位置」';
 const ALWAYS_DIALOG_TEXT = '開始接送需允許應用程式在背景使用定位，請於系統設定中授予「始終允許」。';
 
 const TIERS: readonly { maxDistance: number; config: TrackingConfig }[] = [
-  { maxDistance: 100, config: { settings: buildLocationSettings('best', 5), minIntervalMs: 3_000 } },
-  { maxDistance: 500, config: { settings: buildLocationSettings('high', 10), minIntervalMs: 5_000 } },
-  { maxDistance: 2_000, config: { settings: buildLocationSettings('high', 20), minIntervalMs: 10_000 } },
+  { maxDistance: 100, config: { settings: buildLocationSettings('best', 5), minInterval: 3_000 } },
+  { maxDistance: 500, config: { settings: buildLocationSettings('high', 10), minInterval: 5_000 } },
+  { maxDistance: 2_000, config: { settings: buildLocationSettings('high', 20), minInterval: 10_000 } },
 ];
-const FAR: TrackingConfig = { settings: buildLocationSettings('high', 50), minIntervalMs: 20_000 };
+const FAR: TrackingConfig = { settings: buildLocationSettings('high', 50), minInterval: 20_000 };
 
 function isGranted(answer: PermissionAnswer): boolean {
   return answer === 'granted';
@@ -311,7 +311,7 @@ export class LocationService {
     const config = LocationService.computeConfig(distance);
     if (this.currentConfig && sameTier(this.currentConfig, config)) {
       const now = this.options.clock.nowMillis();
-      if (this.lastForwardedAt !== null && now - this.lastForwardedAt < config.minIntervalMs) return;
+      if (this.lastForwardedAt !== null && now - this.lastForwardedAt < config.minInterval) return;
       this.lastForwardedAt = now;
       const callback = this.positionCallback;
       if (!callback) {

@@ -3,7 +3,8 @@ import type { LocationAccuracy, LocationSettings } from '@/platform/location-fac
 /** How the position stream is opened, and how often its positions are forwarded. */
 export interface TrackingConfig {
   readonly settings: LocationSettings;
-  readonly minIntervalMs: number;
+  /** Milliseconds that must pass between two forwarded positions. */
+  readonly minInterval: number;
 }
 
 export const LocationPermissionStatus = {

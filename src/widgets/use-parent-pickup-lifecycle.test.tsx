@@ -1,0 +1,97 @@
+import { waitFor } from '@testing-library/react-native';
+
+import type { TaskContext } from '@/platform/foreground-task';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { createFakePlatform } from '@/platform/testing/fake-platform';
+import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
+import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { renderWithContainer } from '@/screens/testing/render-with-container';
+import { LocationService } from '@/services/location/location-service';
+import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from '@/services/parent-pickup-resume';
+import { PickupIntentService, type JsonMap } from '@/services/pickup-intent-service';
+
+import { useParentPickupLifecycle } from './use-parent-pickup-lifecycle';
+
+/** A backend without running pick-ups that counts how often it is asked. */
+class CountingIntents extends PickupIntentService {
+  queries = 0;
+  constructor() {
+    super(() => {
+      throw new Error('no REST client in this test');
+    });
+  }
+  override async getActive(): Promise<JsonMap[]> {
+    this.queries += 1;
+    return [];
+  }
+}
+
+function Probe({ isParent }: { isParent: boolean }) {
+  useParentPickupLifecycle(isParent);
+  return null;
+}
+
+function setUp(isParent: boolean) {
+  const platform = createFakePlatform();
+  const preferences = new FakePreferences();
+  const locationService = new LocationService({ facility: new FakeLocationFacility(), clock: new FakeClock(), openAppSettings: async () => true });
+  const intents = new CountingIntents();
+  const parentPickupResume = new ParentPickupResume({
+    pickupIntentService: intents,
+    preferences,
+    locationService,
+    foregroundTask: platform.foregroundTask,
+    defaultSchool: () => ({ latitude: 25.026111, longitude: 121.543611 }),
+  });
+  const view = renderWithContainer(<Probe isParent={isParent} />, { platform, parentPickupResume, locationService });
+  return { platform, preferences, locationService, intents, parentPickupResume, view };
+}
+
+describe('useParentPickupLifecycle', () => {
+  it.each([
+    [true, 1, 2],
+    [false, 0, 0],
+  ])('parent %p: reconciles %p time(s) on opening and %p after a return to the foreground', async (isParent, onOpen, afterResume) => {
+    const env = setUp(isParent);
+    await waitFor(() => expect(env.intents.queries).toBe(onOpen));
+    await waitFor(() => expect(env.parentPickupResume.isReconciling).toBe(false));
+    env.platform.appLifecycle.resume();
+    await waitFor(() => expect(env.intents.queries).toBe(afterResume));
+    env.view.unmount();
+    expect(env.platform.appLifecycle.listenerCount).toBe(0);
+  });
+
+  it('"pickup_finished" from the task turns the indicator off and clears the flag; other messages do nothing', async () => {
+    const env = setUp(true);
+    await waitFor(() => expect(env.intents.queries).toBe(1));
+    await waitFor(() => expect(env.locationService.trackingNotifier.value).toBe(false));
+    const task: { context?: TaskContext } = {};
+    env.platform.foregroundTask.init({ repeatIntervalMs: 0 } as never);
+    await env.platform.foregroundTask.startService({
+      notification: { title: '接送中', text: '正在記錄您的位置', buttons: [] },
+      callback: (context) => {
+        task.context = context;
+        return {
+          onStart: async () => undefined,
+          onRepeatEvent: () => undefined,
+          onReceiveData: () => undefined,
+          onNotificationButtonPressed: () => undefined,
+          onNotificationPressed: () => undefined,
+          onNotificationDismissed: () => undefined,
+          onDestroy: async () => undefined,
+        };
+      },
+    });
+    env.locationService.trackingNotifier.value = true;
+    await env.preferences.setItem(PARENT_PICKUP_ACTIVE_KEY, 'true');
+
+    task.context!.sendDataToMain('pickup_started');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(env.locationService.trackingNotifier.value).toBe(true);
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('true');
+
+    task.context!.sendDataToMain('pickup_finished');
+    await waitFor(() => expect(env.locationService.trackingNotifier.value).toBe(false));
+    await waitFor(async () => expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false'));
+  });
+});
