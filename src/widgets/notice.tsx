@@ -4,12 +4,21 @@ import { Snackbar } from 'react-native-paper';
 
 export const NOTICE_DURATION_MS = 4000;
 
-type ShowNotice = (text: string) => void;
+export type NoticeTone = 'neutral' | 'success' | 'error';
+
+type ShowNotice = (text: string, options?: { tone?: NoticeTone }) => void;
 
 interface Notice {
   id: number;
   text: string;
+  tone: NoticeTone;
 }
+
+const TONE_BACKGROUND: Record<NoticeTone, string | undefined> = {
+  neutral: undefined,
+  success: '#2e7d32',
+  error: '#c62828',
+};
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 const InsetContext = createContext<((bottom: number) => void) | null>(null);
@@ -22,8 +31,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Notice[]>([]);
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
-  const show = useCallback<ShowNotice>((text) => {
-    const notice = { id: nextId.current, text };
+  const show = useCallback<ShowNotice>((text, options) => {
+    const notice = { id: nextId.current, text, tone: options?.tone ?? 'neutral' };
     nextId.current += 1;
     setQueue((current) => [...current, notice]);
   }, []);
@@ -40,6 +49,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
               visible
               duration={NOTICE_DURATION_MS}
               wrapperStyle={{ bottom: bottomInset }}
+              style={TONE_BACKGROUND[shown.tone] ? { backgroundColor: TONE_BACKGROUND[shown.tone] } : undefined}
               onDismiss={() => setQueue((current) => current.filter((notice) => notice.id !== shown.id))}
             >
               {shown.text}

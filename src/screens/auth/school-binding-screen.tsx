@@ -80,7 +80,7 @@ export function SchoolBindingScreen() {
         logger.debug('保存學校資訊時發生錯誤: ', setupError);
       }
       if (!isMounted()) return;
-      notice('學校綁定成功！');
+      notice('學校綁定成功！', { tone: 'success' });
       const role = authService.userModel?.role ?? null;
       await pause(BINDING_PAUSE_MS);
       if (!isMounted()) return;
