@@ -1,8 +1,7 @@
 import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeForegroundTask } from '@/platform/testing/fake-foreground-task';
+import { FakeForegroundTask, idleTaskHandler } from '@/platform/testing/fake-foreground-task';
 import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
-import type { TaskHandler } from '@/platform/foreground-task';
 
 import { LocationService } from './location/location-service';
 import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from './parent-pickup-resume';
@@ -26,22 +25,13 @@ class ScriptedIntents extends PickupIntentService {
   }
 }
 
-const idleHandler: TaskHandler = {
-  onStart: async () => undefined,
-  onRepeatEvent: () => undefined,
-  onReceiveData: () => undefined,
-  onNotificationButtonPressed: () => undefined,
-  onNotificationPressed: () => undefined,
-  onNotificationDismissed: () => undefined,
-  onDestroy: async () => undefined,
-};
 
 async function setUp(flag: boolean | null, backend: Backend, running: boolean) {
   const preferences = new FakePreferences();
   if (flag !== null) await preferences.setItem(PARENT_PICKUP_ACTIVE_KEY, String(flag));
   const foregroundTask = new FakeForegroundTask();
   foregroundTask.init({ repeatIntervalMs: 0 } as never);
-  if (running) await foregroundTask.startService({ notification: { title: 't', text: 'x', buttons: [] }, callback: () => idleHandler });
+  if (running) await foregroundTask.startService({ notification: { title: 't', text: 'x', buttons: [] }, callback: () => idleTaskHandler });
   const locationService = new LocationService({ facility: new FakeLocationFacility(), clock: new FakeClock(), openAppSettings: async () => true });
   const starts: [number, number][] = [];
   locationService.foregroundStart = async (lat, lng) => {

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { TaskContext } from '@/platform/foreground-task';
 import { FakeClock } from '@/platform/testing/fake-clock';
+import { idleTaskHandler } from '@/platform/testing/fake-foreground-task';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
@@ -71,15 +72,7 @@ describe('useParentPickupLifecycle', () => {
       notification: { title: '接送中', text: '正在記錄您的位置', buttons: [] },
       callback: (context) => {
         task.context = context;
-        return {
-          onStart: async () => undefined,
-          onRepeatEvent: () => undefined,
-          onReceiveData: () => undefined,
-          onNotificationButtonPressed: () => undefined,
-          onNotificationPressed: () => undefined,
-          onNotificationDismissed: () => undefined,
-          onDestroy: async () => undefined,
-        };
+        return idleTaskHandler;
       },
     });
     env.locationService.trackingNotifier.value = true;

@@ -1,4 +1,4 @@
-import type { ForegroundTaskOptions, ServiceResult, ServiceStartRequest } from '../foreground-task';
+import type { ForegroundTaskOptions, ServiceResult, ServiceStartRequest, TaskHandler } from '../foreground-task';
 import { ForegroundTaskAdapter } from '../foreground-task-adapter.web';
 
 import { FailureSwitch } from './failure-switch';
@@ -32,3 +32,14 @@ export class FakeForegroundTask extends ForegroundTaskAdapter {
     return super.isRunningService();
   }
 }
+
+/** A task that does nothing, for tests that only need a service to be running. */
+export const idleTaskHandler: TaskHandler = {
+  onStart: async () => undefined,
+  onRepeatEvent: () => undefined,
+  onReceiveData: () => undefined,
+  onNotificationButtonPressed: () => undefined,
+  onNotificationPressed: () => undefined,
+  onNotificationDismissed: () => undefined,
+  onDestroy: async () => undefined,
+};
