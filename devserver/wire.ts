@@ -27,8 +27,9 @@ export function accountSummary(account: Account): Json {
   return withOptional({ id: account.accountId }, { email: account.email, phone: account.phone, onboardingRole: account.onboardingRole });
 }
 
-export function pickupSummary(p: Pickup): Json {
-  const json: Json = {
+// The members that open both a pick-up summary and a teacher's row, in their written order.
+function pickupCore(p: Pickup): Json {
+  return {
     pickupIntentId: p.pickupIntentId,
     status: p.status,
     schoolId: p.schoolId,
@@ -40,6 +41,10 @@ export function pickupSummary(p: Pickup): Json {
     parentId: p.parentId,
     parentName: p.parentName,
   };
+}
+
+export function pickupSummary(p: Pickup): Json {
+  const json = pickupCore(p);
   if (p.note !== undefined) json.note = p.note;
   if (p.statusReason !== undefined) json.statusReason = p.statusReason;
   json.startedAt = iso(p.startedAt);
@@ -77,19 +82,7 @@ export function parentPickupItem(p: Pickup): Json {
 
 export function teacherPickupItem(p: Pickup): Json {
   const position = p.lastPosition;
-  const json: Json = {
-    pickupIntentId: p.pickupIntentId,
-    status: p.status,
-    schoolId: p.schoolId,
-    schoolName: p.schoolName,
-    classId: p.classId,
-    className: p.className,
-    childId: p.childId,
-    childName: p.childName,
-    parentId: p.parentId,
-    parentName: p.parentName,
-    startedAt: iso(p.startedAt),
-  };
+  const json: Json = { ...pickupCore(p), startedAt: iso(p.startedAt) };
   if (p.endedAt !== undefined) json.endedAt = iso(p.endedAt);
   json.latestUpdatedAt = iso(Math.max(p.updatedAt, position?.updatedAt ?? 0));
   if (position !== undefined) {

@@ -31,29 +31,12 @@ export type UserModelInit = Pick<UserModelFields, 'uid'> & Partial<UserModelFiel
 /** Changes for copyWith; none (null or undefined) keeps the current value. */
 export type UserModelChanges = { [K in keyof UserModelFields]?: UserModelFields[K] | null };
 
-/** The stored JSON form; its key order is the order written. */
-export interface UserModelJson {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  role: string | null;
-  schoolId: string | null;
-  schoolName: string | null;
-  phoneNumber: string | null;
+type UserModelDateKey = 'createdAt' | 'lastLogin' | 'schoolBindingDate';
+
+/** The stored JSON form: the fields with date-times as text (toJson fixes the key order). */
+export type UserModelJson = Omit<UserModelFields, UserModelDateKey | 'childrenIds'> & {
   childrenIds: string[];
-  gender: string | null;
-  vehicleType: string | null;
-  vehicleColor: string | null;
-  vehicleModel: string | null;
-  licensePlate: string | null;
-  provider: string | null;
-  createdAt: string | null;
-  lastLogin: string | null;
-  schoolBindingDate: string | null;
-  hasVerifiedPhone: boolean;
-  hasBoundSchool: boolean;
-}
+} & Record<UserModelDateKey, string | null>;
 
 function readDateTime(json: JsonRecord, key: string): DateTime | null {
   const value = readText(json, key);
