@@ -8,8 +8,29 @@ export function ContainerProvider({ container, children }: { container: AppConta
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
-export function useContainer(): AppContainer {
+// Screens and widgets never see the whole container: each reaches one service or view port through its hook.
+function useAppContainer(): AppContainer {
   const container = useContext(ContainerContext);
-  if (!container) throw new Error('useContainer must be used inside ContainerProvider');
+  if (!container) throw new Error('container hooks must be used inside ContainerProvider');
   return container;
 }
+
+export const useAuthService = () => useAppContainer().authService;
+export const useAuthSession = () => useAppContainer().authSession;
+export const useAppNavigator = () => useAppContainer().navigator;
+export const useSchoolService = () => useAppContainer().schoolService;
+export const useLoginRoleStore = () => useAppContainer().loginRoleStore;
+export const useLegalService = () => useAppContainer().legalService;
+export const useConsentService = () => useAppContainer().consentService;
+export const useSystemService = () => useAppContainer().systemService;
+export const useNotificationService = () => useAppContainer().notificationService;
+export const useLocationService = () => useAppContainer().locationService;
+export const useParentPickupResume = () => useAppContainer().parentPickupResume;
+export const usePickupIntentService = () => useAppContainer().pickupIntentService;
+
+// View ports: the few platform pieces that a screen drives itself.
+export const useLinks = () => useAppContainer().platform.links;
+export const useBackNavigation = () => useAppContainer().platform.backNavigation;
+export const useLocationPermission = () => useAppContainer().platform.locationPermission;
+export const useForegroundTaskFacility = () => useAppContainer().platform.foregroundTask;
+export const useAppLifecycle = () => useAppContainer().platform.appLifecycle;

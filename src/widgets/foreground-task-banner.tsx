@@ -2,15 +2,14 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useForegroundTaskFacility } from '@/container-context';
 
 /**
  * The foreground task's ongoing notification where the platform shows none (the web), as a banner
  * at the top of the app.
  */
 export function ForegroundTaskBanner() {
-  const { platform } = useContainer();
-  const facility = platform.foregroundTask;
+  const facility = useForegroundTaskFacility();
   const notification = useSyncExternalStore(
     (listener) => facility.subscribeInAppNotification(listener),
     () => facility.inAppNotification(),

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useLocationService, useParentPickupResume, usePickupIntentService } from '@/container-context';
 import type { LocationService } from '@/services/location/location-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
@@ -27,8 +27,9 @@ function errorText(error: unknown): string {
 
 /** The parent's start/stop button; its label follows the tracking indicator. */
 export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
-  const container = useContainer();
-  const { locationService, parentPickupResume } = container;
+  const locationService = useLocationService();
+  const parentPickupResume = useParentPickupResume();
+  const pickupIntentService = usePickupIntentService();
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const confirm = useConfirm();
   const notice = useNotice();
@@ -43,7 +44,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
       if (isMounted()) notice('無法取得學校位置資訊，無法開始接送紀錄');
       return;
     }
-    const intents = container.pickupIntentService;
+    const intents = pickupIntentService;
     try {
       await intents.start();
     } catch (error) {
@@ -69,7 +70,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
     if (!yes) return;
     await locationService.stopPickupTracking(true);
     try {
-      await container.pickupIntentService.complete();
+      await pickupIntentService.complete();
     } catch (error) {
       logger.debug('完成接送通知後端失敗: ', error);
     }

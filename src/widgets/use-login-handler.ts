@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useContainer } from '@/container-context';
+import { useAuthService, useLoginRoleStore } from '@/container-context';
 import type { UserModel } from '@/models/user-model';
 import { FirebaseAuthError } from '@/platform/firebase-auth-error';
 import type { LoginRole } from '@/services/login-role-store';
@@ -19,7 +19,8 @@ export interface LoginHandler {
 
 /** The sign-in handler that both login screens share; each gives its role and log tag. */
 export function useLoginHandler(role: LoginRole, tag: string): LoginHandler {
-  const { authService, loginRoleStore } = useContainer();
+  const authService = useAuthService();
+  const loginRoleStore = useLoginRoleStore();
   const isMounted = useMounted();
   const notice = useNotice();
   const go = useGo();

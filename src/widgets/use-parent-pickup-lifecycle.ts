@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useContainer } from '@/container-context';
+import { useAppLifecycle, useForegroundTaskFacility, useParentPickupResume, useLocationService } from '@/container-context';
 import { PICKUP_FINISHED_MESSAGE } from '@/services/location/background-task-handler';
 import { logger } from '@/utils/logger';
 
@@ -9,7 +9,10 @@ import { logger } from '@/utils/logger';
  * every return to the foreground, and follow the foreground task's end-of-pick-up message.
  */
 export function useParentPickupLifecycle(isParent: boolean): void {
-  const { platform, parentPickupResume, locationService } = useContainer();
+  const appLifecycle = useAppLifecycle();
+  const foregroundTask = useForegroundTaskFacility();
+  const parentPickupResume = useParentPickupResume();
+  const locationService = useLocationService();
   const parent = useRef(isParent);
   useEffect(() => {
     parent.current = isParent;
@@ -25,12 +28,12 @@ export function useParentPickupLifecycle(isParent: boolean): void {
       locationService.trackingNotifier.value = false;
       void parentPickupResume.markStopped();
     };
-    const removeResume = platform.appLifecycle.onResume(maybeResumeParentPickup);
-    const removeData = platform.foregroundTask.addTaskDataCallback(onForegroundTaskData);
+    const removeResume = appLifecycle.onResume(maybeResumeParentPickup);
+    const removeData = foregroundTask.addTaskDataCallback(onForegroundTaskData);
     maybeResumeParentPickup();
     return () => {
       removeResume();
       removeData();
     };
-  }, [platform, parentPickupResume, locationService]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService]);
 }

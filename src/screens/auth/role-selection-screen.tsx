@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useAppNavigator } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 
 interface RoleCardProps {
@@ -42,7 +42,7 @@ const PARENT_GREEN = '#43a047';
 
 /** Where a signed-out user picks the way in. */
 export function RoleSelectionScreen() {
-  const { navigator } = useContainer();
+  const navigator = useAppNavigator();
   const theme = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { SchoolCodeError, SchoolCodeResolution } from '@/config/school-code-resolution';
-import { useContainer } from '@/container-context';
+import { useAuthService, useLoginRoleStore, useSchoolService } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { useNotice } from '@/widgets/notice';
@@ -30,7 +30,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** "/bind-school": a signed-in account without a school enters the school code (or the teacher code). */
 export function SchoolBindingScreen() {
-  const { authService, loginRoleStore, schoolService } = useContainer();
+  const authService = useAuthService();
+  const loginRoleStore = useLoginRoleStore();
+  const schoolService = useSchoolService();
   const isMounted = useMounted();
   const notice = useNotice();
   const go = useGo();

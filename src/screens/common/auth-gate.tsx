@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useContainer } from '@/container-context';
+import { useSystemService, useConsentService, useAuthService, useAuthSession } from '@/container-context';
 import { appBlockFor, type AppBlock } from '@/services/system-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
@@ -16,7 +16,10 @@ import { LoadingScaffold } from './loading-scaffold';
  * A blocked version or missing consents leave the stored session untouched.
  */
 export function AuthGate() {
-  const { systemService, consentService, authService, authSession } = useContainer();
+  const systemService = useSystemService();
+  const consentService = useConsentService();
+  const authService = useAuthService();
+  const authSession = useAuthSession();
   const isMounted = useMounted();
   const signedIn = useValueNotifier(authSession);
   const [initializing, setInitializing] = useState(true);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useAuthService, useLegalService, useAppNavigator } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -12,7 +12,9 @@ const KNOWN_ROLES = new Set(['teacher', 'parent']);
 
 /** "/redirector": waits for the user, checks the legal documents, then sends the user on exactly once. */
 export function AuthenticatedRedirector() {
-  const { authService, legalService, navigator } = useContainer();
+  const authService = useAuthService();
+  const legalService = useLegalService();
+  const navigator = useAppNavigator();
   const theme = useTheme();
   const isMounted = useMounted();
   const navigated = useRef(false);

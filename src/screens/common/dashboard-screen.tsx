@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useAuthService, useSchoolService } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
@@ -29,7 +29,8 @@ export function greetingName(displayName: string | null | undefined, isTeacher: 
 
 /** "/dashboard": the home screen of both roles. */
 export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
-  const { authService, schoolService } = useContainer();
+  const authService = useAuthService();
+  const schoolService = useSchoolService();
   useChangeNotifier(authService);
   const isMounted = useMounted();
   const confirm = useConfirm();

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useAppNavigator } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 
 /** Any path without a screen of its own: say so and offer the way back, instead of a dead end. */
 export function NotFoundScreen() {
-  const { navigator } = useContainer();
+  const navigator = useAppNavigator();
   const theme = useTheme();
   return (
     <View style={[styles.container, { backgroundColor: theme.colors.background }]}>

@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { useContainer } from '@/container-context';
+import { useAuthSession, useAppNavigator } from '@/container-context';
 import { MAX_REDIRECTS_IN_A_ROW, redirectFor } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
@@ -12,7 +12,8 @@ import { useValueNotifier } from '@/utils/use-notifier';
  */
 export function RedirectGuard() {
   const pathname = usePathname();
-  const { authSession, navigator } = useContainer();
+  const authSession = useAuthSession();
+  const navigator = useAppNavigator();
   const signedIn = useValueNotifier(authSession);
   const streak = useRef(0);
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { LegalDocumentType } from '@/api/models/legal-system-messages';
-import { useContainer } from '@/container-context';
+import { useConsentService, useLegalService, useNotificationService, useLinks, useBackNavigation, useLocationPermission, useAppNavigator } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import type { Consents } from '@/services/consent-service';
 import { AppRoutes } from '@/services/routes/app-routes';
@@ -80,7 +80,13 @@ function ConsentCard({ item, value, onChange, onOpen }: { item: ConsentItem; val
 
 /** The device's consents, asked before anyone signs in. */
 export function ConsentScreen() {
-  const { consentService, legalService, notificationService, platform, navigator } = useContainer();
+  const consentService = useConsentService();
+  const legalService = useLegalService();
+  const notificationService = useNotificationService();
+  const links = useLinks();
+  const backNavigation = useBackNavigation();
+  const locationPermission = useLocationPermission();
+  const navigator = useAppNavigator();
   const notice = useNotice();
   const confirm = useConfirm();
   const mounted = useMounted();
@@ -124,7 +130,7 @@ export function ConsentScreen() {
       cancelLabel: '稍後',
       confirmLabel: '前往設定',
     }).then((openSettings) => {
-      if (openSettings) platform.links.openAppSettings().catch((error: unknown) => logger.debug('開啟系統設定失敗: ', error));
+      if (openSettings) links.openAppSettings().catch((error: unknown) => logger.debug('開啟系統設定失敗: ', error));
     });
   };
 
@@ -139,7 +145,7 @@ export function ConsentScreen() {
     }
     const address = openableAddress(document.url);
     if (address) {
-      await platform.links.openUrl(address).catch((error: unknown) => logger.debug('開啟文件網址失敗: ', error));
+      await links.openUrl(address).catch((error: unknown) => logger.debug('開啟文件網址失敗: ', error));
       return;
     }
     setShownDocument({ title: document.title, content: document.content });
@@ -171,7 +177,7 @@ export function ConsentScreen() {
 
     if (choices.locationConsent) {
       try {
-        const answer = await platform.locationPermission.requestForeground();
+        const answer = await locationPermission.requestForeground();
         if (!mounted()) return;
         if (answer === 'denied' || answer === 'permanentlyDenied') showPermissionDenied('位置權限', '某些功能可能無法正常使用');
         else if (answer === 'granted') notice('位置權限已授予');
@@ -205,7 +211,7 @@ export function ConsentScreen() {
       confirmLabel: '確定',
     });
     // Only Android lets an app quit itself; elsewhere the user stays here, unable to go on.
-    if (leave) platform.backNavigation.exitApp();
+    if (leave) backNavigation.exitApp();
   };
 
   const card = (item: ConsentItem) => (

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/api/models/legal-system-messages';
-import { useContainer } from '@/container-context';
+import { useLegalService, useLinks, useAppNavigator } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
@@ -19,7 +19,9 @@ function documentName(type: LegalDocumentType): string {
 
 /** Lists the legal documents whose current version the account has not accepted yet. */
 export function LegalConsentScreen() {
-  const { legalService, platform, navigator } = useContainer();
+  const legalService = useLegalService();
+  const links = useLinks();
+  const navigator = useAppNavigator();
   const notice = useNotice();
   const mounted = useMounted();
   const theme = useTheme();
@@ -61,7 +63,7 @@ export function LegalConsentScreen() {
   const view = async (document: LegalDocumentStatus) => {
     const address = openableAddress(document.url);
     if (address) {
-      await platform.links.openUrl(address).catch((error: unknown) => logger.debug('開啟文件網址失敗: ', error));
+      await links.openUrl(address).catch((error: unknown) => logger.debug('開啟文件網址失敗: ', error));
       return;
     }
     const fetched = await legalService.fetchDocument(document.documentType, document.requiredVersion);

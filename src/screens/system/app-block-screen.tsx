@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useContainer } from '@/container-context';
+import { useLinks, useBackNavigation } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import type { AppBlockKind } from '@/services/system-service';
 import { logger } from '@/utils/logger';
@@ -29,18 +29,19 @@ const COPY: Record<AppBlockKind, { icon: 'system-update' | 'build-circle'; title
 
 /** Stands in for the whole app while this version may not run; it cannot be left. */
 export function AppBlockScreen({ kind, message, storeUrl }: AppBlockScreenProps) {
-  const { platform } = useContainer();
+  const links = useLinks();
+  const backNavigation = useBackNavigation();
   const theme = useTheme();
   const copy = COPY[kind];
 
   // Handling the back action keeps the platform from going back or closing the app.
-  useEffect(() => platform.backNavigation.addBackListener(() => true), [platform]);
+  useEffect(() => backNavigation.addBackListener(() => true), [backNavigation]);
 
   const showStoreButton = kind === 'forceUpdate' && !!storeUrl;
   const openStore = () => {
     const address = openableAddress(storeUrl);
     if (!address) return;
-    platform.links.openUrl(address).catch((error: unknown) => logger.debug('開啟商店頁面失敗: ', error));
+    links.openUrl(address).catch((error: unknown) => logger.debug('開啟商店頁面失敗: ', error));
   };
 
   return (
