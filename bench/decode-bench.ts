@@ -1,12 +1,16 @@
 // Cost of decoding and writing back large answers, as a ratio to JSON.parse of the same bytes.
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import type { MessageCodec } from '@/api/codec';
 import { ParentPickupHistoryResponse } from '@/api/models/parent-messages';
 import { TeacherPickupListResponse } from '@/api/models/teacher-messages';
 
 const ITEMS = 5_000;
-const ROUNDS = 15;
+const ROUNDS = 41;
+// The first rounds warm the JIT up.
+const WARM_UP = 5;
 
 function iso(i: number, minute: number): string {
   const d = new Date(Date.UTC(2025, 2, 1, 7, minute % 60, i % 60, i % 1000));
@@ -90,33 +94,54 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Median time of decoding and writing back, over the median time of JSON.parse. */
-export function measure<T>(codec: MessageCodec<T>, body: string, rounds = ROUNDS): number {
+// A collection before each timing keeps one step's garbage out of the next step's figure.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+function timed(work: () => unknown): number {
+  collect();
+  const t0 = performance.now();
+  work();
+  return performance.now() - t0;
+}
+
+export interface DecodeFigures {
+  /** Decoding the parsed JSON into messages, over JSON.parse of the same bytes. */
+  decode: number;
+  /** Decoding and writing the messages back to JSON, over JSON.parse. */
+  roundTrip: number;
+}
+
+/** Median times over the median time of JSON.parse, each step timed on its own. */
+export function measure<T>(codec: MessageCodec<T>, body: string, rounds = ROUNDS): DecodeFigures {
   const parseTimes: number[] = [];
-  const codecTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  const roundTripTimes: number[] = [];
   let sink = 0;
-  for (let r = 0; r < rounds + 2; r++) {
-    const t0 = performance.now();
-    const json: unknown = JSON.parse(body);
-    const t1 = performance.now();
-    const written = codec.toJson(codec.fromJson(json));
-    const t2 = performance.now();
-    sink += Object.keys(written).length;
-    // The first rounds warm the JIT up.
-    if (r >= 2) {
-      parseTimes.push(t1 - t0);
-      codecTimes.push(t2 - t1);
+  for (let r = 0; r < rounds + WARM_UP; r++) {
+    let json: unknown;
+    let message: T | undefined;
+    const parse = timed(() => (json = JSON.parse(body)));
+    const decode = timed(() => (message = codec.fromJson(json)));
+    const write = timed(() => (sink += Object.keys(codec.toJson(message as T)).length));
+    if (r >= WARM_UP) {
+      parseTimes.push(parse);
+      decodeTimes.push(decode);
+      roundTripTimes.push(decode + write);
     }
   }
   if (sink === 0) throw new Error('nothing was written');
-  return median(codecTimes) / median(parseTimes);
+  const parse = median(parseTimes);
+  return { decode: median(decodeTimes) / parse, roundTrip: median(roundTripTimes) / parse };
 }
 
 export function main(): void {
   const teacher = measure(TeacherPickupListResponse, teacherListBody());
   const parent = measure(ParentPickupHistoryResponse, parentHistoryBody());
-  console.log(`decode.teacher-list.ratio: ${teacher.toFixed(2)}`);
-  console.log(`decode.parent-history.ratio: ${parent.toFixed(2)}`);
+  console.log(`decode.teacher-list.ratio: ${teacher.decode.toFixed(2)}`);
+  console.log(`decode.parent-history.ratio: ${parent.decode.toFixed(2)}`);
+  console.log(`roundtrip.teacher-list.ratio: ${teacher.roundTrip.toFixed(2)}`);
+  console.log(`roundtrip.parent-history.ratio: ${parent.roundTrip.toFixed(2)}`);
 }
 
 if (require.main === module) main();

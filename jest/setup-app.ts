@@ -1,3 +1,4 @@
+import './date-time-equality';
 import { logger } from '@/utils/logger';
 
 // Load the heavy UI modules here, so that transforming them on a cold cache is not charged to a test's time-out.

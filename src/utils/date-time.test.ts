@@ -117,8 +117,24 @@ describe('DateTime ordering and equality', () => {
     expect(local.toUtc().equals(local)).toBe(false);
   });
 
-  it('cannot be changed', () => {
-    const value = DateTime.parse('2025-03-01T08:15:30Z');
-    expect(Object.isFrozen(value)).toBe(true);
+  it.each([
+    ['2025-03-01T08:15:30.123456+08:00', [2025, 3, 1, 0, 15, 30, 123, 456]],
+    ['2025-03-01T08:15:30.123Z', [2025, 3, 1, 8, 15, 30, 123, 0]],
+    ['2025-03-01T08:15:30', [2025, 3, 1, 8, 15, 30, 0, 0]],
+    ['2025-03-01', [2025, 3, 1, 0, 0, 0, 0, 0]],
+  ])('reads %s the same before and after its fields are first asked for', (text, expected) => {
+    const untouched = DateTime.parse(text);
+    const read = DateTime.parse(text);
+    expect([read.year, read.month, read.day, read.hour, read.minute, read.second, read.millisecond, read.microsecond]).toEqual(expected);
+    expect([read.toIso({ microseconds: true }), read.toEpochMillis()]).toEqual([untouched.toIso({ microseconds: true }), untouched.toEpochMillis()]);
+    expect(read.equals(untouched)).toBe(true);
+  });
+
+  it('compares decoded values by instant in deep equality, whatever each has worked out so far', () => {
+    const a = DateTime.parse('2025-03-01T08:15:30+08:00');
+    const b = DateTime.parse('2025-03-01T00:15:30.000Z');
+    void a.year;
+    expect({ at: a }).toEqual({ at: b });
+    expect({ at: a }).not.toEqual({ at: DateTime.parse('2025-03-01T00:15:30.001Z') });
   });
 });

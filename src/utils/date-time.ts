@@ -113,122 +113,171 @@ export interface ZoneOption {
   utc?: boolean;
 }
 
+/** What a parse found, filled in only when the caller asks for it. */
+interface ParsedParts {
+  ms: number;
+  micros: number;
+}
+
+/**
+ * Reads strict ISO-8601 text. Returns -1 for any other form, else 1 for text with a zone (the
+ * value is UTC) and 0 for local text. `out`, when given, receives the instant; without it this
+ * is only the check that decoding makes.
+ */
+function readIso(text: string, out: ParsedParts | null): number {
+  const n = text.length;
+  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) {
+    return -1;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return -1;
+  }
+  if (n === 10) {
+    if (out) {
+      out.ms = wallMs(year, month, day, 0, 0, 0, 0);
+      out.micros = 0;
+    }
+    return 0;
+  }
+  if (n < 16 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58) {
+    return -1;
+  }
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+    return -1;
+  }
+  let i = 16;
+  let second = 0;
+  let fraction = 0;
+  if (i < n && text.charCodeAt(i) === 58) {
+    second = digits(text, i + 1, 2);
+    if (i + 3 > n || second < 0 || second > 59) {
+      return -1;
+    }
+    i += 3;
+    if (i < n && text.charCodeAt(i) === 46) {
+      i++;
+      const start = i;
+      while (i < n) {
+        const c = text.charCodeAt(i) - 48;
+        if (c < 0 || c > 9) {
+          break;
+        }
+        // Digits past the microsecond are dropped.
+        if (i - start < 6) {
+          fraction = fraction * 10 + c;
+        }
+        i++;
+      }
+      const count = i - start;
+      if (count < 1 || count > 9) {
+        return -1;
+      }
+      for (let k = count; k < 6; k++) {
+        fraction *= 10;
+      }
+    }
+  }
+  let offset = 0;
+  let kind = 0;
+  if (i < n) {
+    const sign = text.charCodeAt(i);
+    if (sign === 90) {
+      if (i + 1 !== n) {
+        return -1;
+      }
+    } else if (sign === 43 || sign === 45) {
+      const rest = n - i - 1;
+      let offsetHours: number;
+      let offsetMinutes = 0;
+      if (rest === 2) {
+        offsetHours = digits(text, i + 1, 2);
+      } else if (rest === 4) {
+        offsetHours = digits(text, i + 1, 2);
+        offsetMinutes = digits(text, i + 3, 2);
+      } else if (rest === 5 && text.charCodeAt(i + 3) === 58) {
+        offsetHours = digits(text, i + 1, 2);
+        offsetMinutes = digits(text, i + 4, 2);
+      } else {
+        return -1;
+      }
+      if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
+        return -1;
+      }
+      const minutes = (offsetHours * 60 + offsetMinutes) * MS_PER_MINUTE;
+      offset = sign === 43 ? -minutes : minutes;
+    } else {
+      return -1;
+    }
+    kind = 1;
+  }
+  if (out) {
+    out.ms = wallMs(year, month, day, hour, minute, second, Math.floor(fraction / 1000)) + offset;
+    out.micros = fraction % 1000;
+  }
+  return kind;
+}
+
+// Text already in the form toIso() writes: 23 characters local, 24 with "Z".
+function isCanonical(text: string, isUtc: boolean): boolean {
+  return isUtc ? text.length === 24 && text.charCodeAt(23) === 90 : text.length === 23;
+}
+
 /**
  * An immutable date-time with microsecond precision that remembers whether it was read with a
  * zone (held as UTC) or without one (held as local wall-clock time).
+ *
+ * Decoded values keep their text and work out the instant and the canonical text only when
+ * asked: large answers are mostly decoded and written back unread.
  */
 export class DateTime {
   /**
    * For UTC values the epoch milliseconds; for local values the wall-clock fields counted as if
-   * they were UTC, so formatting never depends on the device's zone.
+   * they were UTC, so formatting never depends on the device's zone. NaN until resolved.
    */
-  private readonly ms: number;
+  private msValue: number;
   /** Microseconds within the millisecond, 0..999. */
-  private readonly micros: number;
+  private microsValue: number;
   readonly isUtc: boolean;
-  /**
-   * What `toIso()` writes, made once: large answers are written back whole. Text that was read
-   * in this form already is kept as it is.
-   */
-  private readonly iso: string;
+  /** The text this value was read from, until it is resolved. */
+  private source: string | null;
+  /** What `toIso()` writes, made on first use. */
+  private iso: string | null;
 
-  private constructor(ms: number, micros: number, isUtc: boolean, iso?: string) {
-    this.ms = ms;
-    this.micros = micros;
+  private constructor(ms: number, micros: number, isUtc: boolean, source: string | null = null) {
+    this.msValue = ms;
+    this.microsValue = micros;
     this.isUtc = isUtc;
-    this.iso = iso ?? formatIso(ms, isUtc);
-    Object.freeze(this);
+    this.source = source;
+    this.iso = source !== null && isCanonical(source, isUtc) ? source : null;
+  }
+
+  private get ms(): number {
+    if (this.source !== null) this.resolve(this.source);
+    return this.msValue;
+  }
+
+  private get micros(): number {
+    if (this.source !== null) this.resolve(this.source);
+    return this.microsValue;
+  }
+
+  private resolve(source: string): void {
+    const parts: ParsedParts = { ms: 0, micros: 0 };
+    readIso(source, parts);
+    this.msValue = parts.ms;
+    this.microsValue = parts.micros;
+    this.source = null;
   }
 
   /** Parses strict ISO-8601 text; null when the text is in any other form. */
   static tryParse(text: string): DateTime | null {
-    const n = text.length;
-    if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) {
-      return null;
-    }
-    const year = digits(text, 0, 4);
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-      return null;
-    }
-    if (n === 10) {
-      return new DateTime(wallMs(year, month, day, 0, 0, 0, 0), 0, false);
-    }
-    if (n < 16 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58) {
-      return null;
-    }
-    const hour = digits(text, 11, 2);
-    const minute = digits(text, 14, 2);
-    if (hour < 0 || hour > 23 || minute < 0 || minute > 59) {
-      return null;
-    }
-    let i = 16;
-    let second = 0;
-    let millisecond = 0;
-    let micros = 0;
-    if (i < n && text.charCodeAt(i) === 58) {
-      second = digits(text, i + 1, 2);
-      if (i + 3 > n || second < 0 || second > 59) {
-        return null;
-      }
-      i += 3;
-      if (i < n && text.charCodeAt(i) === 46) {
-        i++;
-        const start = i;
-        let fraction = 0;
-        while (i < n) {
-          const c = text.charCodeAt(i) - 48;
-          if (c < 0 || c > 9) {
-            break;
-          }
-          // Digits past the microsecond are dropped.
-          if (i - start < 6) {
-            fraction = fraction * 10 + c;
-          }
-          i++;
-        }
-        const count = i - start;
-        if (count < 1 || count > 9) {
-          return null;
-        }
-        for (let k = count; k < 6; k++) {
-          fraction *= 10;
-        }
-        millisecond = Math.floor(fraction / 1000);
-        micros = fraction % 1000;
-      }
-    }
-    const wall = wallMs(year, month, day, hour, minute, second, millisecond);
-    if (i === n) {
-      return new DateTime(wall, micros, false, n === 23 ? text : undefined);
-    }
-    const sign = text.charCodeAt(i);
-    if (sign === 90) {
-      return i + 1 === n ? new DateTime(wall, micros, true, n === 24 ? text : undefined) : null;
-    }
-    if (sign !== 43 && sign !== 45) {
-      return null;
-    }
-    const rest = n - i - 1;
-    let offsetHours: number;
-    let offsetMinutes = 0;
-    if (rest === 2) {
-      offsetHours = digits(text, i + 1, 2);
-    } else if (rest === 4) {
-      offsetHours = digits(text, i + 1, 2);
-      offsetMinutes = digits(text, i + 3, 2);
-    } else if (rest === 5 && text.charCodeAt(i + 3) === 58) {
-      offsetHours = digits(text, i + 1, 2);
-      offsetMinutes = digits(text, i + 4, 2);
-    } else {
-      return null;
-    }
-    if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
-      return null;
-    }
-    const offset = (offsetHours * 60 + offsetMinutes) * MS_PER_MINUTE;
-    return new DateTime(sign === 43 ? wall - offset : wall + offset, micros, true);
+    const kind = readIso(text, null);
+    return kind < 0 ? null : new DateTime(Number.NaN, 0, kind === 1, text);
   }
 
   /** Parses strict ISO-8601 text; throws a RangeError for any other form. */
@@ -369,10 +418,11 @@ export class DateTime {
    * for local ones.
    */
   toIso(options?: IsoWriteOptions): string {
+    const iso = (this.iso ??= formatIso(this.ms, this.isUtc));
     if (options === undefined || options.microseconds !== true || this.micros === 0) {
-      return this.iso;
+      return iso;
     }
-    return this.isUtc ? this.iso.slice(0, -1) + PAD3[this.micros] + 'Z' : this.iso + PAD3[this.micros];
+    return this.isUtc ? iso.slice(0, -1) + PAD3[this.micros] + 'Z' : iso + PAD3[this.micros];
   }
 
   /** Orders by instant, to the microsecond. */
