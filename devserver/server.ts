@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { ApiError } from './api-error';
 import { BackendContext } from './backend-context';
 import { failure } from './envelope';
+import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerDevRoutes } from './routes/dev-routes';
@@ -194,7 +195,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   if (webRoot !== undefined) {
-    void app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      // The .br and .gz copies that the web build writes beside each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebFileHeaders,
+    });
   }
 
   return app;
