@@ -1,4 +1,6 @@
-import { isJsonRecord, readText } from './json-read';
+import { isJsonObject } from '@/utils/json-object';
+
+import { readText } from './json-read';
 
 /** The account of a Firebase sign-in answer, read tolerantly: absent members are empty texts. */
 export class AuthApiAccount {
@@ -15,7 +17,7 @@ export class AuthApiAccount {
 
   /** A member of another JSON type fails; "id" is checked but not kept. */
   static fromJson(json: unknown): AuthApiAccount {
-    if (!isJsonRecord(json)) throw new TypeError('AuthApiAccount: expected a JSON object');
+    if (!isJsonObject(json)) throw new TypeError('AuthApiAccount: expected a JSON object');
     readText(json, 'id');
     return new AuthApiAccount(readText(json, 'email') ?? '', readText(json, 'phone') ?? '');
   }

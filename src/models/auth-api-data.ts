@@ -1,5 +1,7 @@
+import { isJsonObject } from '@/utils/json-object';
+
 import { AuthApiAccount } from './auth-api-account';
-import { isJsonRecord, readBool, readInt, readObject, readText } from './json-read';
+import { readBool, readInt, readObject, readText } from './json-read';
 
 /** The "data" of a Firebase sign-in answer, read tolerantly: only "account" must be present. */
 export class AuthApiData {
@@ -18,7 +20,7 @@ export class AuthApiData {
 
   /** A member of another JSON type fails; "isNewUser" is checked but not kept. */
   static fromJson(json: unknown): AuthApiData {
-    if (!isJsonRecord(json)) throw new TypeError('AuthApiData: expected a JSON object');
+    if (!isJsonObject(json)) throw new TypeError('AuthApiData: expected a JSON object');
     const account = readObject(json, 'account');
     if (account === null) throw new TypeError('AuthApiData: "account" is missing');
     readBool(json, 'isNewUser');

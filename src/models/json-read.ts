@@ -1,10 +1,9 @@
+import { isJsonObject } from '@/utils/json-object';
+
 /** Strict readers for hand-written records: absent (missing or null) is allowed, another JSON type is not. */
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'array';
@@ -40,7 +39,7 @@ export function readInt(json: JsonRecord, key: string): number | null {
 export function readObject(json: JsonRecord, key: string): JsonRecord | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonRecord(value)) throw wrong(key, 'object', value);
+  if (!isJsonObject(value)) throw wrong(key, 'object', value);
   return value;
 }
 

@@ -1,7 +1,8 @@
 import { buildSettings } from '@/config/build-settings';
 import { DateTime } from '@/utils/date-time';
+import { isJsonObject } from '@/utils/json-object';
 
-import { isJsonRecord, type JsonRecord, readText } from './json-read';
+import { type JsonRecord, readText } from './json-read';
 
 export interface SchoolModelFields {
   code: string;
@@ -99,7 +100,7 @@ export class SchoolModel implements SchoolModelFields {
 
   /** Throws on a member of another JSON type, a location piece that is not a number, or a date that is not ISO 8601. */
   static fromJson(json: unknown): SchoolModel {
-    if (!isJsonRecord(json)) throw new TypeError('SchoolModel: expected a JSON object');
+    if (!isJsonObject(json)) throw new TypeError('SchoolModel: expected a JSON object');
     const point = readPoint(json.location);
     return new SchoolModel({
       latitude: point?.latitude ?? readNumber(json, 'latitude') ?? 0,

@@ -1,6 +1,7 @@
 import { DateTime } from '@/utils/date-time';
+import { isJsonObject } from '@/utils/json-object';
 
-import { isJsonRecord, type JsonRecord, readBool, readText, readTextList } from './json-read';
+import { type JsonRecord, readBool, readText, readTextList } from './json-read';
 
 export interface UserModelFields {
   uid: string;
@@ -100,7 +101,7 @@ export class UserModel implements UserModelFields {
 
   /** Throws when a member holds another JSON type or a date-time text is not ISO 8601. */
   static fromJson(json: unknown): UserModel {
-    if (!isJsonRecord(json)) throw new TypeError('UserModel: expected a JSON object');
+    if (!isJsonObject(json)) throw new TypeError('UserModel: expected a JSON object');
     return new UserModel({
       uid: readText(json, 'uid') ?? '',
       email: readText(json, 'email'),

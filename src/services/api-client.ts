@@ -9,6 +9,7 @@ import axios, {
 import { BaseApiResponse } from '@/api/models/base-api-response';
 import type { AppCheck } from '@/platform/app-check';
 import type { FirebaseAuth } from '@/platform/firebase-auth';
+import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
 import type { SecureStorageService } from './secure-storage-service';
@@ -44,10 +45,6 @@ export interface ApiClientOptions {
 }
 
 export const API_TIMEOUT_MS = 30_000;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The one HTTP client through which the app talks to the backend. */
 export class ApiClient {

@@ -1,36 +1,25 @@
-import type { AppAccountApi } from '@/api/clients/app-account-api';
-import type { AppAuthApi } from '@/api/clients/app-auth-api';
-import {
-  type AuthMeResponse,
-  type AuthTokenPairData,
-  AuthTokenPairData as AuthTokenPairDataCodec,
-  AuthTokenPairDataTokenType,
-  FirebaseSignInRequestRole,
-  LineSignInRequestRole,
-} from '@/api/models/auth-messages';
-import { AuthApiData } from '@/models/auth-api-data';
+import type { AuthMeResponse } from '@/api/models/auth-messages';
 import type { AuthApiResponse } from '@/models/auth-api-response';
-import { isJsonRecord, readBool, readObject, readText } from '@/models/json-read';
+import { readBool, readObject, readText } from '@/models/json-read';
+import { userFromAnswer } from '@/models/user-from-answer';
 import { UserModel } from '@/models/user-model';
-import type { AppleSignIn } from '@/platform/apple-sign-in';
 import type { Clock } from '@/platform/clock';
-import type { Crashlytics } from '@/platform/crashlytics';
 import type { FirebaseAuth } from '@/platform/firebase-auth';
-import type { GoogleSignInClient } from '@/platform/google-sign-in';
-import type { LineLogin } from '@/platform/line-login';
 import { ChangeNotifier } from '@/utils/change-notifier';
-import { DateTime } from '@/utils/date-time';
+import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
 import type { ApiClient, ApiResponse } from './api-client';
+import { REFRESH_PATH } from './api/token-refresh-interceptor';
+import { AuthSignInFlows, type SignInOptions } from './auth-sign-in-flows';
 import type { AuthSession } from './auth-session';
-import type { LoginRoleStore } from './login-role-store';
 import type { SecureStorageService } from './secure-storage-service';
+
+export type { PushTokenLifecycle, SignInOptions } from './auth-sign-in-flows';
 
 export const USER_READY_TIMEOUT_MS = 15_000;
 /** Refresh ahead of time when fewer whole minutes than this remain. */
 export const REFRESH_AHEAD_MINUTES = 5;
-const REFRESH_PATH = '/v1/app/auth/refresh';
 
 /** Stands in for SchoolService.bindSchoolWithCode. */
 export interface SchoolBinder {
@@ -40,25 +29,6 @@ export interface SchoolBinder {
 /** The part of the auth resource group that the session reads. */
 export interface AuthMeApi {
   authMe(): Promise<AuthMeResponse>;
-}
-
-/** The push-token steps that sign-in and sign-out run. */
-export interface PushTokenLifecycle {
-  registerFcmTokenToBackendWhenLogin(): Promise<void>;
-  deleteFcmTokenWhenLogout(): Promise<void>;
-}
-
-/** What the sign-in, sign-out and account-deletion flows need besides the session. */
-export interface SignInOptions {
-  authApi: Pick<AppAuthApi, 'authFirebaseSignIn' | 'authLineSignIn' | 'authLogout'>;
-  accountApi: Pick<AppAccountApi, 'deleteAccount'>;
-  googleSignIn: GoogleSignInClient;
-  lineLogin: LineLogin;
-  appleSignIn: AppleSignIn;
-  lineChannelId: string;
-  pushTokens: PushTokenLifecycle;
-  loginRoleStore: LoginRoleStore;
-  crashlytics: Pick<Crashlytics, 'recordError'>;
 }
 
 export interface AuthServiceOptions {
@@ -73,8 +43,6 @@ export interface AuthServiceOptions {
 }
 
 export type SignInProvider = 'google' | 'apple' | 'line';
-
-const LINE_SCOPES = ['profile', 'openid', 'email'] as const;
 
 interface UserReadyWaiter {
   readonly promise: Promise<UserModel | null>;
@@ -98,16 +66,7 @@ function createWaiter(): UserReadyWaiter {
 }
 
 function isOk(result: ApiResponse): result is ApiResponse & { data: Record<string, unknown> } {
-  return result.success && result.statusCode >= 200 && result.statusCode <= 299 && isJsonRecord(result.data);
-}
-
-function nonEmpty(text: string | null | undefined): string | null {
-  return text === undefined || text === null || text === '' ? null : text;
-}
-
-/** A token type the backend wrote in another form is read as the standard one, so the answer can be written back. */
-function withKnownTokenType(data: AuthTokenPairData): AuthTokenPairData {
-  return data.tokenType === AuthTokenPairDataTokenType.unknown ? { ...data, tokenType: AuthTokenPairDataTokenType.bearer } : data;
+  return result.success && result.statusCode >= 200 && result.statusCode <= 299 && isJsonObject(result.data);
 }
 
 /** The app's session: the signed-in flag, the cached user, and the token lifecycle. */
@@ -116,6 +75,7 @@ export class AuthService extends ChangeNotifier {
   private _isAuthenticated = false;
   private userReadyWaiter: UserReadyWaiter | null = null;
   private bootstrapping = false;
+  private _signInFlows: AuthSignInFlows | null = null;
 
   constructor(private readonly options: AuthServiceOptions) {
     super();
@@ -211,22 +171,16 @@ export class AuthService extends ChangeNotifier {
       const account = readObject(data, 'account');
       if (account) {
         const current = this._userModel;
-        const user = new UserModel({
-          uid: current?.uid ?? this.options.firebaseAuth.currentUser()?.uid ?? '',
-          email: readText(account, 'email'),
-          displayName: current?.displayName,
-          photoURL: current?.photoURL,
-          role: readText(data, 'role') ?? readText(account, 'onboardingRole') ?? current?.role,
-          schoolId: current?.schoolId,
-          schoolName: current?.schoolName,
-          phoneNumber: readText(account, 'phone'),
-          childrenIds: current?.childrenIds ?? [],
-          hasVerifiedPhone: readBool(data, 'hasVerifiedPhone') ?? false,
-          hasBoundSchool: readBool(data, 'hasBoundSchool') ?? false,
-          createdAt: current?.createdAt,
-          lastLogin: current?.lastLogin,
-          schoolBindingDate: current?.schoolBindingDate,
-        });
+        const user = userFromAnswer(
+          {
+            email: readText(account, 'email'),
+            phone: readText(account, 'phone'),
+            role: readText(data, 'role') ?? readText(account, 'onboardingRole'),
+            hasVerifiedPhone: readBool(data, 'hasVerifiedPhone') ?? false,
+            hasBoundSchool: readBool(data, 'hasBoundSchool') ?? false,
+          },
+          { kind: 'refresh', uid: current?.uid ?? this.options.firebaseAuth.currentUser()?.uid ?? '', current },
+        );
         this._userModel = user;
         await this.saveUserModel(user);
         this.signalUserModelReady();
@@ -289,8 +243,21 @@ export class AuthService extends ChangeNotifier {
     return this.options.signIn;
   }
 
-  private now(): DateTime {
-    return DateTime.fromEpochMillis(this.options.clock.nowMillis());
+  private get signInFlows(): AuthSignInFlows {
+    const user = (): UserModel | null => this._userModel;
+    this._signInFlows ??= new AuthSignInFlows({
+      firebaseAuth: this.options.firebaseAuth,
+      storage: this.options.storage,
+      clock: this.options.clock,
+      flows: this.flows,
+      session: {
+        get userModel() {
+          return user();
+        },
+        becomeSignedIn: (signedIn) => this.becomeSignedIn(signedIn),
+      },
+    });
+    return this._signInFlows;
   }
 
   private async becomeSignedIn(user: UserModel): Promise<void> {
@@ -303,158 +270,23 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** The signed-in user; none when the user cancelled or the backend refused. Other errors are passed on. */
-  async signInWithGoogle(role: string): Promise<UserModel | null> {
-    const { googleSignIn } = this.flows;
-    try {
-      const account = await googleSignIn.signIn();
-      if (!account) return null;
-      if (!account.idToken) throw new Error('the Google account gave no ID token');
-      const firebaseUser = await this.options.firebaseAuth.signInWithGoogleIdToken(account.idToken);
-      if (firebaseUser) {
-        const idToken = await this.options.firebaseAuth.getIdToken();
-        if (idToken) {
-          const answer = await this.authenticateWithBackend(idToken, role);
-          if (!answer) {
-            // So that the next attempt starts from a clean account chooser.
-            await this.options.firebaseAuth.signOut();
-            await googleSignIn.signOut();
-            return null;
-          }
-          const data = answer.data;
-          await this.options.storage.saveTokens(data.accessToken, data.expiresIn, data.refreshToken, data.tokenType);
-          const now = this.now();
-          await this.becomeSignedIn(
-            new UserModel({
-              uid: firebaseUser.uid,
-              email: data.account.email,
-              displayName: firebaseUser.displayName,
-              photoURL: firebaseUser.photoURL,
-              role: data.role,
-              schoolId: data.hasBoundSchool ? 'pending' : null,
-              phoneNumber: data.account.phone === '' ? null : data.account.phone,
-              childrenIds: [],
-              provider: 'google',
-              createdAt: now,
-              lastLogin: now,
-              hasVerifiedPhone: data.hasVerifiedPhone,
-              hasBoundSchool: data.hasBoundSchool,
-            }),
-          );
-        }
-      }
-      return this._userModel;
-    } catch (error) {
-      logger.error('Google 登入時發生錯誤: ', error);
-      throw error;
-    }
+  signInWithGoogle(role: string): Promise<UserModel | null> {
+    return this.signInFlows.signInWithGoogle(role);
   }
 
   /** Exchanges a Firebase ID token for the backend's tokens; none on any failure. */
-  async authenticateWithBackend(idToken: string, role: string): Promise<AuthApiResponse | null> {
-    logger.debug(`ID Token 長度: ${idToken.length}`);
-    try {
-      const answer = await this.flows.authApi.authFirebaseSignIn({ firebaseIdToken: idToken, role: FirebaseSignInRequestRole.fromWire(role) });
-      if (answer.success !== true) {
-        logger.debug('後端登入被拒絕');
-        return null;
-      }
-      const data = AuthApiData.fromJson(AuthTokenPairDataCodec.toJson(withKnownTokenType(answer.data)));
-      return { success: true, data };
-    } catch (error) {
-      logger.debug('後端 API 調用失敗: ', error);
-      return null;
-    }
+  authenticateWithBackend(idToken: string, role: string): Promise<AuthApiResponse | null> {
+    return this.signInFlows.authenticateWithBackend(idToken, role);
   }
 
   /** The signed-in user; none on cancellation or any failure. Never signs in to Firebase. */
-  async signInWithLine(role: string): Promise<UserModel | null> {
-    try {
-      const { lineLogin, authApi } = this.flows;
-      const result = await lineLogin.login(LINE_SCOPES);
-      if (!result) {
-        logger.debug('Line 登入失敗: ', '使用者取消登入');
-        return null;
-      }
-      if (!result.idToken) {
-        logger.debug('Line 登入沒有取得 ID Token');
-        return null;
-      }
-      logger.debug(`Line ID Token 長度: ${result.idToken.length}`);
-      const answer = await authApi.authLineSignIn({ idToken: result.idToken, role: LineSignInRequestRole.fromWire(role) });
-      if (answer.success !== true) {
-        logger.debug('Line 後端登入被拒絕');
-        return null;
-      }
-      const data = answer.data;
-      const tokenType = data.tokenType === AuthTokenPairDataTokenType.unknown ? 'Bearer' : data.tokenType.toWire();
-      await this.options.storage.saveTokens(data.accessToken, data.expiresIn, data.refreshToken, tokenType);
-      const now = this.now();
-      await this.becomeSignedIn(
-        new UserModel({
-          uid: data.account.id,
-          email: data.account.email ?? null,
-          displayName: result.profile?.displayName ?? null,
-          photoURL: result.profile?.pictureUrl ?? null,
-          role: nonEmpty(data.role) ?? nonEmpty(data.account.onboardingRole) ?? role,
-          schoolId: data.hasBoundSchool ? 'pending' : null,
-          phoneNumber: nonEmpty(data.account.phone),
-          childrenIds: [],
-          provider: 'line',
-          createdAt: now,
-          lastLogin: now,
-          hasVerifiedPhone: data.hasVerifiedPhone,
-          hasBoundSchool: data.hasBoundSchool,
-        }),
-      );
-      return this._userModel;
-    } catch (error) {
-      logger.debug('Line 登入失敗: ', error);
-      return null;
-    }
+  signInWithLine(role: string): Promise<UserModel | null> {
+    return this.signInFlows.signInWithLine(role);
   }
 
   /** No screen offers Apple; the flow signs in to Firebase and then exchanges the token like Google. */
-  async signInWithApple(role: string): Promise<UserModel | null> {
-    try {
-      const credential = await this.flows.appleSignIn.signIn();
-      if (!credential) return null;
-      if (!credential.identityToken) throw new Error('the Apple credential has no identity token');
-      const firebaseUser = await this.options.firebaseAuth.signInWithApple({
-        idToken: credential.identityToken,
-        authorizationCode: credential.authorizationCode ?? undefined,
-      });
-      if (!firebaseUser) return this._userModel;
-      const idToken = await this.options.firebaseAuth.getIdToken();
-      if (!idToken) return this._userModel;
-      const answer = await this.authenticateWithBackend(idToken, role);
-      if (!answer) {
-        await this.options.firebaseAuth.signOut();
-        return null;
-      }
-      const data = answer.data;
-      await this.options.storage.saveTokens(data.accessToken, data.expiresIn, data.refreshToken, data.tokenType);
-      const now = this.now();
-      await this.becomeSignedIn(
-        new UserModel({
-          uid: firebaseUser.uid,
-          email: data.account.email || credential.email,
-          displayName: firebaseUser.displayName ?? credential.fullName,
-          photoURL: firebaseUser.photoURL,
-          role: data.role,
-          schoolId: data.hasBoundSchool ? 'pending' : null,
-          phoneNumber: data.account.phone === '' ? null : data.account.phone,
-          provider: 'apple',
-          createdAt: now,
-          lastLogin: now,
-          hasVerifiedPhone: data.hasVerifiedPhone,
-          hasBoundSchool: data.hasBoundSchool,
-        }),
-      );
-      return this._userModel;
-    } catch (error) {
-      logger.error('Apple 登入時發生錯誤: ', error);
-      throw error;
-    }
+  signInWithApple(role: string): Promise<UserModel | null> {
+    return this.signInFlows.signInWithApple(role);
   }
 
   /** Best-effort revocation and backend logout, then the local clean-up, which always runs. */

@@ -1,9 +1,9 @@
 import type { AppAccountApi } from '@/api/clients/app-account-api';
 import type { AppParentApi } from '@/api/clients/app-parent-api';
 import { ParentSchoolOverview } from '@/api/models/children-school-messages';
-import { isJsonRecord } from '@/models/json-read';
 import { SchoolModel } from '@/models/school-model';
 import type { Preferences } from '@/platform/preferences';
+import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
 export const BOUND_SCHOOL_CODE_KEY = 'bound_school_code';
@@ -44,7 +44,7 @@ export class SchoolService {
     try {
       const answer = await this.options.parentApi.getParentSchoolOverview(code);
       const data = ParentSchoolOverview.toJson(answer.data);
-      const school = isJsonRecord(data.school) ? data.school : data;
+      const school = isJsonObject(data.school) ? data.school : data;
       const model = SchoolModel.fromJson(school);
       logger.debug(`獲取學校資訊成功: ${model.name}`);
       return model;

@@ -1,4 +1,5 @@
 import { DateTime } from '@/utils/date-time';
+import { isJsonObject } from '@/utils/json-object';
 
 import { DecodeError } from './decode-error';
 import { EncodeError } from './encode-error';
@@ -35,9 +36,7 @@ export interface Codec<T> {
 /** The value type a codec reads. */
 export type Infer<C> = C extends Codec<infer T> ? T : never;
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 export function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';

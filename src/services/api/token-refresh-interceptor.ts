@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import type { AppCheck } from '@/platform/app-check';
+import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
 import type { ResponseInterceptor } from '../api-client';
@@ -37,10 +38,6 @@ type Outcome =
   | { kind: 'resolve'; response: AxiosResponse };
 
 type RefreshResult = { kind: 'refreshed'; accessToken: string } | { kind: 'fail'; message: string };
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function bodyObject(body: unknown): Record<string, unknown> | null {
   if (typeof body === 'string') {
