@@ -34,3 +34,6 @@ export const useBackNavigation = () => useAppContainer().platform.backNavigation
 export const useLocationPermission = () => useAppContainer().platform.locationPermission;
 export const useForegroundTaskFacility = () => useAppContainer().platform.foregroundTask;
 export const useAppLifecycle = () => useAppContainer().platform.appLifecycle;
+/** The map view component (`const MapView = useMapView()`). */
+export const useMapView = () => useAppContainer().platform.mapView.Component;
+export const useMarkerImageRenderer = () => useAppContainer().platform.markerImages;

@@ -28,6 +28,8 @@ import { GoogleSignInAdapter } from './google-sign-in-adapter.native';
 import { LineLoginAdapter } from './line-login-adapter.native';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.native';
 import { DeviceModelAdapter } from './device-model-adapter.native';
+import { MapViewAdapter } from './map-view-adapter.native';
+import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.native';
 
 export function createPlatform(_options: PlatformOptions): Platform {
   return {
@@ -58,6 +60,8 @@ export function createPlatform(_options: PlatformOptions): Platform {
     lineLogin: new LineLoginAdapter(),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
+    mapView: new MapViewAdapter(),
+    markerImages: new MarkerImageRendererAdapter(),
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }

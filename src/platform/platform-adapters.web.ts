@@ -26,6 +26,8 @@ import { GoogleSignInAdapter } from './google-sign-in-adapter.web';
 import { LineLoginAdapter } from './line-login-adapter.web';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.web';
 import { DeviceModelAdapter } from './device-model-adapter.web';
+import { MapViewAdapter } from './map-view-adapter.web';
+import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.web';
 import { devAccountChooser } from './dev-account-chooser';
 import { DevIdentityClient } from './dev-identity-client';
 
@@ -59,6 +61,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     lineLogin: new LineLoginAdapter(identity, devAccountChooser),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
+    mapView: new MapViewAdapter(),
+    markerImages: new MarkerImageRendererAdapter(),
     os: 'web',
   };
 }

@@ -25,6 +25,8 @@ import type { GoogleSignInClient } from './google-sign-in';
 import type { LineLogin } from './line-login';
 import type { AppleSignIn } from './apple-sign-in';
 import type { DeviceModel } from './device-model';
+import type { MapViewPort } from './map-view';
+import type { MarkerImageRenderer } from './marker-image-renderer';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -56,6 +58,8 @@ export interface Platform {
   lineLogin: LineLogin;
   appleSignIn: AppleSignIn;
   deviceModel: DeviceModel;
+  mapView: MapViewPort;
+  markerImages: MarkerImageRenderer;
   os: PlatformOs;
 }
 

@@ -27,6 +27,8 @@ import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeLineLogin } from './fake-line-login';
 import { FakeAppleSignIn } from './fake-apple-sign-in';
 import { FakeDeviceModel } from './fake-device-model';
+import { FakeMapView } from './fake-map-view';
+import { FakeMarkerImageRenderer } from './fake-marker-image-renderer';
 
 export interface FakePlatform extends Platform {
   firebaseCore: FakeFirebaseCore;
@@ -56,6 +58,8 @@ export interface FakePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   backNavigation: FakeBackNavigation;
   mobileAds: FakeMobileAds;
+  mapView: FakeMapView;
+  markerImages: FakeMarkerImageRenderer;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -90,6 +94,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     deviceInfo: new FakeDeviceInfo(),
     backNavigation: new FakeBackNavigation(),
     mobileAds: new FakeMobileAds(),
+    mapView: new FakeMapView(),
+    markerImages: new FakeMarkerImageRenderer(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
