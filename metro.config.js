@@ -4,5 +4,10 @@ const { resolveFixedTextScale } = require('./metro/fixed-text-scale');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = resolveFixedTextScale;
+// Keeps ES module syntax through the transform so that the web export can drop unused exports
+// (EXPO_UNSTABLE_TREE_SHAKING in `npm run build:web`).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;
