@@ -1,8 +1,15 @@
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { logger, type LogRecord } from '@/utils/logger';
 
+import { ScriptedServer } from '../jest/scripted-server';
+
 import { createAppContainer } from './container';
 import { main, startupSteps } from './startup';
+
+async function waitForRequests(server: ScriptedServer, count: number): Promise<void> {
+  for (let i = 0; i < 200 && server.requests.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(server.requests).toHaveLength(count);
+}
 
 function capture() {
   const records: LogRecord[] = [];
@@ -44,5 +51,28 @@ describe('start-up sequence', () => {
     expect(names.indexOf('firebase')).toBeLessThan(names.indexOf('app-check'));
     expect(names.indexOf('app-check')).toBeLessThan(names.indexOf('remote-config'));
     expect(names.indexOf('remote-config')).toBeLessThan(names.indexOf('session-expired-callback'));
+    expect(names.indexOf('session-expired-callback')).toBeLessThan(names.indexOf('version-check'));
+  });
+
+  it('sends the version check during start-up and the gate takes its answer without asking again', async () => {
+    const server = new ScriptedServer();
+    const base = await server.start();
+    try {
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      server.script = async () => {
+        await answered;
+        return { status: 200, body: { success: true, data: { platform: 'android', minSupportedVersion: '1.0.0', latestVersion: '1.0.0', updateRequired: true, updateAvailable: false, maintenance: { enabled: false } } } };
+      };
+      const app = createAppContainer(createFakePlatform(), base);
+      await main(app);
+      // Start-up is over and the answer is still on its way: the request went out during it.
+      await waitForRequests(server, 1);
+      answer();
+      expect((await app.systemService.fetchVersionInfo())?.updateRequired).toBe(true);
+      expect(server.requests.map((r) => r.path)).toEqual(['/v1/app/system/app-version']);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -66,6 +66,14 @@ export const startupSteps: readonly StartupStep[] = [
     },
   },
   {
+    // The gate waits on this answer: asking now lets its round trip overlap the first rendering.
+    // Not earlier: the request needs App Check and, for a stored session, the session-lost callback.
+    name: 'version-check',
+    run(app) {
+      app.systemService.prefetchVersionInfo();
+    },
+  },
+  {
     name: 'google-sign-in',
     failureLog: 'Google Sign-In 初始化失敗: ',
     run(app) {

@@ -28,7 +28,22 @@ export class SystemService {
     private readonly packageInfo: PackageInfo,
   ) {}
 
-  async fetchVersionInfo(): Promise<AppVersionInfoData | null> {
+  /** A check started early in start-up, which the gate's first check takes over. */
+  private prefetched: Promise<AppVersionInfoData | null> | null = null;
+
+  /** Starts the gate's version check now, so that its round trip overlaps the first rendering. */
+  prefetchVersionInfo(): void {
+    this.prefetched ??= this.requestVersionInfo();
+  }
+
+  fetchVersionInfo(): Promise<AppVersionInfoData | null> {
+    // Only the first check after start-up takes the early answer; a later one asks again.
+    const early = this.prefetched;
+    this.prefetched = null;
+    return early ?? this.requestVersionInfo();
+  }
+
+  private async requestVersionInfo(): Promise<AppVersionInfoData | null> {
     try {
       const version = await this.currentVersion();
       // The backend keys its version policy by the Android build on every platform.
