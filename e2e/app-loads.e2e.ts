@@ -15,7 +15,8 @@ test('the web build loads and renders the root component without page errors', a
 
   await page.goto('/');
   await expect(page).toHaveTitle('Brambleway');
-  await expect(page.getByText('載入中...')).toBeVisible();
+  // A fresh browser's first screen: the gate has checked the version and found no consents.
+  await expect(page.getByText('隱私權與同意設定', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e-output/app-loads.png' });
   expect(problems).toEqual([]);
 });
