@@ -1,1 +1,1 @@
-export { DashboardScreen as default } from '@/screens/common/dashboard-screen';
+export { DashboardRoute as default } from '@/screens/signed-in-screens';

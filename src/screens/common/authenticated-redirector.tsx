@@ -6,6 +6,7 @@ import { useAuthService, useLegalService, useAppNavigator } from '@/container-co
 import { AppRoutes } from '@/services/routes/app-routes';
 import { useMounted } from '@/widgets/use-mounted';
 
+import { DashboardRoute } from '../signed-in-screens';
 import { LoadingScaffold } from './loading-scaffold';
 
 const KNOWN_ROLES = new Set(['teacher', 'parent']);
@@ -20,6 +21,11 @@ export function AuthenticatedRedirector() {
   const navigated = useRef(false);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+
+  // Where the user goes next: its code loads while the checks below run.
+  useEffect(() => {
+    DashboardRoute.preload().catch(() => undefined);
+  }, []);
 
   const check = useCallback(async () => {
     if (!isMounted() || navigated.current) return;
