@@ -8,6 +8,7 @@ import { getAppContainer, type AppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
 import { main } from '@/startup';
 import { logger } from '@/utils/logger';
+import { paperSettings } from '@/widgets/app-icon';
 import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { ForegroundTaskBanner } from '@/widgets/foreground-task-banner';
@@ -51,7 +52,7 @@ export function BramblewayApp({ container }: { container?: AppContainer }) {
   return (
     <ContainerProvider container={app}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           {ready ? (
             <ConfirmHost>
               <NoticeHost>
@@ -78,7 +79,7 @@ export function AppErrorBoundary({ error, retry }: ErrorBoundaryProps) {
       .catch(() => undefined);
   }, [error]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={styles.error}>
         <Text variant="titleMedium">發生錯誤</Text>
         <Text variant="bodyMedium" style={styles.message}>
