@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/api/models/legal-system-messages';
+import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/services/legal-service';
 import { useLegalService, useLinks, useAppNavigator } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import { AppRoutes } from '@/services/routes/app-routes';
