@@ -12,29 +12,35 @@ const layers = [
   ['platform', '^src/platform/'],
 ];
 
+const TEST = '\\.test\\.tsx?$';
+
+// The direction rule is the only one tests are exempt from: they may assemble what they test from any layer.
 const upwardRules = layers.slice(1).map(([name, path], index) => ({
   name: `no-${name}-importing-up`,
   comment: `${name} may not import from a higher layer`,
   severity: 'error',
-  // Tests may assemble what they test from any layer (a whole task memory, a screen host).
-  from: { path, pathNot: '\\.test\\.tsx?$' },
+  from: { path, pathNot: TEST },
   to: { path: layers.slice(0, index + 1).map(([, p]) => p) },
 }));
 
-// Libraries that talk to the phone or the browser: reachable only through src/platform/.
-const platformLibraries = [
-  '^expo-(secure-store|location|notifications|speech|device|application|linking|crypto|task-manager|apple-authentication|constants)',
-  '^@react-native-firebase/',
-  '^@react-native-async-storage/',
-  '^@react-native-community/netinfo',
-  '^@react-native-google-signin/',
-  '^@xmartlabs/react-native-line',
-  '^@notifee/',
-  '^react-native-maps',
-  '^react-native-google-mobile-ads',
-  '^@shopify/react-native-skia',
-  '^leaflet',
-].join('|');
+/** A package in node_modules, wherever the resolver found it. */
+const packages = (names) => `(^|/)node_modules/(${names.join('|')})(/|$)`;
+
+// Libraries that talk to the phone or the browser: reachable only through src/platform/. Every expo-*
+// module counts, except the few that only draw (and expo-router, which has a rule of its own).
+const platformLibraries = packages([
+  'expo-(?!router/|router$|status-bar/|linear-gradient/|image/|font/|blur/|symbols/|splash-screen/)[^/]+',
+  '@react-native-firebase/[^/]+',
+  '@react-native-async-storage/[^/]+',
+  '@react-native-community/netinfo',
+  '@react-native-google-signin/[^/]+',
+  '@xmartlabs/react-native-line',
+  '@notifee/[^/]+',
+  'react-native-maps',
+  'react-native-google-mobile-ads',
+  '@shopify/react-native-skia',
+  'leaflet',
+]);
 
 module.exports = {
   forbidden: [
@@ -50,14 +56,64 @@ module.exports = {
       comment: 'screens, widgets and services reach the phone through ports',
       severity: 'error',
       // build-settings is the one config reader of the build's own settings
-      from: { path: '^src/', pathNot: '^src/platform/|^src/config/build-settings\\.ts$|\\.test\\.tsx?$' },
-      to: { path: `node_modules/(${platformLibraries})` },
+      from: { path: '^src/', pathNot: '^src/platform/|^src/config/build-settings\\.ts$' },
+      to: { path: platformLibraries },
+    },
+    {
+      name: 'react-native-only-in-ui-and-platform',
+      comment: "below the screens React Native is a platform library (Linking, AppState, ...): services reach it through ports",
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/(app|screens|widgets|platform)/|^src/container-context\\.tsx$' },
+      to: { path: packages(['react-native', 'react-native-web']) },
+    },
+    {
+      name: 'expo-router-only-in-routes',
+      comment: "route files and the navigator's one adapter; everything else navigates through AppNavigator",
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/app/|^src/services/routes/expo-stack-router\\.ts$|^src/screens/testing/' },
+      to: { path: packages(['expo-router']), pathNot: '(^|/)node_modules/expo-router/(build/)?testing-library' },
+    },
+    {
+      name: 'router-testing-library-only-in-tests',
+      comment: "expo-router's own testing library renders routes in screen tests, nowhere else",
+      severity: 'error',
+      from: { path: '^src/', pathNot: `${TEST}|^src/screens/testing/` },
+      to: { path: '(^|/)node_modules/expo-router/(build/)?testing-library' },
+    },
+    {
+      name: 'adapters-only-in-platform-assembly',
+      comment: 'the assembly file picks the adapters; everything else sees the ports',
+      severity: 'error',
+      // An adapter's own tests sit beside it in src/platform/.
+      from: { path: '^src/', pathNot: `^src/platform/platform-adapters\\.(native|web)\\.ts$|^src/platform/[^/]+${TEST}` },
+      to: { path: '^src/platform/.+-adapter(\\.(native|web))?\\.tsx?$' },
+    },
+    {
+      name: 'ui-not-the-api',
+      comment: 'screens and widgets use the records of src/models/ and the services, never the REST client or its messages',
+      severity: 'error',
+      from: { path: '^src/(app|screens|widgets)/' },
+      to: { path: '^src/api/' },
+    },
+    {
+      name: 'ui-no-http',
+      comment: 'screens and widgets never call HTTP',
+      severity: 'error',
+      from: { path: '^src/(app|screens|widgets)/' },
+      to: { path: packages(['axios']) },
+    },
+    {
+      name: 'ui-not-the-container',
+      comment: 'screens and widgets reach services through the hooks of container-context; the root builds the memory',
+      severity: 'error',
+      from: { path: '^src/(app|screens|widgets)/', pathNot: '^src/screens/common/brambleway-app\\.tsx$|^src/screens/testing/' },
+      to: { path: '^src/(container|startup)\\.ts$' },
     },
     ...upwardRules,
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(dist|node_modules)/' },
+    exclude: { path: '(^|/)dist/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.web.ts', '.web.tsx'] },

@@ -28,7 +28,7 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
-      moduleNameMapper: { ...alias },
+      moduleNameMapper: { ...alias, '^expo-constants$': '<rootDir>/jest/expo-constants-app.ts' },
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
     },
   ],

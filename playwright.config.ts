@@ -25,6 +25,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${port}`,
+    // What a failed journey saw, kept in test-results/ for the report.
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     locale: 'zh-TW',
     timezoneId: 'Asia/Taipei',
     permissions: ['geolocation'],

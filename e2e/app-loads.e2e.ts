@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
+
 test('the web build loads and renders the root component without page errors', async ({ page }) => {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
@@ -17,6 +19,7 @@ test('the web build loads and renders the root component without page errors', a
   await expect(page).toHaveTitle('Brambleway');
   // A fresh browser's first screen: the gate has checked the version and found no consents.
   await expect(page.getByText('隱私權與同意設定', { exact: true })).toBeVisible();
+  await auditA11y(page, 'first screen');
   await page.screenshot({ path: 'e2e-output/app-loads.png' });
   expect(problems).toEqual([]);
 });

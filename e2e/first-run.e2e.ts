@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
+import { giveConsents } from './support/journey';
 
 test.describe('first run', () => {
   let dev: DevServer;
@@ -11,19 +13,7 @@ test.describe('first run', () => {
   });
 
   test('a fresh browser gives the required consents and reaches the role selection', async ({ page }) => {
-    await page.goto('/');
-    const accept = page.getByRole('button', { name: '同意並繼續' });
-    await expect(accept).toBeVisible();
-    await expect(accept).toBeDisabled();
-    await page.screenshot({ path: 'e2e-output/first-run-consent.png' });
-
-    for (const name of ['隱私權政策', '服務條款', '位置權限']) {
-      await page.getByRole('switch', { name }).click();
-    }
-    await expect(accept).toBeEnabled();
-    await accept.click();
-
-    await expect(page.getByText('請選擇您的身份')).toBeVisible();
+    await giveConsents(page);
     await page.screenshot({ path: 'e2e-output/first-run-role-selection.png' });
 
     // The consents are kept: a new start goes straight to the role selection.
@@ -37,6 +27,7 @@ test.describe('first run', () => {
     await expect(page.getByText('系統維護中')).toBeVisible();
     await expect(page.getByText('系統升級中，預計 21:00 恢復')).toBeVisible();
     await expect(page.getByRole('button', { name: '同意並繼續' })).toHaveCount(0);
+    await auditA11y(page, 'maintenance block');
     await page.screenshot({ path: 'e2e-output/first-run-maintenance.png' });
   });
 
@@ -45,6 +36,7 @@ test.describe('first run', () => {
     await page.goto('/');
     await expect(page.getByText('請更新 App')).toBeVisible();
     await expect(page.getByRole('button', { name: '前往更新' })).toBeVisible();
+    await auditA11y(page, 'forced update block');
     await page.screenshot({ path: 'e2e-output/first-run-force-update.png' });
   });
 });

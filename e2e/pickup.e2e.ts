@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
+import { consentAndSignIn } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -11,23 +13,24 @@ interface Upload {
   distance?: number;
 }
 
-async function signInParent(page: Page): Promise<void> {
-  await page.goto('/');
-  const accept = page.getByRole('button', { name: '同意並繼續' });
-  await expect(accept).toBeVisible();
-  for (const name of ['隱私權政策', '服務條款', '位置權限']) await page.getByRole('switch', { name }).click();
-  await accept.click();
-  await page.getByRole('button', { name: '家長' }).click();
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('button', { name: 'parent.lin@brambleway.dev' }).click();
-  await expect(page.getByText('家長儀表板')).toBeVisible();
+function signInParent(page: Page): Promise<void> {
+  return consentAndSignIn(page, 'pickup', {
+    role: 'parent',
+    provider: 'google',
+    email: 'parent.lin@brambleway.dev',
+    legal: 'accepted',
+    landing: '家長儀表板',
+  });
 }
 
 async function startPickup(page: Page): Promise<void> {
   await page.getByRole('button', { name: '開始接送' }).click();
+  await expect(page.getByRole('button', { name: '開始', exact: true })).toBeVisible();
+  await auditA11y(page, 'pick-up start dialog');
   await page.getByRole('button', { name: '開始', exact: true }).click();
   await expect(page.getByText('已開始紀錄接送')).toBeVisible();
   await expect(page.getByText('正在記錄您的位置')).toBeVisible();
+  await auditA11y(page, 'dashboard with a running pick-up');
 }
 
 async function uploadDistances(dev: DevServer): Promise<number[]> {
@@ -73,6 +76,7 @@ test.describe('parent pick-up', () => {
     }
     await expect(page.getByRole('button', { name: '開始接送' })).toBeVisible();
     await expect(page.getByText('正在記錄您的位置')).toHaveCount(0);
+    await auditA11y(page, 'dashboard after the pick-up');
     await page.screenshot({ path: 'e2e-output/pickup-ended.png' });
   });
 

@@ -1,32 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
+import { consentAndSignIn } from './support/journey';
 
 interface StateAccount {
   email: string;
   role: string;
   schoolCode: string | null;
   pushTokens: { deviceId: string; fcmToken: string; platform: string }[];
-}
-
-async function giveConsents(page: Page): Promise<void> {
-  await page.goto('/');
-  const accept = page.getByRole('button', { name: '同意並繼續' });
-  await expect(accept).toBeVisible();
-  for (const name of ['隱私權政策', '服務條款', '位置權限']) await page.getByRole('switch', { name }).click();
-  await accept.click();
-  await expect(page.getByText('請選擇您的身份')).toBeVisible();
-}
-
-/** Accepts the current legal documents when the backend asks for them. */
-async function acceptLegalIfAsked(page: Page, next: string): Promise<void> {
-  const legal = page.getByRole('button', { name: '同意並繼續' });
-  await expect(legal.or(page.getByText(next))).toBeVisible();
-  if (await legal.isVisible()) {
-    await page.screenshot({ path: 'e2e-output/signin-legal.png' });
-    await page.getByRole('checkbox', { name: '我已閱讀並同意上述文件' }).click();
-    await legal.click();
-  }
 }
 
 async function accountState(dev: DevServer, email: string): Promise<StateAccount | undefined> {
@@ -49,25 +31,23 @@ test.describe('sign-in', () => {
   });
 
   test('a new parent signs in with Google, binds the school, reaches the dashboard and signs out', async ({ page }) => {
-    await giveConsents(page);
-    await page.getByRole('button', { name: '家長' }).click();
-    await expect(page.getByText('家長請由此登入')).toBeVisible();
-    await page.screenshot({ path: 'e2e-output/signin-parent-login.png' });
-
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
-    await expect(page.getByText('選擇 Google 開發帳號')).toBeVisible();
-    await page.screenshot({ path: 'e2e-output/signin-chooser-google.png' });
-    await page.getByRole('button', { name: 'new.parent@brambleway.dev' }).click();
-
-    await acceptLegalIfAsked(page, '綁定您的學校');
+    await consentAndSignIn(page, 'signin-parent', {
+      role: 'parent',
+      provider: 'google',
+      email: 'new.parent@brambleway.dev',
+      legal: 'accept',
+      landing: '綁定您的學校',
+    });
     await expect(page.getByText('綁定您的學校')).toBeVisible();
     await expect(page.getByText('請輸入由學校提供的綁定代碼')).toBeVisible();
     await page.getByLabel('學校代碼').fill('  bw101  ');
+    await auditA11y(page, 'school binding');
     await page.screenshot({ path: 'e2e-output/signin-parent-bind.png' });
     await page.getByRole('button', { name: '確認綁定' }).click();
 
     await expect(page.getByText('學校綁定成功！')).toBeVisible();
     await expect(page.getByText('是否要立即新增孩子？')).toBeVisible();
+    await auditA11y(page, 'bound dialog');
     await page.screenshot({ path: 'e2e-output/signin-parent-bound.png' });
     await page.getByRole('button', { name: '稍後' }).click();
 
@@ -75,6 +55,7 @@ test.describe('sign-in', () => {
     // The web Firebase stand-in carries no display name, so the role word greets the parent.
     await expect(page.getByText('歡迎回來，家長！')).toBeVisible();
     await expect(page.getByText('管理您孩子的接送事宜')).toBeVisible();
+    await auditA11y(page, 'parent dashboard');
     await page.screenshot({ path: 'e2e-output/signin-parent-dashboard.png' });
 
     const token = await pushToken(page);
@@ -85,6 +66,7 @@ test.describe('sign-in', () => {
 
     await page.getByRole('button', { name: '登出' }).click();
     await expect(page.getByText('確定要登出嗎？')).toBeVisible();
+    await auditA11y(page, 'sign-out dialog');
     await page.screenshot({ path: 'e2e-output/signin-signout-dialog.png' });
     await page.getByRole('button', { name: '登出' }).last().click();
     await expect(page.getByText('請選擇您的身份')).toBeVisible();
@@ -94,21 +76,18 @@ test.describe('sign-in', () => {
   });
 
   test('a new teacher signs in with LINE and needs the teacher suffix to bind', async ({ page }) => {
-    await giveConsents(page);
-    await page.getByRole('button', { name: '教師' }).click();
-    await expect(page.getByText('老師請由此登入')).toBeVisible();
-    await page.screenshot({ path: 'e2e-output/signin-teacher-login.png' });
-
-    await page.getByRole('button', { name: 'LINE Login' }).click();
-    await expect(page.getByText('選擇 LINE 開發帳號')).toBeVisible();
-    await page.screenshot({ path: 'e2e-output/signin-chooser-line.png' });
-    await page.getByRole('button', { name: 'new.teacher@brambleway.dev' }).click();
-
-    await acceptLegalIfAsked(page, '老師身分驗證');
+    await consentAndSignIn(page, 'signin-teacher', {
+      role: 'teacher',
+      provider: 'line',
+      email: 'new.teacher@brambleway.dev',
+      legal: 'accept',
+      landing: '老師身分驗證',
+    });
     await expect(page.getByText('老師身分驗證')).toBeVisible();
     await page.getByLabel('老師代碼').fill('BW101');
     await page.getByRole('button', { name: '確認綁定' }).click();
     await expect(page.getByText('老師代碼不正確，請向園方確認')).toBeVisible();
+    await auditA11y(page, 'teacher binding error');
     await page.screenshot({ path: 'e2e-output/signin-teacher-bare-code.png' });
     expect((await accountState(dev, 'new.teacher@brambleway.dev'))?.schoolCode).toBeNull();
 
@@ -116,6 +95,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '確認綁定' }).click();
     await expect(page.getByText('教師儀表板')).toBeVisible();
     await expect(page.getByText('您好！這是教師管理介面')).toBeVisible();
+    await auditA11y(page, 'teacher dashboard');
     await page.screenshot({ path: 'e2e-output/signin-teacher-dashboard.png' });
 
     const teacher = await accountState(dev, 'new.teacher@brambleway.dev');

@@ -7,3 +7,10 @@ import 'expo-router';
 import 'expo-router/testing-library';
 
 logger.detachAll();
+
+// Screen tests build their memories over the fakes; the real adapters would load the phone libraries.
+jest.mock('@/platform/platform-adapters', () => ({
+  createPlatform: () => {
+    throw new Error('a test builds its platform with createFakePlatform()');
+  },
+}));

@@ -9,7 +9,7 @@ import type {
   Position,
   PositionSubscription,
 } from './location-facility';
-import { answerFromLocationResponse } from './location-permission-adapter.native';
+import { answerFromLocationResponse } from './location-response-answer';
 import type { PermissionAnswer } from './permission-answer';
 
 const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {

@@ -8,6 +8,9 @@ import {
 import type { RestClient } from '@/api/rest-client';
 import { logger } from '@/utils/logger';
 
+// The legal vocabulary the screens use, so that they never reach into the REST client's messages.
+export { LegalContentFormat, LegalDocumentType, type LegalDocumentData, type LegalDocumentStatus, type LegalStatusData } from '@/api/models/legal-system-messages';
+
 /** The legal documents on the backend and the account's acceptance of them; never throws. */
 export class LegalService {
   constructor(private readonly rest: Pick<RestClient, 'appLegal'>) {}

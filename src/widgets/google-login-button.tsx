@@ -6,7 +6,7 @@ const SIGN_IN_IMAGE = require('../../assets/google_login/ios_light_rd_SI.png') a
 export function GoogleLoginButton({ onPress, disabled }: { onPress: () => void; disabled?: boolean }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" disabled={disabled} onPress={onPress} style={({ pressed }) => [pressed && styles.pressed]}>
-      <Image source={SIGN_IN_IMAGE} style={styles.image} resizeMode="contain" />
+      <Image source={SIGN_IN_IMAGE} style={styles.image} resizeMode="contain" aria-hidden />
     </Pressable>
   );
 }

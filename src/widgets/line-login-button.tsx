@@ -3,7 +3,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 const LINE_ICON = require('../../assets/line_login/btn_base.png') as number;
 
-export const LINE_GREEN = '#06C755';
+// LINE's green (#06C755) darkened by a third, as its own pressed state is: white bold text on the plain green
+// has a contrast of 2.3:1, under the 4.5:1 that text of this size needs.
+export const LINE_GREEN = '#048137';
 
 /** LINE's green login button: the icon and "LINE Login". */
 export function LineLoginButton({ onPress, disabled }: { onPress: () => void; disabled?: boolean }) {
@@ -11,7 +13,7 @@ export function LineLoginButton({ onPress, disabled }: { onPress: () => void; di
     <View style={styles.raised}>
       <TouchableRipple accessibilityRole="button" accessibilityLabel="LINE Login" disabled={disabled} onPress={onPress} borderless style={styles.button} rippleColor="rgba(255,255,255,0.3)">
         <View style={styles.row}>
-          <Image source={LINE_ICON} style={styles.icon} />
+          <Image source={LINE_ICON} style={styles.icon} aria-hidden />
           <Text style={styles.label}>LINE Login</Text>
         </View>
       </TouchableRipple>

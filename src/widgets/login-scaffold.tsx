@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { useAppNavigator } from '@/container-context';
 import { logger } from '@/utils/logger';
 
 import { DevAccountChooserHost } from './dev-account-chooser-host';
@@ -17,7 +17,7 @@ export interface LoginScaffoldProps {
 
 /** The body both login screens share: title bar, heading, and the provider buttons or a spinner. */
 export function LoginScaffold({ title, heading, handler }: LoginScaffoldProps) {
-  const router = useRouter();
+  const navigator = useAppNavigator();
   const theme = useTheme();
   const signIn = (provider: string) => {
     handler.handleSignInWithProvider(provider).catch((error: unknown) => logger.error('登入時發生未預期的錯誤: ', error));
@@ -25,7 +25,8 @@ export function LoginScaffold({ title, heading, handler }: LoginScaffoldProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction accessibilityLabel="返回" onPress={() => router.back()} /> : null}
+        {/* Paper's BackAction draws its own icon, an unnamed image on the web; this one uses the app's icon. */}
+        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

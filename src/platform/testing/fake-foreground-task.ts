@@ -1,10 +1,10 @@
 import type { ForegroundTaskOptions, ServiceResult, ServiceStartRequest, TaskHandler } from '../foreground-task';
-import { ForegroundTaskAdapter } from '../foreground-task-adapter.web';
+import { InPageForegroundTask } from '../in-page-foreground-task';
 
 import { FailureSwitch } from './failure-switch';
 
 /** The in-page facility, with a record of its calls and switches for failures. */
-export class FakeForegroundTask extends ForegroundTaskAdapter {
+export class FakeForegroundTask extends InPageForegroundTask {
   readonly failures = new FailureSwitch<'startService' | 'stopService' | 'isRunningService'>();
   readonly inits: ForegroundTaskOptions[] = [];
   readonly starts: ServiceStartRequest[] = [];

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { FirebaseAuthError } from '@/platform/firebase-auth-error';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from '@/services/login-role-store';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 
 import { ParentLoginScreen } from './parent-login-screen';
 import { TeacherLoginScreen } from './teacher-login-screen';
@@ -32,7 +32,7 @@ function renderLogin(path: 'parent-login' | 'teacher-login', flows: { google?: F
   };
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       index: () => <Text>閘門</Text>,
       'parent-login': ParentLoginScreen,
       'teacher-login': TeacherLoginScreen,

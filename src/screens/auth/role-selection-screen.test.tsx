@@ -1,8 +1,8 @@
-import { Stack } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 
 import { RoleSelectionScreen } from './role-selection-screen';
 
@@ -13,7 +13,7 @@ describe('RoleSelectionScreen', () => {
   ])('the %s card pushes %s over the role selection', (card, path, marker) => {
     const view = renderRoutesWithContainer(
       {
-        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        _layout: StackLayout,
         welcome: RoleSelectionScreen,
         'teacher-login': () => <Text>老師登入頁</Text>,
         'parent-login': () => <Text>家長登入頁</Text>,

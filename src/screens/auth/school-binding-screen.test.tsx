@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import { UserModel } from '@/models/user-model';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from '@/services/login-role-store';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 
 import { BINDING_PAUSE_MS, SchoolBindingScreen } from './school-binding-screen';
 
@@ -24,7 +24,7 @@ function renderBinding({ cachedRole = 'parent', loginRole, bindResult = true }: 
   const schoolService = { setupSchoolData: jest.fn(async () => null) };
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       'bind-school': SchoolBindingScreen,
       dashboard: () => <Text>儀表板</Text>,
       'add-child': () => <Text>新增孩子</Text>,

@@ -1,5 +1,4 @@
-import { Stack, type ErrorBoundaryProps } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { getAppContainer, type AppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
 import { main } from '@/startup';
 import { logger } from '@/utils/logger';
+import { paperSettings } from '@/widgets/app-icon';
 import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { ForegroundTaskBanner } from '@/widgets/foreground-task-banner';
@@ -15,7 +15,6 @@ import { NoticeHost } from '@/widgets/notice';
 import { ToastHost } from '@/widgets/toast-host';
 
 import { LoadingScaffold } from './loading-scaffold';
-import { RedirectGuard } from './redirect-guard';
 
 const theme = buildAppTheme();
 
@@ -33,8 +32,8 @@ function startOnce(app: AppContainer): Promise<void> {
   return run;
 }
 
-/** The root component: runs start-up, then provides the services and presents the router. */
-export function BramblewayApp({ container }: { container?: AppContainer }) {
+/** The root component: runs start-up, then provides the services around the router it is given. */
+export function BramblewayApp({ container, children }: { container?: AppContainer; children: ReactNode }) {
   const app = useMemo(() => container ?? getAppContainer(), [container]);
   const [ready, setReady] = useState(false);
 
@@ -51,13 +50,12 @@ export function BramblewayApp({ container }: { container?: AppContainer }) {
   return (
     <ContainerProvider container={app}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           {ready ? (
             <ConfirmHost>
               <NoticeHost>
                 <ForegroundTaskBanner />
-                <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
-                <RedirectGuard />
+                {children}
               </NoticeHost>
             </ConfirmHost>
           ) : (
@@ -70,15 +68,21 @@ export function BramblewayApp({ container }: { container?: AppContainer }) {
   );
 }
 
+/** What the router gives its error boundary. */
+export interface AppErrorBoundaryProps {
+  error: Error;
+  retry: () => Promise<void>;
+}
+
 /** Keeps a render error from blanking the app, and reports it as a fatal error. */
-export function AppErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+export function AppErrorBoundary({ error, retry }: AppErrorBoundaryProps) {
   useEffect(() => {
     void getAppContainer()
       .platform.crashlytics.recordError(error, { fatal: true })
       .catch(() => undefined);
   }, [error]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={styles.error}>
         <Text variant="titleMedium">發生錯誤</Text>
         <Text variant="bodyMedium" style={styles.message}>

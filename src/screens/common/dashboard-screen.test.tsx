@@ -1,10 +1,10 @@
-import { Stack } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { SchoolModel } from '@/models/school-model';
 import { UserModel } from '@/models/user-model';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { ChangeNotifier, ValueNotifier } from '@/utils/change-notifier';
 
@@ -15,7 +15,7 @@ function renderDashboard(user: UserModel | null) {
   const schoolService = { getDefaultSchoolData: jest.fn(async () => new SchoolModel({ code: 'BW101', name: '荊棘路' })) };
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       index: () => <Text>閘門</Text>,
       dashboard: () => <DashboardScreen />,
     },

@@ -1,4 +1,3 @@
-import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useAuthSession, useAppNavigator } from '@/container-context';
@@ -7,11 +6,11 @@ import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
 /**
- * Applies the redirect rule to every location the router shows, and again whenever the
- * signed-in flag changes, so a session that starts or ends moves the user without a navigation call.
+ * Applies the redirect rule to every location the router shows (`pathname`, given by the root
+ * layout), and again whenever the signed-in flag changes, so a session that starts or ends moves
+ * the user without a navigation call. The route guard has kept the screen there from mounting.
  */
-export function RedirectGuard() {
-  const pathname = usePathname();
+export function RedirectGuard({ pathname }: { pathname: string }) {
   const authSession = useAuthSession();
   const navigator = useAppNavigator();
   const signedIn = useValueNotifier(authSession);

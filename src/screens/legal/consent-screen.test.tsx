@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { LegalContentFormat, LegalDocumentType, type LegalDocumentData } from '@/api/models/legal-system-messages';
+import { LegalContentFormat, LegalDocumentType, type LegalDocumentData } from '@/services/legal-service';
 import { FakeAnalytics } from '@/platform/testing/fake-analytics';
 import { FakeBackNavigation } from '@/platform/testing/fake-back-navigation';
 import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { LegalDocumentType } from '@/api/models/legal-system-messages';
+import { LegalDocumentType } from '@/services/legal-service';
 import { useConsentService, useLegalService, useNotificationService, useLinks, useBackNavigation, useLocationPermission, useAppNavigator } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import type { Consents } from '@/services/consent-service';

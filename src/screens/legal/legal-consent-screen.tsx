@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox, Divider, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/api/models/legal-system-messages';
+import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/services/legal-service';
 import { useLegalService, useLinks, useAppNavigator } from '@/container-context';
 import { openableAddress } from '@/platform/links';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
+import { CheckboxRow } from '@/widgets/checkbox-row';
 import { LegalDocumentDialog, type ShownDocument } from '@/widgets/legal-document-dialog';
 import { useNotice } from '@/widgets/notice';
 import { useMounted } from '@/widgets/use-mounted';
@@ -125,14 +126,7 @@ export function LegalConsentScreen() {
             </View>
           ))}
         </View>
-        <Checkbox.Item
-          label="我已閱讀並同意上述文件"
-          status={agreed ? 'checked' : 'unchecked'}
-          disabled={submitting}
-          onPress={() => setAgreed((value) => !value)}
-          position="leading"
-          labelStyle={styles.checkLabel}
-        />
+        <CheckboxRow label="我已閱讀並同意上述文件" checked={agreed} disabled={submitting} onPress={() => setAgreed((value) => !value)} />
         <Button
           mode="contained"
           accessibilityLabel="同意並繼續"
@@ -163,6 +157,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   retry: { marginTop: 16 },
   body: { padding: 16, gap: 12 },
-  checkLabel: { textAlign: 'left' },
   submit: { marginTop: 8 },
 });

@@ -17,6 +17,13 @@ class RecordingRouter implements StackRouter {
     this.depth = 1;
     this.calls.push('dismissAll');
   }
+  canGoBack() {
+    return this.depth > 1;
+  }
+  back() {
+    this.depth -= 1;
+    this.calls.push('back');
+  }
 }
 
 interface Child {

@@ -7,6 +7,8 @@ export interface StackRouter {
   replace(href: string): void;
   canDismiss(): boolean;
   dismissAll(): void;
+  canGoBack(): boolean;
+  back(): void;
 }
 
 export class InvalidRouteExtraError extends Error {}
@@ -40,6 +42,14 @@ export class AppNavigator implements RootNavigator {
     if (extra === undefined) this.extras.delete(path);
     else this.extras.set(path, extra);
     this.router.push(path);
+  }
+
+  canGoBack(): boolean {
+    return this.router.canGoBack();
+  }
+
+  back(): void {
+    this.router.back();
   }
 
   goToRoot(): void {

@@ -1,4 +1,4 @@
-import { AppRoutes, redirectFor } from './app-routes';
+import { AppRoutes, pathOfRoute, redirectFor } from './app-routes';
 
 describe('redirectFor', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('redirectFor', () => {
         if (target) expect(redirectFor(target, signedIn)).toBeNull();
       }
     }
+  });
+});
+
+describe('pathOfRoute', () => {
+  it.each([
+    ['index', '/'],
+    ['dashboard', '/dashboard'],
+    ['parent/pickup', '/parent/pickup'],
+    ['parent/index', '/parent'],
+    ['(tabs)/settings', '/settings'],
+    ['+not-found', '/+not-found'],
+  ])('%s serves %s', (name, path) => {
+    expect(pathOfRoute(name)).toBe(path);
   });
 });

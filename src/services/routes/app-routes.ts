@@ -39,3 +39,9 @@ function normalise(location: string): string {
   const path = location.split(/[?#]/, 1)[0] ?? '/';
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path || '/';
 }
+
+/** The path a route file serves: "index" is "/", "parent/pickup" is "/parent/pickup"; groups add nothing. */
+export function pathOfRoute(routeName: string): string {
+  const segments = routeName.split('/').filter((segment) => segment !== 'index' && !/^\(.*\)$/.test(segment));
+  return `/${segments.join('/')}`;
+}

@@ -13,4 +13,6 @@ export const expoStackRouter: StackRouter = {
   replace: (href) => expoRouter().replace(href as never),
   canDismiss: () => expoRouter().canDismiss(),
   dismissAll: () => expoRouter().dismissAll(),
+  canGoBack: () => expoRouter().canGoBack(),
+  back: () => expoRouter().back(),
 };

@@ -1,0 +1,48 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** Every partly transparent element's opacity: a fade in progress changes it between two looks. */
+function fadeState(): string {
+  const parts: string[] = [];
+  for (const element of Array.from(document.querySelectorAll('body *'))) {
+    const { opacity } = getComputedStyle(element);
+    if (opacity !== '1') parts.push(opacity);
+  }
+  return parts.join(',');
+}
+
+/** Until no fade (a snack bar, a dialog) is half-way: the colours axe measures are the settled ones. */
+async function untilStill(page: Page): Promise<void> {
+  let previous: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(fadeState);
+        const still = now === previous;
+        previous = now;
+        return still;
+      },
+      { message: 'the screen never stopped fading', intervals: [150] },
+    )
+    .toBe(true);
+}
+
+/**
+ * Audits what the page shows now against WCAG 2 A and AA and fails on a serious or critical
+ * violation. Call it once the screen under `label` shows what the journey waited for.
+ */
+export async function auditA11y(page: Page, label: string): Promise<void> {
+  await untilStill(page);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const failing = results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+  expect(failing, `accessibility of ${label}`).toEqual([]);
+}

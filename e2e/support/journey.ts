@@ -1,0 +1,76 @@
+import { expect, type Page } from '@playwright/test';
+
+import { auditA11y } from './a11y';
+
+/** The three consents of a fresh start, given on the consent screen; ends on the role selection. */
+export async function giveConsents(page: Page): Promise<void> {
+  await page.goto('/');
+  const accept = page.getByRole('button', { name: '同意並繼續' });
+  await expect(accept).toBeVisible();
+  await expect(accept).toBeDisabled();
+  await auditA11y(page, 'consent screen');
+  await page.screenshot({ path: 'e2e-output/consent.png' });
+  for (const name of ['隱私權政策', '服務條款', '位置權限']) await page.getByRole('switch', { name }).click();
+  await expect(accept).toBeEnabled();
+  await accept.click();
+  await expect(page.getByText('請選擇您的身份')).toBeVisible();
+  await auditA11y(page, 'role selection');
+}
+
+export interface JourneySignIn {
+  role: 'parent' | 'teacher';
+  provider: 'google' | 'line';
+  /** A development account the chooser offers. */
+  email: string;
+  /**
+   * Whether the backend holds the account's acceptance of the current legal documents: seeded
+   * accounts have accepted them, the "new." accounts have not and must accept them now.
+   */
+  legal: 'accept' | 'accepted';
+  /** A text of the screen the sign-in ends on. */
+  landing: string;
+}
+
+const ROLE = {
+  parent: { button: '家長', greeting: '家長請由此登入' },
+  teacher: { button: '教師', greeting: '老師請由此登入' },
+} as const;
+
+const PROVIDER = {
+  google: { button: 'Sign in with Google', chooser: '選擇 Google 開發帳號' },
+  line: { button: 'LINE Login', chooser: '選擇 LINE 開發帳號' },
+} as const;
+
+/**
+ * From a fresh browser: consents, the role's login screen, the provider's development account
+ * chooser, the legal acceptance when the account needs it, and the landing screen. Each screen on
+ * the way is audited and photographed as e2e-output/NAME-STEP.png.
+ */
+export async function consentAndSignIn(page: Page, name: string, options: JourneySignIn): Promise<void> {
+  const role = ROLE[options.role];
+  const provider = PROVIDER[options.provider];
+  await giveConsents(page);
+  await page.getByRole('button', { name: role.button }).click();
+  await expect(page.getByText(role.greeting)).toBeVisible();
+  await auditA11y(page, `${options.role} login`);
+  await page.screenshot({ path: `e2e-output/${name}-login.png` });
+
+  await page.getByRole('button', { name: provider.button }).click();
+  await expect(page.getByText(provider.chooser)).toBeVisible();
+  await auditA11y(page, `${options.provider} account chooser`);
+  await page.screenshot({ path: `e2e-output/${name}-chooser.png` });
+  await page.getByRole('button', { name: options.email }).click();
+
+  const legalAccept = page.getByRole('button', { name: '同意並繼續' });
+  if (options.legal === 'accept') {
+    await expect(legalAccept).toBeVisible();
+    await auditA11y(page, 'legal consent');
+    await page.screenshot({ path: `e2e-output/${name}-legal.png` });
+    await page.getByRole('checkbox', { name: '我已閱讀並同意上述文件' }).click();
+    await legalAccept.click();
+  }
+  await expect(page.getByText(options.landing)).toBeVisible();
+  // An account that had accepted is never asked again.
+  await expect(legalAccept).toHaveCount(0);
+  await auditA11y(page, options.landing);
+}
