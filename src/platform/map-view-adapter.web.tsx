@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LeafletMap, LeafletMapOptions } from './leaflet-map';
 import type { MapController, MapViewPort, MapViewProps } from './map-view';
@@ -58,11 +58,17 @@ function createLeafletMapView(tiles: Tiles) {
         ref={container}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        style={[{ overflow: 'hidden', backgroundColor: '#e5e3df' }, style]}
+        style={[styles.map, style]}
       />
     );
   };
 }
+
+const styles = StyleSheet.create({
+  // Its own stacking context: Leaflet's panes and controls carry z-indexes up to 1000, which must not rise above
+  // the buttons a screen lays over the map.
+  map: { overflow: 'hidden', backgroundColor: '#e5e3df', zIndex: 0 },
+});
 
 /** Leaflet in the page, loaded on demand; with no tile address it draws no tiles and needs no network. */
 export class MapViewAdapter implements MapViewPort {

@@ -30,7 +30,7 @@ const defaultSources: SkiaRendererSources = {
   read: (source) => Skia.Data.fromURI(typeof source === 'string' ? source : Image.resolveAssetSource(source).uri),
 };
 
-/** Draws markers on an off-screen Skia surface and loads the shipped images through Skia's decoder. */
+/** Draws markers on an off-screen Skia raster surface and loads the shipped images through Skia's decoder. */
 export class MarkerImageRendererAdapter implements MarkerImageRenderer {
   private readonly typefaces = new Map<string, Promise<SkTypeface>>();
 
@@ -100,9 +100,10 @@ export class MarkerImageRendererAdapter implements MarkerImageRenderer {
   }
 }
 
-// A GPU surface where the thread has a context; the CPU raster surface otherwise. Both stay off screen.
+// Skia's CPU raster surface, in memory and never on screen. Its GPU one (MakeOffscreen) needs a GL or Metal
+// context on the JS thread, and iOS refuses GPU work from an app in the background; 96 px need no GPU.
 function offscreenSurface(size: number): SkSurface {
-  const surface = Skia.Surface.MakeOffscreen(size, size) ?? Skia.Surface.Make(size, size);
+  const surface = Skia.Surface.Make(size, size);
   if (!surface) throw new Error('no off-screen surface for the marker');
   return surface;
 }
