@@ -37,6 +37,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     'expo-apple-authentication',
+    // Google Maps on both phones; without a key the iOS build links no Google Maps SDK and the map cannot be shown.
+    [
+      'react-native-maps',
+      {
+        androidGoogleMapsApiKey: env('GOOGLE_MAPS_ANDROID_API_KEY', ''),
+        iosGoogleMapsApiKey: env('GOOGLE_MAPS_IOS_API_KEY', ''),
+      },
+    ],
     [
       'expo-location',
       {
@@ -67,6 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lineChannelId: env('LINE_CHANNEL_ID', '0000000000'),
     nativeAdUnitId: env('NATIVE_AD_UNIT_ID', 'ca-app-pub-3940256099942544/2247696110'),
     teacherCodeSuffix: env('TEACHER_CODE_SUFFIX', 'walnut'),
+    // The web map's tile address ({z}/{x}/{y}); empty draws no tiles, and markers and the camera still work offline.
+    mapTiles: { url: env('MAP_TILE_URL', ''), attribution: env('MAP_TILE_ATTRIBUTION', '') },
     defaultSchool: {
       id: 1,
       code: env('DEFAULT_SCHOOL_CODE', 'BW101'),

@@ -251,6 +251,8 @@ let appContainer: AppContainer | null = null;
 
 /** The process's app memory, over the real platform. */
 export function getAppContainer(): AppContainer {
-  appContainer ??= createAppContainer(createPlatform({ backendBaseUrl: AppEnvironment.backendBaseUrl }));
+  appContainer ??= createAppContainer(
+    createPlatform({ backendBaseUrl: AppEnvironment.backendBaseUrl, mapTiles: buildSettings.mapTiles }),
+  );
   return appContainer;
 }

@@ -20,6 +20,8 @@ export interface BuildSettings {
   lineChannelId: string;
   nativeAdUnitId: string;
   teacherCodeSuffix: string;
+  /** Web map tiles: an address with {z}, {x} and {y}, or empty for none. */
+  mapTiles: { url: string; attribution: string };
   defaultSchool: DefaultSchoolSetting;
 }
 

@@ -25,3 +25,12 @@ export interface MarkerImageRenderer {
   /** A marker icon from PNG bytes, shown at `width` × `height` logical pixels; rejects on bytes that are no PNG. */
   iconFromPng(png: Uint8Array, width: number, height: number): Promise<MarkerIcon>;
 }
+
+/**
+ * Where the glyph's baseline starts so that its laid-out box (advance width × ascent-to-descent height)
+ * sits centred on the canvas. `ascent` is negative above the baseline, as fonts report it.
+ */
+export function centredGlyphOrigin(size: number, width: number, ascent: number, descent: number): { x: number; y: number } {
+  const height = descent - ascent;
+  return { x: (size - width) / 2, y: (size - height) / 2 - ascent };
+}

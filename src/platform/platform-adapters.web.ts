@@ -61,7 +61,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     lineLogin: new LineLoginAdapter(identity, devAccountChooser),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
-    mapView: new MapViewAdapter(),
+    mapView: new MapViewAdapter(options.mapTiles),
     markerImages: new MarkerImageRendererAdapter(),
     os: 'web',
   };

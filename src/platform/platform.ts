@@ -65,4 +65,6 @@ export interface Platform {
 
 export interface PlatformOptions {
   backendBaseUrl: string;
+  /** The web map's tiles; absent or an empty address draws none. */
+  mapTiles?: { url: string; attribution: string };
 }

@@ -59,7 +59,7 @@ describe('loadMarkerIcons', () => {
     expect(CAR_MARKER_DRAWING).toEqual({
       size: 96,
       disc: { centerX: 48, centerY: 48, radius: 48, color: '#FFFFFF' },
-      glyph: { text: '\ue1d7', fontFamily: 'MaterialIcons', fontSize: 67.2, color: '#FF0000' },
+      glyph: { text: '\ue531', fontFamily: 'MaterialIcons', fontSize: 67.2, color: '#FF0000' },
     });
   });
 });

@@ -18,7 +18,7 @@ const GENERATED_DISPLAY_SIZE = 32;
 export const CAR_MARKER_DRAWING: DiscGlyphDrawing = {
   size: SIZE,
   disc: { centerX: SIZE / 2, centerY: SIZE / 2, radius: SIZE / 2, color: '#FFFFFF' },
-  glyph: { text: '\uE1D7', fontFamily: 'MaterialIcons', fontSize: 67.2 /* 0.7 of 96 */, color: '#FF0000' },
+  glyph: { text: '\uE531', fontFamily: 'MaterialIcons', fontSize: 67.2 /* 0.7 of 96 */, color: '#FF0000' },
 };
 
 function errorText(error: unknown): string {

@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { UIManager } from 'react-native';
+
+import { DEFAULT_PIN, type MapController, type MapMarker } from './map-view';
+import type { MapViewAdapter as Adapter } from './map-view-adapter.native';
+
+// The library's one native module, which the Jest runtime does not register; its views render as host elements.
+jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));
+
+const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
+const markers: MapMarker[] = [
+  { id: 'school', coordinate: SCHOOL, title: '荊棘路實驗國民小學', icon: DEFAULT_PIN },
+  {
+    id: 'p1',
+    coordinate: { latitude: 25.03, longitude: 121.55 },
+    title: '王小明',
+    snippet: '一年一班',
+    icon: { kind: 'image', source: { uri: 'data:image/png;base64,iVBORw0KGgo=' }, width: 32, height: 32 },
+  },
+];
+
+// react-native-maps ships no Jest mock; React Native's test renderer shows its native views as host elements,
+// so the props that reach the native side can be read off them.
+describe('Google map adapter', () => {
+  let MapViewAdapter: typeof Adapter;
+  beforeAll(() => {
+    // An iOS build with the Google Maps SDK linked: the library looks for its view manager when it loads.
+    const has = UIManager.hasViewManagerConfig.bind(UIManager);
+    jest.spyOn(UIManager, 'hasViewManagerConfig').mockImplementation((name) => name === 'AIRGoogleMap' || has(name));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    MapViewAdapter = require('./map-view-adapter.native').MapViewAdapter;
+  });
+
+  it('hands the native map the camera, the Google provider and the map options, and adds markers once it is ready', () => {
+    const { Component } = new MapViewAdapter();
+    let controller: MapController | undefined;
+    render(
+      <Component
+        testID="map"
+        initialCamera={{ center: SCHOOL, zoom: 15.3 }}
+        markers={markers}
+        controls
+        onMapReady={(c) => (controller = c)}
+      />,
+    );
+    const map = screen.getByTestId('map');
+    // iOS under Jest: the Google provider is the library's Google map view, not Apple's.
+    expect(map.type).toBe('RNMapsGoogleMapView');
+    expect(map.props).toMatchObject({
+      initialCamera: { center: SCHOOL, zoom: 15.3, pitch: 0, heading: 0 },
+      mapType: 'standard',
+      showsUserLocation: false,
+      showsCompass: true,
+      toolbarEnabled: true,
+      zoomControlEnabled: true,
+      rotateEnabled: true,
+      pitchEnabled: true,
+    });
+    // The library adds markers only after the native map reports ready.
+    expect(screen.queryByLabelText('王小明')).toBeNull();
+    act(() => map.props.onMapReady());
+    expect(controller).toBeDefined();
+
+    expect(screen.getByLabelText('王小明').props).toMatchObject({
+      title: '王小明',
+      description: '一年一班',
+      // The library hands iOS's Google marker the address alone.
+      image: 'data:image/png;base64,iVBORw0KGgo=',
+      anchor: { x: 0.5, y: 1 },
+      calloutAnchor: { x: 0.5, y: 0 },
+      draggable: false,
+      tracksViewChanges: false,
+    });
+    // The school's default pin: no image, so the SDK draws its own.
+    expect(screen.getByLabelText('荊棘路實驗國民小學').props.image).toBeUndefined();
+  });
+
+  it('passes map taps on and rejects camera moves once the map is gone', async () => {
+    const { Component } = new MapViewAdapter();
+    const tapped = jest.fn();
+    let controller: MapController | undefined;
+    const view = render(
+      <Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15 }} markers={[]} onPress={tapped} onMapReady={(c) => (controller = c)} />,
+    );
+    act(() => screen.getByTestId('map').props.onMapReady());
+    fireEvent(screen.getByTestId('map'), 'press', { nativeEvent: { coordinate: SCHOOL } });
+    expect(tapped).toHaveBeenCalledTimes(1);
+    await expect(controller!.animateCamera({ center: SCHOOL, zoom: 15.3 })).resolves.toBeUndefined();
+
+    view.unmount();
+    await expect(controller!.animateCamera({ center: SCHOOL, zoom: 15.3 })).rejects.toThrow('gone');
+  });
+});
