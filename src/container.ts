@@ -20,6 +20,9 @@ import { RemoteConfigService } from '@/services/remote-config-service';
 import { SystemService } from '@/services/system-service';
 import { LoginRoleStore } from '@/services/login-role-store';
 import { NotificationService } from '@/services/notification-service';
+import { BackgroundMessageHandler } from '@/services/background-message-handler';
+import { TtsService } from '@/services/tts-service';
+import type { PushMessage } from '@/platform/messaging';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
@@ -27,7 +30,7 @@ import { SecureStorageService } from '@/services/secure-storage-service';
 import { SchoolModel } from '@/models/school-model';
 import type { TaskContext } from '@/platform/foreground-task';
 
-export type MemoryKind = 'app' | 'task';
+export type MemoryKind = 'app' | 'task' | 'background-message';
 
 /** One memory: every singleton of it is created on first use and kept. */
 export class Container {
@@ -206,14 +209,26 @@ export class AppContainer extends Container {
   get notificationService(): NotificationService {
     return this.single('notificationService', () => {
       const { messaging, os, deviceInfo, notificationPermission } = this.platform;
-      const { deviceModel } = this.platform;
+      const { deviceModel, localNotifications } = this.platform;
       return new NotificationService({
         messaging,
         deviceInfo,
         notificationPermission,
         pushTokens: { secureStorage: this.secureStorageService, accountApi: this.restClient.appAccount, deviceModel, os },
+        messages: {
+          tts: this.ttsService,
+          localNotifications,
+          notificationsConsent: () => this.consentService.notificationsConsent,
+          navigator: this.navigator,
+          currentRole: () => this.authService.userModel?.role ?? null,
+          backgroundMessageHandler: createBackgroundMessageHandler(this.platform, this.backendBaseUrl),
+        },
       });
     });
+  }
+
+  get ttsService(): TtsService {
+    return this.single('ttsService', () => new TtsService(this.platform.speech));
   }
 }
 
@@ -237,6 +252,40 @@ export class TaskContainer extends Container {
       school: SchoolModel.defaultSchool,
     });
   }
+}
+
+/** The messaging service's background task: a memory of its own for each message, sharing no service with the app. */
+export class BackgroundMessageContainer extends Container {
+  constructor(platform: Platform, backendBaseUrl: string) {
+    super('background-message', platform, backendBaseUrl);
+  }
+
+  get backgroundMessageHandler(): BackgroundMessageHandler {
+    return this.single('backgroundMessageHandler', () => {
+      const { firebaseCore, localNotifications, messaging } = this.platform;
+      return new BackgroundMessageHandler({
+        firebaseCore,
+        firebaseOptions: buildSettings.firebase,
+        localNotifications,
+        messaging,
+      });
+    });
+  }
+}
+
+export function createBackgroundMessageContainer(
+  platform: Platform,
+  backendBaseUrl = AppEnvironment.backendBaseUrl,
+): BackgroundMessageContainer {
+  return new BackgroundMessageContainer(platform, backendBaseUrl);
+}
+
+/** What the messaging service runs for a background message. */
+export function createBackgroundMessageHandler(
+  platform: Platform,
+  backendBaseUrl = AppEnvironment.backendBaseUrl,
+): (message: PushMessage) => Promise<void> {
+  return (message) => createBackgroundMessageContainer(platform, backendBaseUrl).backgroundMessageHandler.handle(message);
 }
 
 export function createAppContainer(platform: Platform, backendBaseUrl = AppEnvironment.backendBaseUrl): AppContainer {

@@ -38,6 +38,11 @@ export const startupSteps: readonly StartupStep[] = [
     run: (app) => app.remoteConfigService.initialize(),
   },
   {
+    name: 'notifications',
+    failureLog: 'Notification Service 初始化失敗: ',
+    run: (app) => app.notificationService.initialize(),
+  },
+  {
     name: 'foreground-callbacks',
     run(app) {
       const location = app.locationService;
@@ -102,4 +107,9 @@ export async function main(app: AppContainer, steps: readonly StartupStep[] = st
       logger.error(step.failureLog, error);
     }
   }
+}
+
+/** Once the first frame is shown: the push message that launched the app, if any. */
+export function afterFirstFrame(app: AppContainer): Promise<void> {
+  return app.notificationService.handleInitialMessageIfAny();
 }

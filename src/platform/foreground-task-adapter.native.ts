@@ -10,6 +10,7 @@ import {
   type TaskHandler,
   type TaskStarter,
 } from './foreground-task';
+import { onNotifeeBackgroundEvent } from './notifee-background-events.native';
 
 const NOTIFICATION_ID = 'pickup_foreground';
 
@@ -41,7 +42,7 @@ export class ForegroundTaskAdapter implements ForegroundTaskFacility {
     ForegroundTaskAdapter.registered = this;
     notifee.registerForegroundService(() => ForegroundTaskAdapter.registered?.runService() ?? Promise.resolve());
     notifee.onForegroundEvent((event) => this.onEvent(event));
-    notifee.onBackgroundEvent(async (event) => this.onEvent(event));
+    onNotifeeBackgroundEvent(async (event) => this.onEvent(event));
   }
 
   init(options: ForegroundTaskOptions): void {

@@ -14,13 +14,45 @@ export interface MessageStream {
   close(): void;
 }
 
-export type OpenMessageStream = (url: string, onData: (data: string) => void) => MessageStream;
+export interface MessageStreamEvents {
+  /** The stream is connected (again). */
+  onOpen?: () => void;
+  /** The stream is gone for good and will not reconnect by itself. */
+  onDrop?: () => void;
+}
 
-function openEventSource(url: string, onData: (data: string) => void): MessageStream {
+export type OpenMessageStream = (url: string, onData: (data: string) => void, events?: MessageStreamEvents) => MessageStream;
+
+function openEventSource(url: string, onData: (data: string) => void, events: MessageStreamEvents = {}): MessageStream {
   const source = new EventSource(url);
   source.onmessage = (event: MessageEvent) => onData(String(event.data));
+  source.onopen = () => events.onOpen?.();
+  // EventSource retries a dropped connection itself; it gives up (CLOSED) on an answer that is not a stream.
+  source.onerror = () => {
+    if (source.readyState === EventSource.CLOSED) events.onDrop?.();
+  };
   return source;
 }
+
+/** Shows a message the way the push service does for a page in the background. */
+export type ShowSystemNotification = (message: PushMessage, onClick: () => void) => void;
+
+function showWithNotificationApi(message: PushMessage, onClick: () => void): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || !message.notification) return;
+  const shown = new Notification(message.notification.title ?? '', { body: message.notification.body ?? '' });
+  shown.onclick = () => {
+    globalThis.focus?.();
+    shown.close();
+    onClick();
+  };
+}
+
+function pageIsHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+const FIRST_RECONNECT_DELAY_MS = 1000;
+const MAX_RECONNECT_DELAY_MS = 30_000;
 
 export interface NotificationApi {
   readonly permission: NotificationPermission;
@@ -34,6 +66,11 @@ export interface WebMessagingOptions {
   openStream?: OpenMessageStream;
   notificationApi?: NotificationApi | null;
   randomUUID?: () => string;
+  /** A hidden page counts as the app in the background. */
+  isHidden?: () => boolean;
+  showSystemNotification?: ShowSystemNotification;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
 }
 
 function toStatus(permission: NotificationPermission): NotificationAuthorizationStatus {
@@ -48,7 +85,9 @@ function browserNotificationApi(): NotificationApi | null {
 
 /**
  * Development stand-in: the push token is a per-install random id, and the devserver delivers
- * foreground messages for it over Server-Sent Events. There is no background delivery on the web.
+ * messages for it over Server-Sent Events. While the page is hidden a message goes to the background
+ * handler and its visible part is shown as a system notification, whose click opens the app as a
+ * tapped push notification does. A closed page receives nothing.
  */
 export class MessagingAdapter implements Messaging {
   private readonly backendBaseUrl: () => string;
@@ -62,6 +101,12 @@ export class MessagingAdapter implements Messaging {
   private stream: MessageStream | null = null;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private presentation: ForegroundPresentationOptions | null = null;
+  private readonly isHidden: () => boolean;
+  private readonly showSystemNotification: ShowSystemNotification;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+  private reconnectTimer: unknown = null;
+  private reconnectDelayMs = FIRST_RECONNECT_DELAY_MS;
 
   constructor(options: WebMessagingOptions) {
     this.backendBaseUrl = options.backendBaseUrl;
@@ -69,6 +114,10 @@ export class MessagingAdapter implements Messaging {
     this.openStream = options.openStream ?? openEventSource;
     this.notificationApi = options.notificationApi === undefined ? browserNotificationApi() : options.notificationApi;
     this.randomUUID = options.randomUUID ?? (() => globalThis.crypto.randomUUID());
+    this.isHidden = options.isHidden ?? pageIsHidden;
+    this.showSystemNotification = options.showSystemNotification ?? showWithNotificationApi;
+    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   }
 
   async getToken(): Promise<string | null> {
@@ -111,12 +160,11 @@ export class MessagingAdapter implements Messaging {
     this.connectIfNeeded();
     return () => {
       this.messageListeners.delete(listener);
-      if (this.messageListeners.size === 0) this.disconnect();
+      if (!this.wantsStream) this.disconnect();
     };
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void {
-    // Pushes are shown inside the page, so no system notification can open the app.
     this.openedListeners.add(listener);
     return () => {
       this.openedListeners.delete(listener);
@@ -128,8 +176,8 @@ export class MessagingAdapter implements Messaging {
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    // Kept but never called: a closed page receives nothing.
     this.backgroundHandler = handler;
+    this.connectIfNeeded();
   }
 
   async setForegroundPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
@@ -144,17 +192,45 @@ export class MessagingAdapter implements Messaging {
     return this.presentation;
   }
 
+  private get wantsStream(): boolean {
+    return this.messageListeners.size > 0 || this.backgroundHandler !== null;
+  }
+
   private connectIfNeeded(): void {
-    if (this.stream || this.messageListeners.size === 0) return;
+    if (this.stream || this.reconnectTimer !== null || !this.wantsStream) return;
     const token = this.storage.getItem(TOKEN_KEY);
     if (!token) return;
     const base = this.backendBaseUrl().replace(/\/+$/, '');
-    this.stream = this.openStream(`${base}/dev/push/stream?token=${encodeURIComponent(token)}`, (data) =>
-      this.deliver(data),
+    const stream = this.openStream(
+      `${base}/dev/push/stream?token=${encodeURIComponent(token)}`,
+      (data) => this.deliver(data),
+      {
+        onOpen: () => {
+          this.reconnectDelayMs = FIRST_RECONNECT_DELAY_MS;
+        },
+        onDrop: () => {
+          if (this.stream === stream) this.scheduleReconnect();
+        },
+      },
     );
+    this.stream = stream;
+  }
+
+  private scheduleReconnect(): void {
+    this.stream?.close();
+    this.stream = null;
+    const delay = this.reconnectDelayMs;
+    this.reconnectDelayMs = Math.min(delay * 2, MAX_RECONNECT_DELAY_MS);
+    this.reconnectTimer = this.setTimer(() => {
+      this.reconnectTimer = null;
+      this.connectIfNeeded();
+    }, delay);
   }
 
   private disconnect(): void {
+    if (this.reconnectTimer !== null) this.clearTimer(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectDelayMs = FIRST_RECONNECT_DELAY_MS;
     this.stream?.close();
     this.stream = null;
   }
@@ -168,6 +244,13 @@ export class MessagingAdapter implements Messaging {
     }
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return;
     const message = toPushMessage(raw as RawPushMessage);
+    if (this.isHidden()) {
+      this.showSystemNotification(message, () => {
+        for (const listener of [...this.openedListeners]) listener(message);
+      });
+      void this.backgroundHandler?.(message).catch(() => undefined);
+      return;
+    }
     for (const listener of [...this.messageListeners]) listener(message);
   }
 }

@@ -30,6 +30,8 @@ import { AppleSignInAdapter } from './apple-sign-in-adapter.native';
 import { DeviceModelAdapter } from './device-model-adapter.native';
 import { MapViewAdapter } from './map-view-adapter.native';
 import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.native';
+import { LocalNotificationsAdapter } from './local-notifications-adapter.native';
+import { SpeechEngineAdapter } from './speech-engine-adapter.native';
 
 export function createPlatform(_options: PlatformOptions): Platform {
   return {
@@ -62,6 +64,8 @@ export function createPlatform(_options: PlatformOptions): Platform {
     deviceModel: new DeviceModelAdapter(),
     mapView: new MapViewAdapter(),
     markerImages: new MarkerImageRendererAdapter(),
+    localNotifications: new LocalNotificationsAdapter(),
+    speech: new SpeechEngineAdapter(),
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }

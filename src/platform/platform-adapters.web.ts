@@ -28,6 +28,8 @@ import { AppleSignInAdapter } from './apple-sign-in-adapter.web';
 import { DeviceModelAdapter } from './device-model-adapter.web';
 import { MapViewAdapter } from './map-view-adapter.web';
 import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.web';
+import { LocalNotificationsAdapter } from './local-notifications-adapter.web';
+import { SpeechEngineAdapter } from './speech-engine-adapter.web';
 import { devAccountChooser } from './dev-account-chooser';
 import { DevIdentityClient } from './dev-identity-client';
 
@@ -63,6 +65,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     deviceModel: new DeviceModelAdapter(),
     mapView: new MapViewAdapter(options.mapTiles),
     markerImages: new MarkerImageRendererAdapter(),
+    localNotifications: new LocalNotificationsAdapter(),
+    speech: new SpeechEngineAdapter(),
     os: 'web',
   };
 }

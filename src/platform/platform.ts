@@ -27,6 +27,8 @@ import type { AppleSignIn } from './apple-sign-in';
 import type { DeviceModel } from './device-model';
 import type { MapViewPort } from './map-view';
 import type { MarkerImageRenderer } from './marker-image-renderer';
+import type { LocalNotifications } from './local-notifications';
+import type { SpeechEngine } from './speech-engine';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -60,6 +62,8 @@ export interface Platform {
   deviceModel: DeviceModel;
   mapView: MapViewPort;
   markerImages: MarkerImageRenderer;
+  localNotifications: LocalNotifications;
+  speech: SpeechEngine;
   os: PlatformOs;
 }
 

@@ -29,6 +29,8 @@ import { FakeAppleSignIn } from './fake-apple-sign-in';
 import { FakeDeviceModel } from './fake-device-model';
 import { FakeMapView } from './fake-map-view';
 import { FakeMarkerImageRenderer } from './fake-marker-image-renderer';
+import { FakeLocalNotifications } from './fake-local-notifications';
+import { FakeSpeechEngine } from './fake-speech-engine';
 
 export interface FakePlatform extends Platform {
   firebaseCore: FakeFirebaseCore;
@@ -60,6 +62,8 @@ export interface FakePlatform extends Platform {
   mobileAds: FakeMobileAds;
   mapView: FakeMapView;
   markerImages: FakeMarkerImageRenderer;
+  localNotifications: FakeLocalNotifications;
+  speech: FakeSpeechEngine;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -96,6 +100,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     mobileAds: new FakeMobileAds(),
     mapView: new FakeMapView(),
     markerImages: new FakeMarkerImageRenderer(),
+    localNotifications: new FakeLocalNotifications(),
+    speech: new FakeSpeechEngine(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getAppContainer, type AppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
-import { main } from '@/startup';
+import { afterFirstFrame, main } from '@/startup';
 import { logger } from '@/utils/logger';
 import { paperSettings } from '@/widgets/app-icon';
 import { buildAppTheme } from '@/widgets/app-theme';
@@ -32,6 +32,8 @@ function startOnce(app: AppContainer): Promise<void> {
   return run;
 }
 
+const firstFrameHandled = new WeakSet<AppContainer>();
+
 /** The root component: runs start-up, then provides the services around the router it is given. */
 export function BramblewayApp({ container, children }: { container?: AppContainer; children: ReactNode }) {
   const app = useMemo(() => container ?? getAppContainer(), [container]);
@@ -46,6 +48,13 @@ export function BramblewayApp({ container, children }: { container?: AppContaine
       shown = false;
     };
   }, [app]);
+
+  useEffect(() => {
+    if (!ready || firstFrameHandled.has(app)) return;
+    firstFrameHandled.add(app);
+    // The router's first screen has been committed; wait for the frame that shows it.
+    requestAnimationFrame(() => void afterFirstFrame(app));
+  }, [ready, app]);
 
   return (
     <ContainerProvider container={app}>
