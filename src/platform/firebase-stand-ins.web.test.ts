@@ -1,6 +1,6 @@
 import { FirebaseAuthError } from './firebase-auth-error';
 import { FirebaseAuthAdapter } from './firebase-auth-adapter.web';
-import { MessagingAdapter } from './messaging-adapter.web';
+import { MessagingAdapter, type MessageStreamEvents } from './messaging-adapter.web';
 import { RemoteConfigAdapter } from './remote-config-adapter.web';
 import { MemoryWebStorage } from './testing/memory-web-storage';
 import type { AuthUser } from './firebase-auth';
@@ -60,15 +60,15 @@ describe('web FirebaseAuthAdapter', () => {
 describe('web MessagingAdapter', () => {
   function setup(overrides: Partial<ConstructorParameters<typeof MessagingAdapter>[0]> = {}) {
     const storage = new MemoryWebStorage();
-    const opened: { url: string; push: (data: string) => void; closed: boolean }[] = [];
+    const opened: { url: string; push: (data: string) => void; closed: boolean; events: MessageStreamEvents }[] = [];
     let n = 0;
     const messaging = new MessagingAdapter({
       backendBaseUrl: () => 'http://127.0.0.1:8080/',
       storage,
       notificationApi: null,
       randomUUID: () => `00000000-0000-4000-8000-00000000000${(n += 1)}`,
-      openStream: (url, onData) => {
-        const stream = { url, push: onData, closed: false, close: () => (stream.closed = true) };
+      openStream: (url, onData, events = {}) => {
+        const stream = { url, push: onData, closed: false, events, close: () => (stream.closed = true) };
         opened.push(stream);
         return stream;
       },
@@ -106,6 +106,65 @@ describe('web MessagingAdapter', () => {
 
     stop();
     expect(opened[0].closed).toBe(true);
+  });
+
+  it('opens the stream again after a drop, waiting longer each time until one connects', async () => {
+    const timers: { run: () => void; ms: number }[] = [];
+    const delays: number[] = [];
+    const { messaging, opened } = setup({
+      setTimer: (run, ms) => {
+        delays.push(ms);
+        return timers.push({ run, ms });
+      },
+      clearTimer: () => undefined,
+    });
+    const received: PushMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await messaging.getToken();
+
+    opened[0]!.events.onDrop?.();
+    expect(opened[0]!.closed).toBe(true);
+    timers.shift()!.run();
+    opened[1]!.events.onDrop?.();
+    timers.shift()!.run();
+    opened[2]!.events.onOpen?.();
+    opened[2]!.events.onDrop?.();
+    expect(delays).toEqual([1000, 2000, 1000]);
+    timers.shift()!.run();
+
+    expect(opened).toHaveLength(4);
+    expect(new Set(opened.map((s) => s.url)).size).toBe(1);
+    opened[3]!.push('{"data":{"type":"arrival"}}');
+    expect(received).toEqual([{ data: { type: 'arrival' } }]);
+  });
+
+  it('a hidden page takes messages as the background: the background handler runs and a click opens the app', async () => {
+    let hidden = true;
+    const shown: { message: PushMessage; click: () => void }[] = [];
+    const { messaging, opened } = setup({
+      isHidden: () => hidden,
+      showSystemNotification: (message, click) => shown.push({ message, click }),
+    });
+    const foreground: PushMessage[] = [];
+    const background: PushMessage[] = [];
+    const openedApp: PushMessage[] = [];
+    messaging.setBackgroundMessageHandler(async (m) => {
+      background.push(m);
+    });
+    messaging.onMessage((m) => foreground.push(m));
+    messaging.onNotificationOpenedApp((m) => openedApp.push(m));
+    await messaging.getToken();
+
+    opened[0]!.push('{"notification":{"title":"家長到達"},"data":{"type":"arrival"}}');
+    expect(background).toHaveLength(1);
+    expect(foreground).toHaveLength(0);
+    shown[0]!.click();
+    expect(openedApp).toEqual([{ notification: { title: '家長到達' }, data: { type: 'arrival' } }]);
+
+    hidden = false;
+    opened[0]!.push('{"data":{"type":"custom"}}');
+    expect(foreground).toEqual([{ data: { type: 'custom' } }]);
+    expect(background).toHaveLength(1);
   });
 
   it.each([

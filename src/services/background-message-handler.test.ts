@@ -1,0 +1,85 @@
+import { createAppContainer, createBackgroundMessageContainer } from '@/container';
+import type { PushMessage } from '@/platform/messaging';
+import { createFakePlatform } from '@/platform/testing/fake-platform';
+import { logger, type LogRecord } from '@/utils/logger';
+
+import { notificationIdFor } from './local-notification-content';
+
+const withAndroidPart: PushMessage = {
+  messageId: 'bg-1',
+  notification: { title: '家長到達', body: '陳小華的媽媽到了', android: { channelId: 'foreground_channel' } },
+  data: { type: 'arrival', childName: '陳小華', parentRelation: '媽媽' },
+};
+
+describe('background message handler', () => {
+  let records: LogRecord[];
+  let detach: () => void;
+  beforeEach(() => {
+    records = [];
+    detach = logger.attach((record) => records.push(record));
+  });
+  afterEach(() => detach());
+
+  it('registered at start-up, it shows a message with an Android part in a memory of its own, and speaks nothing', async () => {
+    const platform = createFakePlatform();
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    await app.notificationService.initialize();
+    platform.localNotifications.channels.clear(); // as in a fresh process woken for the message
+
+    await platform.messaging.deliverBackgroundMessage(withAndroidPart);
+
+    expect(platform.firebaseCore.hasApp()).toBe(true);
+    expect(platform.localNotifications.channels.has('foreground_channel')).toBe(true);
+    expect(platform.messaging.presentationOptions).toEqual({ alert: true, badge: true, sound: true });
+    expect(platform.localNotifications.shown).toEqual([
+      {
+        id: notificationIdFor(withAndroidPart.notification),
+        title: '家長到達',
+        body: '陳小華的媽媽到了',
+        payload: JSON.stringify(withAndroidPart.data),
+        android: {
+          channelId: 'foreground_channel',
+          channelName: 'Foreground Notifications',
+          channelDescription: 'Notifications shown when app is foreground or background',
+          importance: 'default',
+          priority: 'default',
+          smallIcon: '@mipmap/ic_launcher',
+        },
+      },
+    ]);
+    expect(platform.speech.spoken).toEqual([]);
+    expect(records.map((r) => r.message)).toContain('收到背景訊息: bg-1');
+  });
+
+  it.each<[string, PushMessage]>([
+    ['a visible part without an Android part', { messageId: 'bg-2', notification: { title: 't', body: 'b' }, data: { type: 'arrival' } }],
+    ['no visible part', { messageId: 'bg-3', data: { type: 'arrival', childName: '陳小華' } }],
+  ])('shows nothing for %s', async (_name, message) => {
+    const platform = createFakePlatform();
+    await createBackgroundMessageContainer(platform, 'http://127.0.0.1:9').backgroundMessageHandler.handle(message);
+    expect(platform.localNotifications.shown).toEqual([]);
+    expect(records.map((r) => r.message)).toContain(`收到背景訊息: ${message.messageId}`);
+  });
+
+  it('ignores a failing Firebase start, and keeps every other failure to itself', async () => {
+    const platform = createFakePlatform();
+    platform.firebaseCore.failNext('initializeApp');
+    const handler = createBackgroundMessageContainer(platform, 'http://127.0.0.1:9').backgroundMessageHandler;
+    await handler.handle(withAndroidPart);
+    expect(platform.localNotifications.shown).toHaveLength(1);
+
+    platform.localNotifications.failNext('show', new Error('blocked'));
+    await expect(handler.handle(withAndroidPart)).resolves.toBeUndefined();
+    expect(records.map((r) => r.message)).toContain('背景訊息處理失敗: Error: blocked');
+  });
+
+  it('shares no instance with the app: each message gets a memory of its own', () => {
+    const platform = createFakePlatform();
+    const first = createBackgroundMessageContainer(platform, 'http://127.0.0.1:9');
+    const second = createBackgroundMessageContainer(platform, 'http://127.0.0.1:9');
+    expect(first.kind).toBe('background-message');
+    expect(first.backgroundMessageHandler).toBe(first.backgroundMessageHandler);
+    expect(first.backgroundMessageHandler).not.toBe(second.backgroundMessageHandler);
+    expect(first.secureStorageService).not.toBe(createAppContainer(platform, 'http://127.0.0.1:9').secureStorageService);
+  });
+});
