@@ -27,6 +27,8 @@ export const useNotificationService = () => useAppContainer().notificationServic
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
+/** The "語音播報" switch's flag: true at every start, never stored. */
+export const useAnnouncementsEnabled = () => useAppContainer().notificationService.announcementsEnabled;
 
 // View ports: the few platform pieces that a screen drives itself.
 export const useLinks = () => useAppContainer().platform.links;
