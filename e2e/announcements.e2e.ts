@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { DevServer } from './support/devserver';
@@ -126,7 +126,7 @@ async function parentArrives(page: Page, context: BrowserContext, email: string,
 }
 
 test.describe('spoken arrivals', () => {
-  test('a teacher hears each arriving child once, in order, and a notification opens the teacher pick-up', async ({ browser, baseURL, request }) => {
+  test('a teacher hears each arriving child once, in order; an arrival notification opens the teacher pick-up, shown in the foreground or the background', async ({ browser, baseURL, request }) => {
     test.setTimeout(120_000);
     const dev = new DevServer(request);
     await dev.reset();
@@ -178,6 +178,30 @@ test.describe('spoken arrivals', () => {
     // Until the teacher's pick-up screen is built, the path shows the shared placeholder, which is not this journey's.
     if (await placeholder.isVisible()) test.info().annotations.push({ type: 'note', description: '/teacher/pickup shows the placeholder' });
     else await audit(teacher, 'the teacher pick-up screen');
+
+    // A hidden page is the app in the background: the message is shown, not spoken, and opening it leads by type.
+    await teacher.goto('/dashboard');
+    await expect(teacher.getByText('教師儀表板')).toBeVisible();
+    await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
+    await teacher.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await request.post('/dev/push/send', {
+      data: {
+        schoolCode: 'BW101',
+        notification: { title: '家長出發', body: '陳小華的媽媽已出發' },
+        data: { type: 'departure', childName: '陳小華', parentRelation: '媽媽' },
+      },
+    });
+    await expect.poll(notifications).toEqual(['家長出發: 陳小華的媽媽已出發']);
+    expect(await spoken()).toEqual([]);
+    await teacher.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.__notifications[0]!.click();
+    });
+    await expect(teacher).toHaveURL(/\/teacher\/pickup$/);
 
     await Promise.all([teacherContext.close(), lin.close(), chen.close()]);
   });

@@ -297,11 +297,16 @@ export function createTaskContainer(platform: Platform, backendBaseUrl = AppEnvi
 }
 
 let appContainer: AppContainer | null = null;
+let platform: Platform | null = null;
+
+/** The process's one platform: its adapters register process-wide library handlers, so there is one set. */
+export function getPlatform(): Platform {
+  platform ??= createPlatform({ backendBaseUrl: AppEnvironment.backendBaseUrl, mapTiles: buildSettings.mapTiles });
+  return platform;
+}
 
 /** The process's app memory, over the real platform. */
 export function getAppContainer(): AppContainer {
-  appContainer ??= createAppContainer(
-    createPlatform({ backendBaseUrl: AppEnvironment.backendBaseUrl, mapTiles: buildSettings.mapTiles }),
-  );
+  appContainer ??= createAppContainer(getPlatform());
   return appContainer;
 }
