@@ -4,7 +4,7 @@ import { logger, type LogRecord } from '@/utils/logger';
 import { ScriptedServer } from '../jest/scripted-server';
 
 import { createAppContainer } from './container';
-import { main, startupSteps } from './startup';
+import { afterFirstFrame, main, startupSteps } from './startup';
 
 async function waitForRequests(server: ScriptedServer, count: number): Promise<void> {
   for (let i = 0; i < 200 && server.requests.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -74,5 +74,34 @@ describe('start-up sequence', () => {
     } finally {
       await server.stop();
     }
+  });
+
+  it('brings notifications up after remote configuration, and a failure there is logged and skipped', async () => {
+    const names = startupSteps.map((s) => s.name);
+    expect(names.indexOf('remote-config')).toBeLessThan(names.indexOf('notifications'));
+    expect(names.indexOf('notifications')).toBeLessThan(names.indexOf('foreground-callbacks'));
+
+    const platform = createFakePlatform();
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    jest.spyOn(app.notificationService, 'initialize').mockRejectedValueOnce(new Error('no messaging'));
+    const { records, detach } = capture();
+    try {
+      await main(app);
+    } finally {
+      detach();
+    }
+    expect(records.filter((r) => r.level === 'error').map((r) => r.message)).toContain('Notification Service 初始化失敗: Error: no messaging');
+    // The steps after it still ran.
+    expect(app.locationService.foregroundStart).not.toBeNull();
+  });
+
+  it('after the first frame, a message that launched the app leads to its screen', async () => {
+    const platform = createFakePlatform();
+    platform.messaging.initialMessage = { data: { type: 'custom' } };
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    const go = jest.spyOn(app.navigator, 'go').mockImplementation(() => undefined);
+    app.navigator.setMounted(true);
+    await afterFirstFrame(app);
+    expect(go).toHaveBeenCalledWith('/dashboard');
   });
 });
