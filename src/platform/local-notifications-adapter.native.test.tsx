@@ -5,7 +5,7 @@ import { ForegroundTaskAdapter } from './foreground-task-adapter.native';
 import { LocalNotificationsAdapter } from './local-notifications-adapter.native';
 import { onNotifeeBackgroundEvent } from './notifee-background-events.native';
 
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
