@@ -1,7 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
+import { consentAndSignIn } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -71,53 +72,10 @@ async function phone(browser: Browser, baseURL: string | undefined, position = n
   });
 }
 
-/**
- * WCAG 2 A/AA audit that fails on serious or critical findings. One narrow allowance: an icon drawn
- * inside a button that has its own name (react-native-paper's icon buttons on the web) is read as part
- * of that button, so its missing image name is not a finding of its own.
- */
-async function audit(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const findings: string[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    for (const node of violation.nodes) {
-      const selector = node.target.join(' ');
-      if (violation.id === 'role-img-alt' && (await insideNamedButton(page, selector))) continue;
-      findings.push(`${violation.id}: ${violation.help} (${node.html})`);
-    }
-  }
-  expect(findings, `accessibility of ${screen}`).toEqual([]);
-}
-
-function insideNamedButton(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((target) => {
-    const button = document.querySelector(target)?.parentElement?.closest('button, [role="button"]');
-    return !!button && (button.getAttribute('aria-label') ?? button.textContent ?? '').trim() !== '';
-  }, selector);
-}
-
-async function consent(page: Page, extra: string[] = []): Promise<void> {
-  await page.goto('/');
-  const accept = page.getByRole('button', { name: '同意並繼續' });
-  await expect(accept).toBeVisible();
-  for (const name of ['隱私權政策', '服務條款', '位置權限', ...extra]) await page.getByRole('switch', { name }).click();
-  await accept.click();
-  await expect(page.getByText('請選擇您的身份')).toBeVisible();
-}
-
-async function signIn(page: Page, role: '家長' | '教師', email: string, dashboard: string, provider = 'Sign in with Google'): Promise<void> {
-  await page.getByRole('button', { name: role }).click();
-  await page.getByRole('button', { name: provider }).click();
-  await page.getByRole('button', { name: email }).click();
-  await expect(page.getByText(dashboard)).toBeVisible();
-}
-
 /** A parent sets off from afar and comes to the school gate. */
-async function parentArrives(page: Page, context: BrowserContext, email: string, provider?: string): Promise<void> {
+async function parentArrives(page: Page, context: BrowserContext, email: string, provider: 'google' | 'line'): Promise<void> {
   await page.clock.install();
-  await consent(page);
-  await signIn(page, '家長', email, '家長儀表板', provider);
+  await consentAndSignIn(page, `announcements-${email.split('@')[0]}`, { role: 'parent', provider, email, legal: 'accepted', landing: '家長儀表板' });
   await page.getByRole('button', { name: '開始接送' }).click();
   await page.getByRole('button', { name: '開始', exact: true }).click();
   await expect(page.getByText('正在記錄您的位置')).toBeVisible();
@@ -134,19 +92,25 @@ test.describe('spoken arrivals', () => {
     const teacherContext = await phone(browser, baseURL, SCHOOL);
     await teacherContext.addInitScript(observeSpeechAndNotifications);
     const teacher = await teacherContext.newPage();
-    await consent(teacher, ['推播通知']);
-    await signIn(teacher, '教師', 'teacher.huang@brambleway.dev', '教師儀表板');
+    await consentAndSignIn(teacher, 'announcements-teacher', {
+      role: 'teacher',
+      provider: 'google',
+      email: 'teacher.huang@brambleway.dev',
+      legal: 'accepted',
+      landing: '教師儀表板',
+      consents: ['推播通知'],
+    });
     // The notification consent given in this run takes effect at the next start of the app.
     await teacher.reload();
     await expect(teacher.getByText('教師儀表板')).toBeVisible();
     await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
-    await audit(teacher, 'the teacher dashboard');
+    await auditA11y(teacher, 'the teacher dashboard');
 
     const spoken = () => teacher.evaluate(() => window.__spoken);
     const notifications = () => teacher.evaluate(() => window.__notifications.map(({ title, body }) => `${title}: ${body}`));
 
     const lin = await phone(browser, baseURL);
-    await parentArrives(await lin.newPage(), lin, 'parent.lin@brambleway.dev');
+    await parentArrives(await lin.newPage(), lin, 'parent.lin@brambleway.dev', 'google');
     await expect.poll(notifications).toHaveLength(2);
     expect((await notifications()).sort()).toEqual(['家長到達: 林小明的爸爸到了', '家長到達: 林小美的爸爸到了']);
     const first = await spoken();
@@ -155,7 +119,7 @@ test.describe('spoken arrivals', () => {
 
     // The second parent arrives while the first sentence is still being spoken.
     const chen = await phone(browser, baseURL);
-    await parentArrives(await chen.newPage(), chen, 'parent.chen@brambleway.dev', 'LINE Login');
+    await parentArrives(await chen.newPage(), chen, 'parent.chen@brambleway.dev', 'line');
     await expect.poll(notifications).toHaveLength(4);
     expect(await spoken()).toEqual(first);
 
@@ -172,12 +136,10 @@ test.describe('spoken arrivals', () => {
 
     await teacher.evaluate(() => window.__notifications[0]!.click());
     await expect(teacher).toHaveURL(/\/teacher\/pickup$/);
-    const placeholder = teacher.getByText('此功能尚未開放');
-    await expect(placeholder.or(teacher.getByText('接送中')).first()).toBeVisible();
+    // The teacher's pick-up screen, or the placeholder of a path whose screen is not built yet.
+    await expect(teacher.getByText('此功能尚未開放').or(teacher.getByText('接送中')).first()).toBeVisible();
     await teacher.screenshot({ path: 'e2e-output/announcements-notification-opened.png' });
-    // Until the teacher's pick-up screen is built, the path shows the shared placeholder, which is not this journey's.
-    if (await placeholder.isVisible()) test.info().annotations.push({ type: 'note', description: '/teacher/pickup shows the placeholder' });
-    else await audit(teacher, 'the teacher pick-up screen');
+    await auditA11y(teacher, 'the screen /teacher/pickup shows');
 
     // A hidden page is the app in the background: the message is shown, not spoken, and opening it leads by type.
     await teacher.goto('/dashboard');

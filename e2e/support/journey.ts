@@ -2,15 +2,15 @@ import { expect, type Page } from '@playwright/test';
 
 import { auditA11y } from './a11y';
 
-/** The three consents of a fresh start, given on the consent screen; ends on the role selection. */
-export async function giveConsents(page: Page): Promise<void> {
+/** The three consents of a fresh start (and the optional ones named), given on the consent screen; ends on the role selection. */
+export async function giveConsents(page: Page, optional: readonly string[] = []): Promise<void> {
   await page.goto('/');
   const accept = page.getByRole('button', { name: '同意並繼續' });
   await expect(accept).toBeVisible();
   await expect(accept).toBeDisabled();
   await auditA11y(page, 'consent screen');
   await page.screenshot({ path: 'e2e-output/consent.png' });
-  for (const name of ['隱私權政策', '服務條款', '位置權限']) await page.getByRole('switch', { name }).click();
+  for (const name of ['隱私權政策', '服務條款', '位置權限', ...optional]) await page.getByRole('switch', { name }).click();
   await expect(accept).toBeEnabled();
   await accept.click();
   await expect(page.getByText('請選擇您的身份')).toBeVisible();
@@ -29,6 +29,8 @@ export interface JourneySignIn {
   legal: 'accept' | 'accepted';
   /** A text of the screen the sign-in ends on. */
   landing: string;
+  /** Optional consents switched on as well, by their switch's name ("推播通知"). */
+  consents?: readonly string[];
 }
 
 const ROLE = {
@@ -49,7 +51,7 @@ const PROVIDER = {
 export async function consentAndSignIn(page: Page, name: string, options: JourneySignIn): Promise<void> {
   const role = ROLE[options.role];
   const provider = PROVIDER[options.provider];
-  await giveConsents(page);
+  await giveConsents(page, options.consents);
   await page.getByRole('button', { name: role.button }).click();
   await expect(page.getByText(role.greeting)).toBeVisible();
   await auditA11y(page, `${options.role} login`);
