@@ -27,6 +27,7 @@ export const useNotificationService = () => useAppContainer().notificationServic
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
+export const useTeacherPickupService = () => useAppContainer().teacherPickupService;
 
 // View ports: the few platform pieces that a screen drives itself.
 export const useLinks = () => useAppContainer().platform.links;

@@ -1,0 +1,1 @@
+export { TeacherPickupScreen as default } from '@/screens/teacher/teacher-pickup-screen';

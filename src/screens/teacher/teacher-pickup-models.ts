@@ -1,0 +1,95 @@
+import type { PickupListItem } from '@/models/pickup-list-item';
+import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { DateTime } from '@/utils/date-time';
+
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export const SCHOOL_MARKER_ID = 'school';
+export const SCHOOL_ZOOM = 15.3;
+
+/** One marker of the teacher's map; its title is also its accessible name. */
+export interface PickupMarkerModel {
+  readonly id: string;
+  readonly position: MapPosition;
+  readonly title: string;
+  readonly snippet?: string;
+  readonly kind: 'school' | 'car';
+}
+
+export interface PickupRowModel {
+  readonly pickupIntentId: string;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** Latitude clamped to −90…90, longitude wrapped into −180…180 (180 becomes −180). */
+export function normalisePosition(latitude: number, longitude: number): MapPosition {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lon = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat + 0, longitude: lon + 0 };
+}
+
+export function schoolMarker(position: MapPosition, schoolName: string): PickupMarkerModel {
+  return { id: SCHOOL_MARKER_ID, position, title: schoolName, kind: 'school' };
+}
+
+/** One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. */
+export function parentMarkers(nearby: readonly PickupNearbyItem[], school: MapPosition): PickupMarkerModel[] {
+  const byId = new Map<string, PickupMarkerModel>();
+  for (const item of nearby) {
+    const position = normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude);
+    byId.delete(item.pickupIntentId);
+    byId.set(item.pickupIntentId, {
+      id: item.pickupIntentId,
+      position,
+      title: item.childName ?? item.pickupIntentId,
+      snippet: item.className ?? undefined,
+      kind: 'car',
+    });
+  }
+  return Array.from(byId.values());
+}
+
+/** The school's marker and the parents' markers, one per id. */
+export function allMarkers(school: PickupMarkerModel, parents: readonly PickupMarkerModel[]): PickupMarkerModel[] {
+  const byId = new Map<string, PickupMarkerModel>([[school.id, school]]);
+  for (const marker of parents) byId.set(marker.id, marker);
+  return Array.from(byId.values());
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** ISO-8601 text as local "yyyy/MM/dd HH:mm:ss"; text that does not parse (or is empty) comes back as it is. */
+export function formatTime(text: string): string {
+  const parsed = DateTime.tryParse(text);
+  if (parsed === null) return text;
+  const t = parsed.toLocal();
+  return `${pad(t.year, 4)}/${pad(t.month)}/${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
+}
+
+function rowTitle(item: PickupListItem): string {
+  return item.childName ?? item.pickupIntentId;
+}
+
+export function inProgressRow(item: PickupListItem): PickupRowModel {
+  const distance = item.distanceMeters === null ? '' : String(item.distanceMeters);
+  const updated = formatTime(item.updatedAt?.toIso() ?? '');
+  return {
+    pickupIntentId: item.pickupIntentId,
+    title: rowTitle(item),
+    subtitle: `班級: ${item.className ?? ''}\n距離學校: ${distance}\n更新: ${updated}`,
+  };
+}
+
+export function finishedRow(item: PickupListItem): PickupRowModel {
+  return {
+    pickupIntentId: item.pickupIntentId,
+    title: rowTitle(item),
+    subtitle: `班級: ${item.className ?? ''}\n結束時間: ${formatTime(item.endedAt?.toIso() ?? '')}`,
+  };
+}

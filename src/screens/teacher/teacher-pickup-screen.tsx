@@ -1,0 +1,171 @@
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { useTeacherPickupService } from '@/container-context';
+import { SchoolModel } from '@/models/school-model';
+import { logger } from '@/utils/logger';
+import { useNotifyingSource } from '@/utils/use-notifier';
+import { useConfirm } from '@/widgets/confirm-dialog';
+import { useNotice } from '@/widgets/notice';
+import { useMounted } from '@/widgets/use-mounted';
+
+import {
+  allMarkers,
+  finishedRow,
+  inProgressRow,
+  normalisePosition,
+  parentMarkers,
+  type PickupRowModel,
+  schoolMarker,
+} from './teacher-pickup-models';
+
+type TabKey = 'inProgress' | 'finished';
+
+const TABS: readonly { key: TabKey; label: string; empty: string }[] = [
+  { key: 'inProgress', label: '接送中', empty: '目前沒有接送中的項目' },
+  { key: 'finished', label: '已接送', empty: '目前沒有已接送紀錄' },
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "/teacher/pickup": the map of approaching parents and the two lists of hand-overs. */
+export function TeacherPickupScreen() {
+  const service = useTeacherPickupService();
+  // The screen's own listener, for as long as it is open. The lists and markers are read from
+  // the service on every render, so a running session shows its data as soon as the screen opens.
+  const version = useNotifyingSource(service).getVersion();
+  const router = useRouter();
+  const theme = useTheme();
+  const confirm = useConfirm();
+  const notice = useNotice();
+  const isMounted = useMounted();
+  const [tab, setTab] = useState<TabKey>('inProgress');
+
+  const school = SchoolModel.defaultSchool;
+  const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
+  const markers = useMemo(
+    () => allMarkers(schoolMarker(schoolPosition, school.name), parentMarkers(service.nearby, schoolPosition)),
+    // The service's lists are replaced, never changed in place, and each change notifies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [service, version, schoolPosition, school.name],
+  );
+  const inProgress = useMemo(() => service.inProgress.map(inProgressRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const finished = useMemo(() => service.finished.map(finishedRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const active = service.isActive;
+
+  const endSession = async () => {
+    const yes = await confirm({ title: '結束接送', message: '確定要結束接送並停止更新嗎？', confirmLabel: '結束', cancelLabel: '取消' });
+    if (!yes || !isMounted()) return;
+    service.endPickupSession();
+    if (isMounted()) notice('已結束接送');
+  };
+
+  const confirmPicked = async (pickupIntentId: string, displayName: string) => {
+    const yes = await confirm({
+      title: '確認接送',
+      message: `確定要將「${displayName}」標記為已接送嗎？`,
+      confirmLabel: '確定',
+      cancelLabel: '取消',
+    });
+    if (!yes || !isMounted()) return;
+    try {
+      await service.confirmPicked(pickupIntentId);
+      if (isMounted()) notice('已完成接送', { tone: 'success' });
+    } catch (error) {
+      logger.debug('confirmPicked error: ', error);
+      if (isMounted()) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  const rows = tab === 'inProgress' ? inProgress : finished;
+  const shownTab = TABS.find((t) => t.key === tab) ?? TABS[0];
+
+  const renderRow = ({ item }: { item: PickupRowModel }) => (
+    <List.Item
+      title={item.title}
+      description={item.subtitle}
+      descriptionNumberOfLines={3}
+      right={
+        tab === 'inProgress'
+          ? () => (
+              <View style={styles.rowAction}>
+                <Button mode="contained" onPress={() => void confirmPicked(item.pickupIntentId, item.title)}>
+                  已接送
+                </Button>
+              </View>
+            )
+          : undefined
+      }
+    />
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction accessibilityLabel="返回" onPress={() => router.back()} /> : null}
+        <Appbar.Content title="教師接送" />
+        {active ? (
+          <Button icon="stop" textColor={theme.colors.error} onPress={() => void endSession()}>
+            結束
+          </Button>
+        ) : (
+          <Button icon="play" textColor="#000000" onPress={() => service.startPickupSession()}>
+            開始
+          </Button>
+        )}
+      </Appbar.Header>
+      <View style={styles.half}>
+        <View style={styles.map} testID="teacher-pickup-map">
+          {markers.map((marker) => (
+            <Text key={marker.id} accessibilityLabel={marker.title}>
+              {marker.title}
+            </Text>
+          ))}
+        </View>
+        <FAB small icon="crosshairs-gps" accessibilityLabel="定位到學校" style={styles.centerButton} onPress={() => undefined} />
+      </View>
+      <View style={styles.half}>
+        <View accessibilityRole="tablist" style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}>
+          {TABS.map((t) => {
+            const selected = t.key === tab;
+            return (
+              <TouchableRipple
+                key={t.key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                style={[styles.tab, selected ? { borderBottomColor: theme.colors.primary } : null]}
+                onPress={() => setTab(t.key)}
+              >
+                <Text variant="titleSmall" style={{ color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
+                  {t.label}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+        {rows.length === 0 ? (
+          <View style={styles.empty}>
+            <Text>{shownTab.empty}</Text>
+          </View>
+        ) : (
+          <FlatList data={rows} keyExtractor={(row, index) => `${row.pickupIntentId}#${index}`} renderItem={renderRow} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  half: { flex: 1 },
+  map: { flex: 1 },
+  centerButton: { position: 'absolute', right: 12, bottom: 12 },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rowAction: { justifyContent: 'center' },
+});
