@@ -2,21 +2,17 @@ import type { PickupListItem } from '@/models/pickup-list-item';
 import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { DateTime } from '@/utils/date-time';
 
-export interface MapPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view';
+
+export type MapPosition = MapCoordinate;
 
 export const SCHOOL_MARKER_ID = 'school';
 export const SCHOOL_ZOOM = 15.3;
 
-/** One marker of the teacher's map; its title is also its accessible name. */
-export interface PickupMarkerModel {
-  readonly id: string;
-  readonly position: MapPosition;
-  readonly title: string;
-  readonly snippet?: string;
-  readonly kind: 'school' | 'car';
+/** The markers' images; the car image is absent until it has been loaded. */
+export interface PickupMarkerIcons {
+  readonly schoolIcon: MarkerIcon;
+  readonly carIcon: MarkerIcon | null;
 }
 
 export interface PickupRowModel {
@@ -28,34 +24,35 @@ export interface PickupRowModel {
 /** Latitude clamped to −90…90, longitude wrapped into −180…180 (180 becomes −180). */
 export function normalisePosition(latitude: number, longitude: number): MapPosition {
   const lat = Math.min(90, Math.max(-90, latitude));
-  const lon = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // Only a longitude outside the range is wrapped: the arithmetic would shift the last digits of any other.
+  const lon = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat + 0, longitude: lon + 0 };
 }
 
-export function schoolMarker(position: MapPosition, schoolName: string): PickupMarkerModel {
-  return { id: SCHOOL_MARKER_ID, position, title: schoolName, kind: 'school' };
+export function schoolMarker(position: MapPosition, schoolName: string, icons: PickupMarkerIcons): MapMarker {
+  return { id: SCHOOL_MARKER_ID, coordinate: position, title: schoolName, icon: icons.schoolIcon };
 }
 
 /** One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. */
-export function parentMarkers(nearby: readonly PickupNearbyItem[], school: MapPosition): PickupMarkerModel[] {
-  const byId = new Map<string, PickupMarkerModel>();
+export function parentMarkers(nearby: readonly PickupNearbyItem[], school: MapPosition, icons: PickupMarkerIcons): MapMarker[] {
+  const icon = icons.carIcon ?? DEFAULT_PIN;
+  const byId = new Map<string, MapMarker>();
   for (const item of nearby) {
-    const position = normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude);
     byId.delete(item.pickupIntentId);
     byId.set(item.pickupIntentId, {
       id: item.pickupIntentId,
-      position,
+      coordinate: normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude),
       title: item.childName ?? item.pickupIntentId,
       snippet: item.className ?? undefined,
-      kind: 'car',
+      icon,
     });
   }
   return Array.from(byId.values());
 }
 
 /** The school's marker and the parents' markers, one per id. */
-export function allMarkers(school: PickupMarkerModel, parents: readonly PickupMarkerModel[]): PickupMarkerModel[] {
-  const byId = new Map<string, PickupMarkerModel>([[school.id, school]]);
+export function allMarkers(school: MapMarker, parents: readonly MapMarker[]): MapMarker[] {
+  const byId = new Map<string, MapMarker>([[school.id, school]]);
   for (const marker of parents) byId.set(marker.id, marker);
   return Array.from(byId.values());
 }

@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useTeacherPickupService } from '@/container-context';
+import { useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
 import { SchoolModel } from '@/models/school-model';
+import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
+import { loadMarkerIcons } from '@/utils/marker-icons';
 import { logger } from '@/utils/logger';
 import { useNotifyingSource } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
@@ -17,7 +19,9 @@ import {
   inProgressRow,
   normalisePosition,
   parentMarkers,
+  type PickupMarkerIcons,
   type PickupRowModel,
+  SCHOOL_ZOOM,
   schoolMarker,
 } from './teacher-pickup-models';
 
@@ -43,16 +47,44 @@ export function TeacherPickupScreen() {
   const confirm = useConfirm();
   const notice = useNotice();
   const isMounted = useMounted();
+  const MapView = useMapView();
+  const markerImages = useMarkerImageRenderer();
   const [tab, setTab] = useState<TabKey>('inProgress');
+  const [icons, setIcons] = useState<PickupMarkerIcons>({ schoolIcon: DEFAULT_PIN, carIcon: null });
+  const mapController = useRef<MapController | null>(null);
 
   const school = SchoolModel.defaultSchool;
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
+  const initialCamera = useMemo(() => ({ center: schoolPosition, zoom: SCHOOL_ZOOM }), [schoolPosition]);
   const markers = useMemo(
-    () => allMarkers(schoolMarker(schoolPosition, school.name), parentMarkers(service.nearby, schoolPosition)),
+    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(service.nearby, schoolPosition, icons)),
     // The service's lists are replaced, never changed in place, and each change notifies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service, version, schoolPosition, school.name],
+    [service, version, schoolPosition, school.name, icons],
   );
+
+  useEffect(() => {
+    void (async () => {
+      const loaded = await loadMarkerIcons(markerImages);
+      if (isMounted()) setIcons(loaded);
+    })();
+  }, [markerImages, isMounted]);
+
+  const onMapReady = useCallback((controller: MapController) => {
+    mapController.current = controller;
+  }, []);
+
+  const centerOnSchool = async () => {
+    const controller = mapController.current;
+    if (!controller) return;
+    const camera = { center: schoolPosition, zoom: SCHOOL_ZOOM };
+    try {
+      await controller.animateCamera(camera);
+    } catch {
+      // One more try; a second failure is left alone.
+      await controller.animateCamera(camera).catch(() => undefined);
+    }
+  };
   const inProgress = useMemo(() => service.inProgress.map(inProgressRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const finished = useMemo(() => service.finished.map(finishedRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const active = service.isActive;
@@ -119,14 +151,18 @@ export function TeacherPickupScreen() {
         )}
       </Appbar.Header>
       <View style={styles.half}>
-        <View style={styles.map} testID="teacher-pickup-map">
-          {markers.map((marker) => (
-            <Text key={marker.id} accessibilityLabel={marker.title}>
-              {marker.title}
-            </Text>
-          ))}
-        </View>
-        <FAB small icon="crosshairs-gps" accessibilityLabel="定位到學校" style={styles.centerButton} onPress={() => undefined} />
+        {/* The map component comes from the platform and stays the same for the app's whole life. */}
+        {/* eslint-disable-next-line react-hooks/static-components */}
+        <MapView
+          style={styles.map}
+          initialCamera={initialCamera}
+          markers={markers}
+          controls
+          onMapReady={onMapReady}
+          accessibilityLabel="接送地圖"
+          testID="teacher-pickup-map"
+        />
+        <FAB small icon="crosshairs-gps" accessibilityLabel="定位到學校" style={styles.centerButton} onPress={() => void centerOnSchool()} />
       </View>
       <View style={styles.half}>
         <View accessibilityRole="tablist" style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}>
