@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
 import { SchoolModel } from '@/models/school-model';
@@ -116,23 +116,21 @@ export function TeacherPickupScreen() {
   const rows = tab === 'inProgress' ? inProgress : finished;
   const shownTab = TABS.find((t) => t.key === tab) ?? TABS[0];
 
+  // A plain row: a list item without a press action would mark its button as disabled to assistive technology.
   const renderRow = ({ item }: { item: PickupRowModel }) => (
-    <List.Item
-      title={item.title}
-      description={item.subtitle}
-      descriptionNumberOfLines={3}
-      right={
-        tab === 'inProgress'
-          ? () => (
-              <View style={styles.rowAction}>
-                <Button mode="contained" onPress={() => void confirmPicked(item.pickupIntentId, item.title)}>
-                  已接送
-                </Button>
-              </View>
-            )
-          : undefined
-      }
-    />
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge">{item.title}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {item.subtitle}
+        </Text>
+      </View>
+      {tab === 'inProgress' ? (
+        <Button mode="contained" onPress={() => void confirmPicked(item.pickupIntentId, item.title)}>
+          已接送
+        </Button>
+      ) : null}
+    </View>
   );
 
   return (
@@ -203,5 +201,6 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  rowAction: { justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16, gap: 12 },
+  rowText: { flex: 1 },
 });
