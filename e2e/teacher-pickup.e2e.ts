@@ -105,7 +105,7 @@ test.describe('teacher pick-up', () => {
     await teacher.screenshot({ path: 'e2e-output/teacher-pickup-far.png' });
 
     // The parent comes within the nearby radius.
-    for (const metres of [1_500, 700]) {
+    for (const metres of [1_500, 400]) {
       await parent.clock.fastForward(21_000);
       await parentContext.setGeolocation(north(metres));
       await expect.poll(() => uploadedNear(dev, metres)).toBe(true);
@@ -113,8 +113,8 @@ test.describe('teacher pick-up', () => {
 
     // Within one poll the teacher sees both children's markers and their distance.
     await teacher.clock.fastForward(10_000);
-    for (const child of CHILDREN) await expect(marker(teacher, child)).toBeVisible();
-    await expect(teacher.getByText(/距離學校: (6[7-9]\d|7[0-3]\d)/).first()).toBeVisible();
+    for (const child of CHILDREN) await expect(marker(teacher, child)).toBeInViewport();
+    await expect(teacher.getByText(/距離學校: (3[7-9]\d|4[0-3]\d)/).first()).toBeVisible();
     await expect(teacher.getByText(CHILDREN[0], { exact: true }).first()).toBeVisible();
     await auditA11y(teacher, 'teacher pick-up screen');
     await teacher.screenshot({ path: 'e2e-output/teacher-pickup-markers.png' });
