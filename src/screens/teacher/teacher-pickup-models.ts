@@ -61,12 +61,24 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
+/** A date-time in local time as "yyyy/MM/dd HH:mm:ss". */
+function formatLocal(value: DateTime): string {
+  const local = value.toLocal();
+  const iso = local.toIso();
+  // The ISO text of a four-digit year already holds every field in place.
+  if (iso.charCodeAt(4) === 45) return `${iso.slice(0, 4)}/${iso.slice(5, 7)}/${iso.slice(8, 10)} ${iso.slice(11, 19)}`;
+  return `${pad(local.year, 4)}/${pad(local.month)}/${pad(local.day)} ${pad(local.hour)}:${pad(local.minute)}:${pad(local.second)}`;
+}
+
 /** ISO-8601 text as local "yyyy/MM/dd HH:mm:ss"; text that does not parse (or is empty) comes back as it is. */
 export function formatTime(text: string): string {
   const parsed = DateTime.tryParse(text);
-  if (parsed === null) return text;
-  const t = parsed.toLocal();
-  return `${pad(t.year, 4)}/${pad(t.month)}/${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
+  return parsed === null ? text : formatLocal(parsed);
+}
+
+/** What formatTime gives for the ISO text of `value`, without writing and reading it again; empty when absent. */
+function formatTimeOf(value: DateTime | null): string {
+  return value === null ? '' : formatLocal(value);
 }
 
 function rowTitle(item: PickupListItem): string {
@@ -75,7 +87,7 @@ function rowTitle(item: PickupListItem): string {
 
 export function inProgressRow(item: PickupListItem): PickupRowModel {
   const distance = item.distanceMeters === null ? '' : String(item.distanceMeters);
-  const updated = formatTime(item.updatedAt?.toIso() ?? '');
+  const updated = formatTimeOf(item.updatedAt);
   return {
     pickupIntentId: item.pickupIntentId,
     title: rowTitle(item),
@@ -87,6 +99,6 @@ export function finishedRow(item: PickupListItem): PickupRowModel {
   return {
     pickupIntentId: item.pickupIntentId,
     title: rowTitle(item),
-    subtitle: `班級: ${item.className ?? ''}\n結束時間: ${formatTime(item.endedAt?.toIso() ?? '')}`,
+    subtitle: `班級: ${item.className ?? ''}\n結束時間: ${formatTimeOf(item.endedAt)}`,
   };
 }
