@@ -1,39 +1,24 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
+import { consentAndSignIn } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
 const north = (metres: number) => ({ latitude: SCHOOL.latitude + metres / METRES_PER_DEGREE, longitude: SCHOOL.longitude });
 const CHILDREN = ['林小明', '林小美'];
 
-/** Fails on a serious or critical WCAG 2 A/AA violation of what the page shows now. */
-async function auditA11y(page: Page, label: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const failing = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  expect(failing, `accessibility of ${label}`).toEqual([]);
-}
-
-/** Consents, the role's login, the Google development account; ends on the dashboard. */
-async function signIn(page: Page, role: '家長' | '教師', email: string, dashboard: string): Promise<void> {
-  await page.goto('/');
-  const accept = page.getByRole('button', { name: '同意並繼續' });
-  await expect(accept).toBeVisible();
-  for (const name of ['隱私權政策', '服務條款', '位置權限']) await page.getByRole('switch', { name }).click();
-  await accept.click();
-  await page.getByRole('button', { name: role, exact: true }).click();
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await expect(page.getByText(dashboard)).toBeVisible();
+/** A seeded account of the Google chooser, which has accepted the legal documents already. */
+function signIn(page: Page, name: string, role: 'parent' | 'teacher', email: string): Promise<void> {
+  return consentAndSignIn(page, name, { role, provider: 'google', email, legal: 'accepted', landing: role === 'parent' ? '家長儀表板' : '教師儀表板' });
 }
 
 /** The teacher's dashboard button, its question, and the pick-up screen it opens. */
 async function startTeacherSession(page: Page): Promise<void> {
   await page.getByRole('button', { name: '開始接送' }).click();
   await expect(page.getByText('確定要開始接送並開始更新位置/列表嗎？')).toBeVisible();
+  await auditA11y(page, 'teacher start question');
   await page.getByRole('button', { name: '開始', exact: true }).click();
   await expect(page.getByText('教師接送')).toBeVisible();
   await expect(page.getByRole('button', { name: '結束' })).toBeVisible();
@@ -88,7 +73,7 @@ test.describe('teacher pick-up', () => {
     // The parent sets off 2 km from the school.
     const parent = await parentContext.newPage();
     await parent.clock.install();
-    await signIn(parent, '家長', 'parent.lin@brambleway.dev', '家長儀表板');
+    await signIn(parent, 'teacher-pickup-parent', 'parent', 'parent.lin@brambleway.dev');
     await parent.getByRole('button', { name: '開始接送' }).click();
     await parent.getByRole('button', { name: '開始', exact: true }).click();
     await expect(parent.getByText('正在記錄您的位置')).toBeVisible();
@@ -97,8 +82,7 @@ test.describe('teacher pick-up', () => {
     // A teacher of the same school starts a session: nobody is near yet.
     const teacher = await teacherContext.newPage();
     await teacher.clock.install();
-    await signIn(teacher, '教師', 'teacher.huang@brambleway.dev', '教師儀表板');
-    await auditA11y(teacher, 'teacher dashboard');
+    await signIn(teacher, 'teacher-pickup-teacher', 'teacher', 'teacher.huang@brambleway.dev');
     await startTeacherSession(teacher);
     await expect(teacher.getByText(/^距離學校: (19|20|21)\d\d$/m).first()).toBeVisible();
     await expect(marker(teacher, CHILDREN[0])).toHaveCount(0);
@@ -151,7 +135,7 @@ test.describe('teacher pick-up', () => {
     // A teacher of the other school sees none of it.
     const other = await otherContext.newPage();
     await other.clock.install();
-    await signIn(other, '教師', 'teacher.chou@brambleway.dev', '教師儀表板');
+    await signIn(other, 'teacher-pickup-other', 'teacher', 'teacher.chou@brambleway.dev');
     await startTeacherSession(other);
     await expect(other.getByText('目前沒有接送中的項目')).toBeVisible();
     for (const child of CHILDREN) await expect(marker(other, child)).toHaveCount(0);

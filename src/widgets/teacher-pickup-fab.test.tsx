@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -11,6 +10,7 @@ import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { DashboardScreen } from '@/screens/common/dashboard-screen';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import { NotificationService } from '@/services/notification-service';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { ChangeNotifier, ValueNotifier } from '@/utils/change-notifier';
@@ -26,7 +26,7 @@ function setUp(role: 'teacher' | undefined = 'teacher') {
   const authService = Object.assign(new ChangeNotifier(), { userModel: new UserModel({ uid: 't', role }), signOut: jest.fn() });
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       dashboard: () => <DashboardScreen />,
       'teacher/pickup': () => <Text>接送畫面</Text>,
     },

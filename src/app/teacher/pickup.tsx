@@ -1,1 +1,1 @@
-export { TeacherPickupScreen as default } from '@/screens/teacher/teacher-pickup-screen';
+export { TeacherPickupRoute as default } from '@/screens/signed-in-screens';

@@ -1,7 +1,5 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Status2 } from '@/api/models/teacher-messages';
 import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { SchoolModel } from '@/models/school-model';
@@ -10,6 +8,7 @@ import { FakeMapView } from '@/platform/testing/fake-map-view';
 import { FakeMarkerImageRenderer } from '@/platform/testing/fake-marker-image-renderer';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { DateTime } from '@/utils/date-time';
 
@@ -26,7 +25,7 @@ class StandingTeacher {
   completeError: Error | null = null;
   completed: string[] = [];
   fetchNearby = async () => this.nearby;
-  fetchList = async (status: Status2) => (status.name === 'active' ? this.active : this.done);
+  fetchList = async (status: { name: string }) => (status.name === 'active' ? this.active : this.done);
   complete = async (id: string) => {
     if (this.completeError) throw this.completeError;
     this.completed.push(id);
@@ -44,7 +43,7 @@ function setup(fill?: (teacher: StandingTeacher) => void) {
   const markerImages = new FakeMarkerImageRenderer();
   const render = () =>
     renderRoutesWithContainer(
-      { _layout: () => <Stack screenOptions={{ headerShown: false }} />, 'teacher/pickup': () => <TeacherPickupScreen /> },
+      { _layout: StackLayout, 'teacher/pickup': () => <TeacherPickupScreen /> },
       { teacherPickupService: service as never, platform: { mapView, markerImages } },
       '/teacher/pickup',
     );

@@ -1,9 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
+import { useAppNavigator, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
 import { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
 import { loadMarkerIcons } from '@/utils/marker-icons';
@@ -42,7 +41,7 @@ export function TeacherPickupScreen() {
   // The screen's own listener, for as long as it is open. The lists and markers are read from
   // the service on every render, so a running session shows its data as soon as the screen opens.
   const version = useNotifyingSource(service).getVersion();
-  const router = useRouter();
+  const navigator = useAppNavigator();
   const theme = useTheme();
   const confirm = useConfirm();
   const notice = useNotice();
@@ -136,7 +135,7 @@ export function TeacherPickupScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction accessibilityLabel="返回" onPress={() => router.back()} /> : null}
+        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title="教師接送" />
         {active ? (
           <Button icon="stop" textColor={theme.colors.error} onPress={() => void endSession()}>
