@@ -83,6 +83,7 @@ test.describe('teacher pick-up', () => {
     const teacher = await teacherContext.newPage();
     await teacher.clock.install();
     await signIn(teacher, 'teacher-pickup-teacher', 'teacher', 'teacher.huang@brambleway.dev');
+    await teacher.screenshot({ path: 'e2e-output/teacher-pickup-dashboard.png' });
     await startTeacherSession(teacher);
     await expect(teacher.getByText(/^距離學校: (19|20|21)\d\d$/m).first()).toBeVisible();
     await expect(marker(teacher, CHILDREN[0])).toHaveCount(0);
