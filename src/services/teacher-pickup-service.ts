@@ -70,10 +70,6 @@ export class TeacherPickupService {
     return this.listeners.length;
   }
 
-  get isPolling(): boolean {
-    return this.pollTimer !== null;
-  }
-
   // --- listeners ---
 
   addListener(listener: Listener): void {
