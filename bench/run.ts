@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 type Bench = { main: () => void | Promise<void> };
 
-const benches = ['first-screen', 'decode-bench', 'devserver-load', 'pipeline-bench'];
+const benches = ['first-screen', 'decode-bench', 'devserver-load', 'pipeline-bench', 'teacher-refresh-bench'];
 
 async function run(): Promise<void> {
   for (const name of benches) {

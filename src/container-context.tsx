@@ -29,6 +29,7 @@ export const useParentPickupResume = () => useAppContainer().parentPickupResume;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
 /** The "語音播報" switch's flag: true at every start, never stored. */
 export const useAnnouncementsEnabled = () => useAppContainer().notificationService.announcementsEnabled;
+export const useTeacherPickupService = () => useAppContainer().teacherPickupService;
 
 // View ports: the few platform pieces that a screen drives itself.
 export const useLinks = () => useAppContainer().platform.links;

@@ -27,6 +27,8 @@ import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
 import { SecureStorageService } from '@/services/secure-storage-service';
+import { TeacherPickupService } from '@/services/teacher-pickup-service';
+import { TeacherService } from '@/services/teacher-service';
 import { SchoolModel } from '@/models/school-model';
 import type { TaskContext } from '@/platform/foreground-task';
 
@@ -206,6 +208,19 @@ export class AppContainer extends Container {
     );
   }
 
+  /** The teacher's session: one per app memory, it owns the one TeacherService. */
+  get teacherPickupService(): TeacherPickupService {
+    return this.single(
+      'teacherPickupService',
+      () =>
+        new TeacherPickupService({
+          teacherService: new TeacherService(() => this.restClient.appTeacher),
+          preferences: this.platform.preferences,
+          clock: this.platform.clock,
+        }),
+    );
+  }
+
   get notificationService(): NotificationService {
     return this.single('notificationService', () => {
       const { messaging, os, deviceInfo, notificationPermission } = this.platform;
@@ -214,6 +229,7 @@ export class AppContainer extends Container {
         messaging,
         deviceInfo,
         notificationPermission,
+        openAppSettings: () => this.platform.links.openAppSettings(),
         pushTokens: { secureStorage: this.secureStorageService, accountApi: this.restClient.appAccount, deviceModel, os },
         messages: {
           tts: this.ttsService,

@@ -104,4 +104,15 @@ describe('start-up sequence', () => {
     await afterFirstFrame(app);
     expect(go).toHaveBeenCalledWith('/dashboard');
   });
+
+  it('restores a stored teacher session without waiting for it, after the sign-in set-up', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setItem('pickup_session_active', 'true');
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    await main(app);
+    const names = startupSteps.map((s) => s.name);
+    expect(names.indexOf('line-sdk')).toBeLessThan(names.indexOf('teacher-session-restore'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.teacherPickupService.isActive).toBe(true);
+  });
 });

@@ -92,6 +92,14 @@ export const startupSteps: readonly StartupStep[] = [
       await app.platform.lineLogin.setup(buildSettings.lineChannelId);
     },
   },
+  {
+    name: 'teacher-session-restore',
+    failureLog: '還原老師接送 session 失敗: ',
+    run(app) {
+      // Not awaited: the first screen must not wait for the preferences.
+      void app.teacherPickupService.restoreSessionState();
+    },
+  },
 ];
 
 /** Runs every step in order; nothing that fails in a guarded step stops the app. */

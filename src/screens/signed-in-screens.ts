@@ -2,3 +2,4 @@
 import { lazyScreen } from './common/lazy-screen';
 
 export const DashboardRoute = lazyScreen(() => import('./common/dashboard-screen').then((m) => m.DashboardScreen));
+export const TeacherPickupRoute = lazyScreen(() => import('./teacher/teacher-pickup-screen').then((m) => m.TeacherPickupScreen));

@@ -75,3 +75,56 @@ describe('NotificationService permissions', () => {
     );
   });
 });
+
+describe('checkAndRequestNotificationPermissionsWithDialog', () => {
+  function withDialog(answer: boolean, shown = true) {
+    const set = setUp(34);
+    const openAppSettings = jest.fn(async () => true);
+    const service = new NotificationService({
+      messaging: set.messaging,
+      notificationPermission: set.notificationPermission,
+      deviceInfo: new FakeDeviceInfo(34),
+      openAppSettings,
+    });
+    const confirm = jest.fn(async () => answer);
+    return { ...set, service, openAppSettings, confirm, screen: { isShown: () => shown, confirm } };
+  }
+
+  it('true without a dialog when both permissions are, or become, granted', async () => {
+    const { service, messaging, notificationPermission, confirm, screen } = withDialog(true);
+    messaging.permission = 'notDetermined';
+    messaging.permissionOnRequest = 'authorized';
+    notificationPermission.current = 'undetermined';
+    notificationPermission.answerOnRequest = 'granted';
+    expect(await service.checkAndRequestNotificationPermissionsWithDialog(screen)).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['"前往設定" opens the settings', true, true],
+    ['"取消" only closes', false, false],
+  ])('a refused system permission asks: %s, and answers false', async (_label, answer, opened) => {
+    const { service, notificationPermission, openAppSettings, confirm, screen } = withDialog(answer);
+    notificationPermission.current = 'denied';
+    notificationPermission.answerOnRequest = 'permanentlyDenied';
+    expect(await service.checkAndRequestNotificationPermissionsWithDialog(screen)).toBe(false);
+    expect(confirm).toHaveBeenCalledWith({
+      title: '需要允許通知',
+      message: '請允許應用程式收取遠端與本地通知以使用教師接送功能，前往系統設定開啟通知權限。',
+      confirmLabel: '前往設定',
+      cancelLabel: '取消',
+    });
+    expect(openAppSettings).toHaveBeenCalledTimes(opened ? 1 : 0);
+  });
+
+  it('no dialog once the screen is gone; an error is logged and answers false', async () => {
+    const gone = withDialog(true, false);
+    gone.messaging.permission = 'denied';
+    expect(await gone.service.checkAndRequestNotificationPermissionsWithDialog(gone.screen)).toBe(false);
+    expect(gone.confirm).not.toHaveBeenCalled();
+
+    const failing = withDialog(true);
+    failing.notificationPermission.failures.failNext('status');
+    expect(await failing.service.checkAndRequestNotificationPermissionsWithDialog(failing.screen)).toBe(false);
+  });
+});

@@ -53,7 +53,18 @@ export interface NotificationServiceDeps {
   deviceInfo: DeviceInfo;
   pushTokens?: PushTokenDeps;
   messages?: MessageHandlingDeps;
+  /** Opens the app's page in the system settings. */
+  openAppSettings?: () => Promise<unknown>;
 }
+
+/** The screen that asks: whether it is still shown, and its two-button question. */
+export interface NotificationDialogScreen {
+  isShown(): boolean;
+  confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string }): Promise<boolean>;
+}
+
+export const NOTIFICATION_DIALOG_TITLE = '需要允許通知';
+export const NOTIFICATION_DIALOG_TEXT = '請允許應用程式收取遠端與本地通知以使用教師接送功能，前往系統設定開啟通知權限。';
 
 export const UNKNOWN_DEVICE = 'Unknown Device';
 
@@ -365,6 +376,32 @@ export class NotificationService {
   /** True when both the messaging and the system permission are granted. */
   requestNotificationPermissions(): Promise<boolean> {
     return this.requestPermissions();
+  }
+
+  /**
+   * Before the teacher's pick-up: both the messaging and the system permission, asked for when
+   * missing; without them, a dialog that leads to the system settings. Never fails.
+   */
+  async checkAndRequestNotificationPermissionsWithDialog(screen: NotificationDialogScreen): Promise<boolean> {
+    try {
+      let messagingGranted = await this.checkNotificationPermission();
+      if (!messagingGranted) messagingGranted = await this.requestNotificationPermissions();
+      let systemStatus = await this.deps.notificationPermission.status();
+      if (systemStatus !== 'granted') systemStatus = await this.deps.notificationPermission.request();
+      if (messagingGranted && systemStatus === 'granted') return true;
+      if (!screen.isShown()) return false;
+      const openSettings = await screen.confirm({
+        title: NOTIFICATION_DIALOG_TITLE,
+        message: NOTIFICATION_DIALOG_TEXT,
+        confirmLabel: '前往設定',
+        cancelLabel: '取消',
+      });
+      if (openSettings) await this.deps.openAppSettings?.();
+      return false;
+    } catch (error) {
+      logger.debug('檢查通知權限失敗: ', error);
+      return false;
+    }
   }
 
   async getAndroidVersion(): Promise<number> {

@@ -12,3 +12,15 @@ export function useChangeNotifier<T extends ChangeNotifier>(notifier: T): T {
 export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
 }
+
+/** Anything that notifies through subscribe and counts its notifications. */
+export interface NotifyingSource {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
+/** Re-renders on every notification of `source`, and keeps one listener registered while mounted. */
+export function useNotifyingSource<T extends NotifyingSource>(source: T): T {
+  useSyncExternalStore(source.subscribe, source.getVersion, source.getVersion);
+  return source;
+}

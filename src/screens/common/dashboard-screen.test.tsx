@@ -6,6 +6,9 @@ import { UserModel } from '@/models/user-model';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { ChangeNotifier, ValueNotifier } from '@/utils/change-notifier';
 
 import { DashboardScreen } from './dashboard-screen';
@@ -26,6 +29,12 @@ function renderDashboard(user: UserModel | null) {
       // The parent's pick-up part of the dashboard is tested with its own widgets.
       parentPickupResume: { reconcile: jest.fn(async () => undefined), markStopped: jest.fn(async () => undefined) } as never,
       locationService: { trackingNotifier: new ValueNotifier(false) } as never,
+      teacherPickupService: new TeacherPickupService({
+        teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}) },
+        preferences: new FakePreferences(),
+        clock: new FakeClock(),
+      }) as never,
+      notificationService: {} as never,
     },
     '/dashboard',
   );

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { useAuthService, useSchoolService } from '@/container-context';
+import { useAuthService, useSchoolService, useTeacherPickupService } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
-import { useChangeNotifier } from '@/utils/use-notifier';
+import { useChangeNotifier, useNotifyingSource } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
+import { TeacherPickupFAB } from '@/widgets/teacher-pickup-fab';
 import { useMounted } from '@/widgets/use-mounted';
 import { useNoticeBottomInset } from '@/widgets/notice';
 import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
@@ -32,6 +33,8 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const authService = useAuthService();
   const schoolService = useSchoolService();
   useChangeNotifier(authService);
+  // teacherServiceListener: registered while the home screen exists, so an active session keeps polling.
+  useNotifyingSource(useTeacherPickupService());
   const isMounted = useMounted();
   const confirm = useConfirm();
   const go = useGo();
@@ -43,7 +46,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const isTeacher = user?.role === 'teacher';
   const isParent = user?.role === 'parent';
   useParentPickupLifecycle(isParent);
-  const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : null);
+  const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : <TeacherPickupFAB />);
   const [barHeight, setBarHeight] = useState(0);
   // Notices rise above the docked bar instead of covering its button.
   useNoticeBottomInset(bar ? barHeight : 0);

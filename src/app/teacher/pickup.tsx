@@ -1,0 +1,1 @@
+export { TeacherPickupRoute as default } from '@/screens/signed-in-screens';

@@ -1,0 +1,46 @@
+import { PickupListItem } from '@/models/pickup-list-item';
+import { DateTime } from '@/utils/date-time';
+
+import { formatTime, inProgressRow, normalisePosition } from './teacher-pickup-models';
+
+/** The local wall-clock of an instant, read from Date's own fields. */
+function local(instant: string): string {
+  const d = new Date(instant);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+describe('formatTime', () => {
+  it.each<[string, string, string]>([
+    ['a UTC time in local time', '2026-01-05T23:59:59.900Z', local('2026-01-05T23:59:59.900Z')],
+    ['an offset time in local time', '2026-01-05T08:00:00+08:00', local('2026-01-05T00:00:00Z')],
+    ['a local time as it is', '2026-01-05T16:04:09.123', '2026/01/05 16:04:09'],
+    ['a date alone at midnight', '2026-01-05', '2026/01/05 00:00:00'],
+    ['empty text unchanged', '', ''],
+    ['other text unchanged', '昨天', '昨天'],
+  ])('%s', (_label, text, expected) => {
+    expect(formatTime(text)).toBe(expected);
+  });
+
+  it('a row formats its date-time as formatTime formats its ISO text', () => {
+    for (const value of [DateTime.parse('2026-03-01T00:00:00.5Z'), DateTime.local(2026, 12, 31, 23, 59, 59)]) {
+      const row = inProgressRow(new PickupListItem({ pickupIntentId: 'p', updatedAt: value }));
+      expect(row.subtitle.split('\n')[2]).toBe(`更新: ${formatTime(value.toIso())}`);
+    }
+  });
+});
+
+describe('normalisePosition', () => {
+  it.each<[number, number, number, number]>([
+    [25.026111, 121.543611, 25.026111, 121.543611],
+    [90.5, 0, 90, 0],
+    [-95, 0, -90, 0],
+    [0, 180, 0, -180],
+    [0, 181, 0, -179],
+    [0, -180, 0, -180],
+    [0, -181, 0, 179],
+    [0, 540, 0, -180],
+  ])('(%d, %d) → (%d, %d)', (lat, lon, expectedLat, expectedLon) => {
+    expect(normalisePosition(lat, lon)).toEqual({ latitude: expectedLat, longitude: expectedLon });
+  });
+});

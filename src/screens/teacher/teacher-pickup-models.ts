@@ -1,0 +1,104 @@
+import type { PickupListItem } from '@/models/pickup-list-item';
+import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { DateTime } from '@/utils/date-time';
+
+import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view';
+
+export type MapPosition = MapCoordinate;
+
+export const SCHOOL_MARKER_ID = 'school';
+export const SCHOOL_ZOOM = 15.3;
+
+/** The markers' images; the car image is absent until it has been loaded. */
+export interface PickupMarkerIcons {
+  readonly schoolIcon: MarkerIcon;
+  readonly carIcon: MarkerIcon | null;
+}
+
+export interface PickupRowModel {
+  readonly pickupIntentId: string;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** Latitude clamped to −90…90, longitude wrapped into −180…180 (180 becomes −180). */
+export function normalisePosition(latitude: number, longitude: number): MapPosition {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  // Only a longitude outside the range is wrapped: the arithmetic would shift the last digits of any other.
+  const lon = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat + 0, longitude: lon + 0 };
+}
+
+export function schoolMarker(position: MapPosition, schoolName: string, icons: PickupMarkerIcons): MapMarker {
+  return { id: SCHOOL_MARKER_ID, coordinate: position, title: schoolName, icon: icons.schoolIcon };
+}
+
+/** One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. */
+export function parentMarkers(nearby: readonly PickupNearbyItem[], school: MapPosition, icons: PickupMarkerIcons): MapMarker[] {
+  const icon = icons.carIcon ?? DEFAULT_PIN;
+  const byId = new Map<string, MapMarker>();
+  for (const item of nearby) {
+    byId.delete(item.pickupIntentId);
+    byId.set(item.pickupIntentId, {
+      id: item.pickupIntentId,
+      coordinate: normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude),
+      title: item.childName ?? item.pickupIntentId,
+      snippet: item.className ?? undefined,
+      icon,
+    });
+  }
+  return Array.from(byId.values());
+}
+
+/** The school's marker and the parents' markers, one per id. */
+export function allMarkers(school: MapMarker, parents: readonly MapMarker[]): MapMarker[] {
+  const byId = new Map<string, MapMarker>([[school.id, school]]);
+  for (const marker of parents) byId.set(marker.id, marker);
+  return Array.from(byId.values());
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** A date-time in local time as "yyyy/MM/dd HH:mm:ss". */
+function formatLocal(value: DateTime): string {
+  const local = value.toLocal();
+  const iso = local.toIso();
+  // The ISO text of a four-digit year already holds every field in place.
+  if (iso.charCodeAt(4) === 45) return `${iso.slice(0, 4)}/${iso.slice(5, 7)}/${iso.slice(8, 10)} ${iso.slice(11, 19)}`;
+  return `${pad(local.year, 4)}/${pad(local.month)}/${pad(local.day)} ${pad(local.hour)}:${pad(local.minute)}:${pad(local.second)}`;
+}
+
+/** ISO-8601 text as local "yyyy/MM/dd HH:mm:ss"; text that does not parse (or is empty) comes back as it is. */
+export function formatTime(text: string): string {
+  const parsed = DateTime.tryParse(text);
+  return parsed === null ? text : formatLocal(parsed);
+}
+
+/** What formatTime gives for the ISO text of `value`, without writing and reading it again; empty when absent. */
+function formatTimeOf(value: DateTime | null): string {
+  return value === null ? '' : formatLocal(value);
+}
+
+function rowTitle(item: PickupListItem): string {
+  return item.childName ?? item.pickupIntentId;
+}
+
+export function inProgressRow(item: PickupListItem): PickupRowModel {
+  const distance = item.distanceMeters === null ? '' : String(item.distanceMeters);
+  const updated = formatTimeOf(item.updatedAt);
+  return {
+    pickupIntentId: item.pickupIntentId,
+    title: rowTitle(item),
+    subtitle: `班級: ${item.className ?? ''}\n距離學校: ${distance}\n更新: ${updated}`,
+  };
+}
+
+export function finishedRow(item: PickupListItem): PickupRowModel {
+  return {
+    pickupIntentId: item.pickupIntentId,
+    title: rowTitle(item),
+    subtitle: `班級: ${item.className ?? ''}\n結束時間: ${formatTimeOf(item.endedAt)}`,
+  };
+}

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { PickupListItem } from '@/models/pickup-list-item';
+import { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { SchoolModel } from '@/models/school-model';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeMapView } from '@/platform/testing/fake-map-view';
+import { FakeMarkerImageRenderer } from '@/platform/testing/fake-marker-image-renderer';
+import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
+import { TeacherPickupService } from '@/services/teacher-pickup-service';
+import { DateTime } from '@/utils/date-time';
+
+import { TeacherPickupScreen } from './teacher-pickup-screen';
+
+// The default school is a build setting; here it comes from app.config.ts as in the node project.
+jest.mock('expo-constants', () => jest.requireActual('../../../jest/expo-constants'));
+
+/** A backend of standing answers for the session under the screen. */
+class StandingTeacher {
+  nearby: PickupNearbyItem[] = [];
+  active: PickupListItem[] = [];
+  done: PickupListItem[] = [];
+  completeError: Error | null = null;
+  completed: string[] = [];
+  fetchNearby = async () => this.nearby;
+  fetchList = async (status: { name: string }) => (status.name === 'active' ? this.active : this.done);
+  complete = async (id: string) => {
+    if (this.completeError) throw this.completeError;
+    this.completed.push(id);
+    return {};
+  };
+}
+
+const school = SchoolModel.defaultSchool;
+
+function setup(fill?: (teacher: StandingTeacher) => void) {
+  const teacher = new StandingTeacher();
+  fill?.(teacher);
+  const service = new TeacherPickupService({ teacherService: teacher, preferences: new FakePreferences(), clock: new FakeClock(new Date(2026, 0, 5, 16, 0, 0)) });
+  const mapView = new FakeMapView();
+  const markerImages = new FakeMarkerImageRenderer();
+  const render = () =>
+    renderRoutesWithContainer(
+      { _layout: StackLayout, 'teacher/pickup': () => <TeacherPickupScreen /> },
+      { teacherPickupService: service as never, platform: { mapView, markerImages } },
+      '/teacher/pickup',
+    );
+  return { teacher, service, mapView, markerImages, render };
+}
+
+const item = (id: string, fields: Partial<ConstructorParameters<typeof PickupListItem>[0]> = {}) =>
+  new PickupListItem({ pickupIntentId: id, childName: `小孩${id}`, className: '一年甲班', ...fields });
+
+describe('TeacherPickupScreen', () => {
+  it('opening during a running session shows the service\'s lists and markers at once', async () => {
+    const { service, mapView, render } = setup((t) => {
+      t.nearby = [new PickupNearbyItem({ pickupIntentId: 'p1', childName: '林小明', latitude: 25.03, longitude: 121.54, className: '一年甲班' })];
+      t.active = [item('p1', { childName: '林小明', distanceMeters: 420 })];
+    });
+    await service.refreshNow();
+    render();
+    expect(screen.getByText('林小明')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '林小明' })).toBeOnTheScreen();
+    expect(mapView.marker('p1')?.coordinate).toEqual({ latitude: 25.03, longitude: 121.54 });
+    expect(screen.queryByText('目前沒有接送中的項目')).toBeNull();
+    await act(async () => undefined);
+  });
+
+  it('places one marker per parent: the school\'s position when absent, clamped and wrapped, the later of one id', async () => {
+    const { service, mapView, render } = setup((t) => {
+      t.nearby = [
+        new PickupNearbyItem({ pickupIntentId: 'a', childName: '甲', latitude: 1, longitude: 2 }),
+        new PickupNearbyItem({ pickupIntentId: 'no-position' }),
+        new PickupNearbyItem({ pickupIntentId: 'far', childName: '丙', latitude: 95, longitude: 180 }),
+        new PickupNearbyItem({ pickupIntentId: 'west', childName: '丁', latitude: -91, longitude: 190 }),
+        new PickupNearbyItem({ pickupIntentId: 'a', childName: '乙', latitude: 3, longitude: 4, className: '二年甲班' }),
+      ];
+    });
+    render();
+    await act(() => service.refreshNow());
+    const markers = mapView.current!.props.markers;
+    expect(markers.map((m) => m.id).sort()).toEqual(['a', 'far', 'no-position', 'school', 'west']);
+    expect(mapView.marker('school')).toMatchObject({ title: school.name, coordinate: { latitude: school.latitude, longitude: school.longitude } });
+    expect(mapView.marker('a')).toMatchObject({ title: '乙', snippet: '二年甲班', coordinate: { latitude: 3, longitude: 4 } });
+    expect(mapView.marker('no-position')).toMatchObject({ title: 'no-position', coordinate: { latitude: school.latitude, longitude: school.longitude } });
+    expect(mapView.marker('far')?.coordinate).toEqual({ latitude: 90, longitude: -180 });
+    expect(mapView.marker('west')?.coordinate).toEqual({ latitude: -90, longitude: -170 });
+    expect(screen.getByRole('button', { name: '乙' })).toBeOnTheScreen();
+    expect(mapView.current!.props.initialCamera).toEqual({ center: { latitude: school.latitude, longitude: school.longitude }, zoom: 15.3 });
+  });
+
+  it('the parents\' markers take the car image once loaded; the school keeps the default pin', async () => {
+    const { service, mapView, render } = setup((t) => {
+      t.nearby = [new PickupNearbyItem({ pickupIntentId: 'p1', childName: '林小明' })];
+    });
+    await service.refreshNow();
+    render();
+    await waitFor(() => expect(mapView.marker('p1')?.icon).toMatchObject({ kind: 'image', width: 32 }));
+    expect(mapView.marker('school')?.icon).toEqual({ kind: 'default-pin' });
+  });
+
+  it('rows show their three subtitle lines; the finished tab its end time; empty tabs their texts', async () => {
+    const updated = DateTime.local(2026, 1, 5, 16, 4, 9);
+    const { service, render } = setup((t) => {
+      t.active = [item('p1', { distanceMeters: 420, updatedAt: updated }), item('p2', { childName: null, className: null })];
+      t.done = [item('d1', { childName: '陳小華', endedAt: DateTime.parse('2026-01-05T08:30:00Z') })];
+    });
+    render();
+    expect(screen.getByText('目前沒有接送中的項目')).toBeOnTheScreen();
+    await act(() => service.refreshNow());
+
+    expect(screen.getByText('班級: 一年甲班\n距離學校: 420\n更新: 2026/01/05 16:04:09')).toBeOnTheScreen();
+    // No name: the id is the title; absent values are empty texts.
+    expect(screen.getByText('p2')).toBeOnTheScreen();
+    expect(screen.getByText('班級: \n距離學校: \n更新: ')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: '已接送' })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: '已接送' }));
+    const local = DateTime.parse('2026-01-05T08:30:00Z').toLocal();
+    const p = (n: number) => String(n).padStart(2, '0');
+    expect(screen.getByText(`班級: 一年甲班\n結束時間: 2026/01/05 ${p(local.hour)}:30:00`)).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: '已接送' })).toHaveLength(0);
+  });
+
+  it('the empty finished tab says so', async () => {
+    setup().render();
+    fireEvent.press(screen.getByRole('tab', { name: '已接送' }));
+    expect(screen.getByText('目前沒有已接送紀錄')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: '已接送' })).toBeSelected();
+    await act(async () => undefined);
+  });
+
+  it('"已接送" asks first: "取消" sends nothing, "確定" confirms and moves the child', async () => {
+    const { teacher, service, render } = setup((t) => {
+      t.active = [item('p1', { childName: '林小明' })];
+    });
+    await service.refreshNow();
+    render();
+    fireEvent.press(screen.getByRole('button', { name: '已接送' }));
+    expect(await screen.findByText('確認接送')).toBeOnTheScreen();
+    expect(screen.getByText('確定要將「林小明」標記為已接送嗎？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('確認接送')).toBeNull());
+    expect(teacher.completed).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '已接送' }));
+    teacher.done = [item('p1', { childName: '林小明', endedAt: DateTime.local(2026, 1, 5, 16, 0, 1) })];
+    teacher.active = [];
+    fireEvent.press(await screen.findByRole('button', { name: '確定' }));
+    expect(await screen.findByText('已完成接送')).toBeOnTheScreen();
+    expect(teacher.completed).toEqual(['p1']);
+    expect(screen.getByText('目前沒有接送中的項目')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: '已接送' }));
+    expect(screen.getByText('班級: 一年甲班\n結束時間: 2026/01/05 16:00:01')).toBeOnTheScreen();
+  });
+
+  it('a failed confirmation shows the error and keeps the row', async () => {
+    const { teacher, service, render } = setup((t) => {
+      t.active = [item('p1', { childName: '林小明' })];
+    });
+    await service.refreshNow();
+    render();
+    teacher.completeError = new Error('此接送已結束');
+    fireEvent.press(screen.getByRole('button', { name: '已接送' }));
+    fireEvent.press(await screen.findByRole('button', { name: '確定' }));
+    expect(await screen.findByText('完成接送失敗：此接送已結束')).toBeOnTheScreen();
+    expect(screen.getByText('林小明')).toBeOnTheScreen();
+  });
+
+  it('"開始" starts at once; "結束" asks, and ends the session only on "結束"', async () => {
+    const { service, render } = setup();
+    render();
+    fireEvent.press(screen.getByRole('button', { name: '開始' }));
+    expect(service.isActive).toBe(true);
+    await act(async () => undefined);
+
+    fireEvent.press(await screen.findByRole('button', { name: '結束' }));
+    expect(await screen.findByText('確定要結束接送並停止更新嗎？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('確定要結束接送並停止更新嗎？')).toBeNull());
+    expect(service.isActive).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: '結束' }));
+    const dialog = await screen.findByText('確定要結束接送並停止更新嗎？');
+    expect(dialog).toBeOnTheScreen();
+    const ends = screen.getAllByRole('button', { name: '結束' });
+    fireEvent.press(ends[ends.length - 1]);
+    expect(await screen.findByText('已結束接送')).toBeOnTheScreen();
+    expect(service.isActive).toBe(false);
+    expect(screen.getByRole('button', { name: '開始' })).toBeOnTheScreen();
+  });
+
+  it('"定位到學校" moves the camera to the school, trying a failed move once more', async () => {
+    const { mapView, render } = setup();
+    render();
+    await act(async () => undefined);
+    mapView.failures.failNext('animateCamera');
+    fireEvent.press(screen.getByRole('button', { name: '定位到學校' }));
+    await waitFor(() => expect(mapView.current!.cameraMoves).toHaveLength(1));
+    expect(mapView.current!.camera).toEqual({ center: { latitude: school.latitude, longitude: school.longitude }, zoom: 15.3 });
+
+    mapView.failures.failNext('animateCamera', undefined, 2);
+    fireEvent.press(screen.getByRole('button', { name: '定位到學校' }));
+    await act(async () => undefined);
+    expect(mapView.current!.cameraMoves).toHaveLength(1);
+  });
+
+  it('listens while open, and stops its listener when closed', async () => {
+    const { service, render } = setup();
+    const view = render();
+    expect(service.listenerCount).toBe(1);
+    await act(async () => undefined);
+    view.unmount();
+    expect(service.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { useAppNavigator, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
+import { SchoolModel } from '@/models/school-model';
+import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
+import { loadMarkerIcons } from '@/utils/marker-icons';
+import { logger } from '@/utils/logger';
+import { useNotifyingSource } from '@/utils/use-notifier';
+import { useConfirm } from '@/widgets/confirm-dialog';
+import { useNotice } from '@/widgets/notice';
+import { useMounted } from '@/widgets/use-mounted';
+
+import {
+  allMarkers,
+  finishedRow,
+  inProgressRow,
+  normalisePosition,
+  parentMarkers,
+  type PickupMarkerIcons,
+  type PickupRowModel,
+  SCHOOL_ZOOM,
+  schoolMarker,
+} from './teacher-pickup-models';
+
+type TabKey = 'inProgress' | 'finished';
+
+const TABS: readonly { key: TabKey; label: string; empty: string }[] = [
+  { key: 'inProgress', label: '接送中', empty: '目前沒有接送中的項目' },
+  { key: 'finished', label: '已接送', empty: '目前沒有已接送紀錄' },
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "/teacher/pickup": the map of approaching parents and the two lists of hand-overs. */
+export function TeacherPickupScreen() {
+  const service = useTeacherPickupService();
+  // The screen's own listener, for as long as it is open. The lists and markers are read from
+  // the service on every render, so a running session shows its data as soon as the screen opens.
+  const version = useNotifyingSource(service).getVersion();
+  const navigator = useAppNavigator();
+  const theme = useTheme();
+  const confirm = useConfirm();
+  const notice = useNotice();
+  const isMounted = useMounted();
+  const MapView = useMapView();
+  const markerImages = useMarkerImageRenderer();
+  const [tab, setTab] = useState<TabKey>('inProgress');
+  const [icons, setIcons] = useState<PickupMarkerIcons>({ schoolIcon: DEFAULT_PIN, carIcon: null });
+  const mapController = useRef<MapController | null>(null);
+
+  const school = SchoolModel.defaultSchool;
+  const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
+  const initialCamera = useMemo(() => ({ center: schoolPosition, zoom: SCHOOL_ZOOM }), [schoolPosition]);
+  const markers = useMemo(
+    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(service.nearby, schoolPosition, icons)),
+    // The service's lists are replaced, never changed in place, and each change notifies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [service, version, schoolPosition, school.name, icons],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      const loaded = await loadMarkerIcons(markerImages);
+      if (isMounted()) setIcons(loaded);
+    })();
+  }, [markerImages, isMounted]);
+
+  const onMapReady = useCallback((controller: MapController) => {
+    mapController.current = controller;
+  }, []);
+
+  const centerOnSchool = async () => {
+    const controller = mapController.current;
+    if (!controller) return;
+    const camera = { center: schoolPosition, zoom: SCHOOL_ZOOM };
+    try {
+      await controller.animateCamera(camera);
+    } catch {
+      // One more try; a second failure is left alone.
+      await controller.animateCamera(camera).catch(() => undefined);
+    }
+  };
+  const inProgress = useMemo(() => service.inProgress.map(inProgressRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const finished = useMemo(() => service.finished.map(finishedRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const active = service.isActive;
+
+  const endSession = async () => {
+    const yes = await confirm({ title: '結束接送', message: '確定要結束接送並停止更新嗎？', confirmLabel: '結束', cancelLabel: '取消' });
+    if (!yes || !isMounted()) return;
+    service.endPickupSession();
+    if (isMounted()) notice('已結束接送');
+  };
+
+  const confirmPicked = async (pickupIntentId: string, displayName: string) => {
+    const yes = await confirm({
+      title: '確認接送',
+      message: `確定要將「${displayName}」標記為已接送嗎？`,
+      confirmLabel: '確定',
+      cancelLabel: '取消',
+    });
+    if (!yes || !isMounted()) return;
+    try {
+      await service.confirmPicked(pickupIntentId);
+      if (isMounted()) notice('已完成接送', { tone: 'success' });
+    } catch (error) {
+      logger.debug('confirmPicked error: ', error);
+      if (isMounted()) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  const rows = tab === 'inProgress' ? inProgress : finished;
+  const shownTab = TABS.find((t) => t.key === tab) ?? TABS[0];
+
+  // A plain row: a list item without a press action would mark its button as disabled to assistive technology.
+  const renderRow = ({ item }: { item: PickupRowModel }) => (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge">{item.title}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {item.subtitle}
+        </Text>
+      </View>
+      {tab === 'inProgress' ? (
+        <Button mode="contained" onPress={() => void confirmPicked(item.pickupIntentId, item.title)}>
+          已接送
+        </Button>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
+        <Appbar.Content title="教師接送" />
+        {active ? (
+          <Button icon="stop" textColor={theme.colors.error} onPress={() => void endSession()}>
+            結束
+          </Button>
+        ) : (
+          <Button icon="play" textColor="#000000" onPress={() => service.startPickupSession()}>
+            開始
+          </Button>
+        )}
+      </Appbar.Header>
+      <View style={styles.half}>
+        {/* The map component comes from the platform and stays the same for the app's whole life. */}
+        {/* eslint-disable-next-line react-hooks/static-components */}
+        <MapView
+          style={styles.map}
+          initialCamera={initialCamera}
+          markers={markers}
+          controls
+          onMapReady={onMapReady}
+          accessibilityLabel="接送地圖"
+          testID="teacher-pickup-map"
+        />
+        <FAB small icon="crosshairs-gps" accessibilityLabel="定位到學校" style={styles.centerButton} onPress={() => void centerOnSchool()} />
+      </View>
+      <View style={styles.half}>
+        <View accessibilityRole="tablist" style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}>
+          {TABS.map((t) => {
+            const selected = t.key === tab;
+            return (
+              <TouchableRipple
+                key={t.key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                style={[styles.tab, selected ? { borderBottomColor: theme.colors.primary } : null]}
+                onPress={() => setTab(t.key)}
+              >
+                <Text variant="titleSmall" style={{ color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
+                  {t.label}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+        {rows.length === 0 ? (
+          <View style={styles.empty}>
+            <Text>{shownTab.empty}</Text>
+          </View>
+        ) : (
+          <FlatList data={rows} keyExtractor={(row, index) => `${row.pickupIntentId}#${index}`} renderItem={renderRow} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  half: { flex: 1 },
+  map: { flex: 1 },
+  centerButton: { position: 'absolute', right: 12, bottom: 12 },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16, gap: 12 },
+  rowText: { flex: 1 },
+});

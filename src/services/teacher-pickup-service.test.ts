@@ -1,0 +1,357 @@
+import type { Status2 } from '@/api/models/teacher-messages';
+import { PickupListItem } from '@/models/pickup-list-item';
+import { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { DateTime } from '@/utils/date-time';
+
+import { PICKUP_SESSION_ACTIVE_KEY, PICKUP_SESSION_ENDS_AT_KEY, TeacherPickupService } from './teacher-pickup-service';
+
+type Kind = 'nearby' | 'active' | 'done';
+type Answer = readonly (PickupListItem | PickupNearbyItem)[];
+
+interface Call {
+  kind: Kind;
+  resolve(value: Answer): void;
+  reject(error: Error): void;
+}
+
+/** A teacher backend whose answers the test gives, one call at a time or from standing lists. */
+class ScriptedTeacher {
+  readonly calls: Call[] = [];
+  held = false;
+  standing: Record<Kind, Answer> = { nearby: [], active: [], done: [] };
+  completed: string[] = [];
+  completeError: Error | null = null;
+
+  private call<T>(kind: Kind): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const call: Call = { kind, resolve: (v) => resolve(v as T), reject };
+      this.calls.push(call);
+      if (!this.held) call.resolve(this.standing[kind]);
+    });
+  }
+
+  fetchNearby = () => this.call<PickupNearbyItem[]>('nearby');
+  fetchList = (status: Status2) => this.call<PickupListItem[]>(status.name === 'active' ? 'active' : 'done');
+  complete = async (id: string) => {
+    if (this.completeError) throw this.completeError;
+    this.completed.push(id);
+    return {};
+  };
+
+  /** The calls of the n-th refresh (0-based), by kind. */
+  refresh(n: number): Record<Kind, Call> {
+    const three = this.calls.slice(n * 3, n * 3 + 3);
+    return Object.fromEntries(three.map((c) => [c.kind, c])) as Record<Kind, Call>;
+  }
+}
+
+const row = (id: string, extra: Partial<ConstructorParameters<typeof PickupListItem>[0]> = {}) =>
+  new PickupListItem({ pickupIntentId: id, childName: `child ${id}`, ...extra });
+const near = (id: string) => new PickupNearbyItem({ pickupIntentId: id, latitude: 25, longitude: 121 });
+const ids = (items: readonly { pickupIntentId: string }[]) => items.map((item) => item.pickupIntentId);
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+function setup(start: Date, stored: Record<string, string> = {}) {
+  const clock = new FakeClock(start);
+  jest.setSystemTime(start);
+  const teacher = new ScriptedTeacher();
+  const preferences = new FakePreferences(stored);
+  const service = new TeacherPickupService({ teacherService: teacher, preferences, clock });
+  const notified = jest.fn();
+  /** Moves both the timers and the injected clock. */
+  const advance = async (ms: number) => {
+    clock.advance(ms);
+    jest.advanceTimersByTime(ms);
+    await flush();
+  };
+  return { clock, teacher, preferences, service, notified, advance };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('session timing', () => {
+  it.each<[string, Date, Date]>([
+    ['19:59:59 ends the same day at 20:00', new Date(2026, 0, 5, 19, 59, 59), new Date(2026, 0, 5, 20, 0, 0)],
+    ['20:00:00 ends the next day', new Date(2026, 0, 5, 20, 0, 0), new Date(2026, 0, 6, 20, 0, 0)],
+    ['23:30 ends the next day', new Date(2026, 0, 5, 23, 30, 0), new Date(2026, 0, 6, 20, 0, 0)],
+    ['the morning ends the same day', new Date(2026, 0, 5, 7, 0, 0), new Date(2026, 0, 5, 20, 0, 0)],
+  ])('%s', async (_label, now, end) => {
+    const { service, preferences, advance } = setup(now);
+    service.startPickupSession();
+    await flush();
+    expect(service.sessionEndsAt?.toEpochMillis()).toBe(end.getTime());
+    expect(preferences.snapshot()).toEqual({
+      [PICKUP_SESSION_ACTIVE_KEY]: 'true',
+      [PICKUP_SESSION_ENDS_AT_KEY]: DateTime.fromDate(end).toIso(),
+    });
+    expect(preferences.snapshot()[PICKUP_SESSION_ENDS_AT_KEY]).toMatch(/T20:00:00\.000$/);
+
+    await advance(end.getTime() - now.getTime() - 1);
+    expect(service.isActive).toBe(true);
+    await advance(1);
+    expect(service.isActive).toBe(false);
+    expect(service.sessionEndsAt).toBeNull();
+    expect(preferences.snapshot()).toEqual({ [PICKUP_SESSION_ACTIVE_KEY]: 'false' });
+  });
+
+  it('starting twice keeps the first end and its one timer', async () => {
+    const { service, notified, advance } = setup(new Date(2026, 0, 5, 19, 0, 0));
+    service.addListener(notified);
+    service.startPickupSession();
+    const first = service.sessionEndsAt;
+    await advance(30 * 60_000);
+    service.startPickupSession();
+    expect(service.sessionEndsAt).toBe(first);
+    await advance(30 * 60_000);
+    expect(service.isActive).toBe(false);
+  });
+});
+
+describe('polling', () => {
+  it('runs only while the session is active and someone listens, refreshing at once on the first listener', async () => {
+    const { service, teacher, notified, advance } = setup(new Date(2026, 0, 5, 15, 0, 0));
+    service.startPickupSession();
+    await advance(30_000);
+    expect(teacher.calls).toHaveLength(0);
+
+    service.addListener(notified);
+    await flush();
+    expect(teacher.calls.map((c) => c.kind)).toEqual(['nearby', 'active', 'done']);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(teacher.calls).toHaveLength(6);
+
+    const second = jest.fn();
+    service.addListener(second);
+    await flush();
+    expect(teacher.calls).toHaveLength(6);
+    service.removeListener(second);
+    await advance(10_000);
+    expect(teacher.calls).toHaveLength(9);
+
+    service.removeListener(notified);
+    await advance(60_000);
+    expect(teacher.calls).toHaveLength(9);
+    expect(service.isActive).toBe(true);
+
+    service.addListener(notified);
+    await flush();
+    expect(teacher.calls).toHaveLength(12);
+    service.endPickupSession();
+    await advance(60_000);
+    expect(teacher.calls).toHaveLength(12);
+  });
+
+  it('notifies listeners in registration order, and a stray removal does not stop another listener\'s polling', async () => {
+    const { service, teacher, advance } = setup(new Date(2026, 0, 5, 15, 0, 0));
+    const order: string[] = [];
+    service.addListener(() => order.push('a'));
+    service.addListener(() => order.push('b'));
+    service.removeListener(() => undefined);
+    service.startPickupSession();
+    await advance(10_000);
+    expect(order.slice(0, 4)).toEqual(['a', 'b', 'a', 'b']);
+    expect(teacher.calls.length).toBeGreaterThanOrEqual(6);
+  });
+});
+
+describe('restoration', () => {
+  const start = new Date(2026, 0, 5, 15, 0, 0);
+
+  it('an end already past ends the session and clears the stored state', async () => {
+    const { service, preferences, notified } = setup(start, {
+      [PICKUP_SESSION_ACTIVE_KEY]: 'true',
+      [PICKUP_SESSION_ENDS_AT_KEY]: '2026-01-04T20:00:00.000',
+    });
+    service.addListener(notified);
+    await service.restoreSessionState();
+    await flush();
+    expect(service.isActive).toBe(false);
+    expect(preferences.snapshot()).toEqual({ [PICKUP_SESSION_ACTIVE_KEY]: 'false' });
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('without an end key the session stays active and never ends by itself', async () => {
+    const { service, advance } = setup(start, { [PICKUP_SESSION_ACTIVE_KEY]: 'true' });
+    await service.restoreSessionState();
+    await advance(3 * 86_400_000);
+    expect(service.isActive).toBe(true);
+    expect(service.sessionEndsAt).toBeNull();
+  });
+
+  it('a future end is kept and ends the session when it comes; restoring polls nothing without a listener', async () => {
+    const { service, teacher, advance } = setup(start, {
+      [PICKUP_SESSION_ACTIVE_KEY]: 'true',
+      [PICKUP_SESSION_ENDS_AT_KEY]: '2026-01-05T20:00:00.000',
+    });
+    await service.restoreSessionState();
+    expect(service.isActive).toBe(true);
+    await advance(5 * 3_600_000 - 1);
+    expect(service.isActive).toBe(true);
+    await advance(1);
+    expect(service.isActive).toBe(false);
+    expect(teacher.calls).toHaveLength(0);
+  });
+
+  it('a screen that registered before restoration gets its polling', async () => {
+    const { service, teacher, notified } = setup(start, { [PICKUP_SESSION_ACTIVE_KEY]: 'true' });
+    service.addListener(notified);
+    await service.restoreSessionState();
+    await flush();
+    expect(teacher.calls).toHaveLength(3);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no stored state', {}],
+    ['a stored false', { [PICKUP_SESSION_ACTIVE_KEY]: 'false', [PICKUP_SESSION_ENDS_AT_KEY]: '2026-01-05T20:00:00.000' }],
+  ])('%s restores nothing but still notifies', async (_label, stored) => {
+    const { service, notified } = setup(start, stored);
+    service.addListener(notified);
+    await service.restoreSessionState();
+    expect(service.isActive).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing store is logged and leaves the session alone', async () => {
+    const { service, preferences } = setup(start, { [PICKUP_SESSION_ACTIVE_KEY]: 'true' });
+    preferences.failNext('getItem');
+    await expect(service.restoreSessionState()).resolves.toBeUndefined();
+    expect(service.isActive).toBe(false);
+  });
+});
+
+describe('refreshNow', () => {
+  const start = new Date(2026, 0, 5, 15, 0, 0);
+
+  it('a failed active list leaves nearby updated, the other lists unchanged and nobody notified', async () => {
+    const { service, teacher, notified } = setup(start);
+    teacher.standing = { nearby: [near('n1')], active: [row('a1')], done: [row('d1')] };
+    await service.refreshNow();
+    service.addListener(notified);
+
+    teacher.held = true;
+    const refresh = service.refreshNow();
+    const calls = teacher.refresh(1);
+    calls.done.resolve([row('d2')]);
+    calls.nearby.resolve([near('n2')]);
+    calls.active.reject(new Error('boom'));
+    await refresh;
+    expect(ids(service.nearby)).toEqual(['n2']);
+    expect(ids(service.inProgress)).toEqual(['a1']);
+    expect(ids(service.finished)).toEqual(['d1']);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('an older refresh that answers after a newer one has stored is dropped', async () => {
+    const { service, teacher } = setup(start);
+    teacher.held = true;
+    const older = service.refreshNow();
+    const newer = service.refreshNow();
+    const [a, b] = [teacher.refresh(0), teacher.refresh(1)];
+    b.nearby.resolve([near('new')]);
+    b.active.resolve([row('new')]);
+    b.done.resolve([]);
+    await newer;
+    a.nearby.resolve([near('old')]);
+    a.active.resolve([row('old')]);
+    a.done.resolve([]);
+    await older;
+    expect(ids(service.nearby)).toEqual(['new']);
+    expect(ids(service.inProgress)).toEqual(['new']);
+  });
+});
+
+describe('confirmPicked', () => {
+  const start = new Date(2026, 0, 5, 16, 30, 0);
+
+  it('moves the child to the front of the finished list with the local time now, then refreshes', async () => {
+    const { service, teacher, notified, clock } = setup(start);
+    teacher.standing = { nearby: [near('p1'), near('p2'), near('p1')], active: [row('p1'), row('p2')], done: [row('d1')] };
+    await service.refreshNow();
+    service.addListener(notified);
+    teacher.held = true;
+    const confirming = service.confirmPicked('p1');
+    await flush();
+    expect(teacher.completed).toEqual(['p1']);
+    expect(ids(service.inProgress)).toEqual(['p2']);
+    expect(ids(service.finished)).toEqual(['p1', 'd1']);
+    expect(service.finished[0].endedAt?.toIso()).toBe(DateTime.fromEpochMillis(clock.nowMillis()).toIso());
+    expect(service.finished[0].endedAt?.isUtc).toBe(false);
+    expect(service.finished[0].childName).toBe('child p1');
+    expect(ids(service.nearby)).toEqual(['p2']);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    const refresh = teacher.refresh(1);
+    refresh.nearby.resolve([]);
+    refresh.active.resolve([row('p2')]);
+    refresh.done.resolve([row('p1', { endedAt: DateTime.local(2026, 1, 5, 16, 30, 5) }), row('d1')]);
+    await confirming;
+    expect(service.finished[0].endedAt?.second).toBe(5);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('an id not in progress only removes its nearby markers, notifies and refreshes', async () => {
+    const { service, teacher, notified } = setup(start);
+    teacher.standing = { nearby: [near('x'), near('p2')], active: [row('p2')], done: [row('d1')] };
+    await service.refreshNow();
+    service.addListener(notified);
+    teacher.held = true;
+    const confirming = service.confirmPicked('x');
+    await flush();
+    expect(ids(service.nearby)).toEqual(['p2']);
+    expect(ids(service.inProgress)).toEqual(['p2']);
+    expect(ids(service.finished)).toEqual(['d1']);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(teacher.calls).toHaveLength(6);
+    const refresh = teacher.refresh(1);
+    for (const call of Object.values(refresh)) call.resolve([]);
+    await confirming;
+  });
+
+  it('a failed backend call reaches the caller and changes nothing', async () => {
+    const { service, teacher, notified } = setup(start);
+    teacher.standing = { nearby: [near('p1')], active: [row('p1')], done: [] };
+    await service.refreshNow();
+    service.addListener(notified);
+    teacher.completeError = new Error('409 PICKUP_NOT_ACTIVE');
+    await expect(service.confirmPicked('p1')).rejects.toThrow('409 PICKUP_NOT_ACTIVE');
+    expect(ids(service.inProgress)).toEqual(['p1']);
+    expect(ids(service.nearby)).toEqual(['p1']);
+    expect(notified).not.toHaveBeenCalled();
+    expect(teacher.calls).toHaveLength(3);
+  });
+
+  it('a refresh that started before the confirmation and answers after it does not bring the child back', async () => {
+    const { service, teacher, notified } = setup(start);
+    teacher.standing = { nearby: [near('p1')], active: [row('p1')], done: [] };
+    await service.refreshNow();
+    service.addListener(notified);
+
+    teacher.held = true;
+    const stale = service.refreshNow(); // a poll tick, in flight while the teacher confirms
+    const confirming = service.confirmPicked('p1');
+    await flush();
+    const tick = teacher.refresh(1);
+    tick.nearby.resolve([near('p1')]);
+    tick.active.resolve([row('p1')]);
+    tick.done.resolve([]);
+    await stale;
+    expect(ids(service.inProgress)).toEqual([]);
+    expect(ids(service.finished)).toEqual(['p1']);
+    expect(ids(service.nearby)).toEqual([]);
+
+    const after = teacher.refresh(2);
+    after.nearby.resolve([]);
+    after.active.resolve([]);
+    after.done.resolve([row('p1')]);
+    await confirming;
+    expect(ids(service.finished)).toEqual(['p1']);
+    expect(service.finished[0].endedAt).toBeNull();
+  });
+});

@@ -1,0 +1,231 @@
+import { Status2 } from '@/api/models/teacher-messages';
+import type { PickupListItem } from '@/models/pickup-list-item';
+import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import type { Clock } from '@/platform/clock';
+import type { Preferences } from '@/platform/preferences';
+import type { Listener } from '@/utils/change-notifier';
+import { DateTime } from '@/utils/date-time';
+import { logger } from '@/utils/logger';
+
+import type { TeacherService } from './teacher-service';
+
+export const PICKUP_SESSION_ACTIVE_KEY = 'pickup_session_active';
+export const PICKUP_SESSION_ENDS_AT_KEY = 'pickup_session_ends_at';
+export const POLL_INTERVAL_MS = 10_000;
+const SESSION_END_HOUR = 20;
+const DAY_MS = 86_400_000;
+
+export interface TeacherPickupServiceDeps {
+  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby' | 'complete'>;
+  preferences: Preferences;
+  clock: Clock;
+}
+
+/**
+ * The teacher's pick-up session: while it is active and some screen listens, it polls the
+ * nearby parents and both lists every 10 seconds. It ends by itself at 20:00 local time and is
+ * kept in the plain preferences across restarts.
+ */
+export class TeacherPickupService {
+  private active = false;
+  private endsAt: DateTime | null = null;
+  private sessionEndTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly listeners: Listener[] = [];
+  private version = 0;
+
+  private nearbyItems: readonly PickupNearbyItem[] = [];
+  private inProgressItems: readonly PickupListItem[] = [];
+  private finishedItems: readonly PickupListItem[] = [];
+
+  // Refreshes overlap: each is numbered when it starts, and only one that started after the
+  // latest confirmation and is not older than the last one to store may store its results.
+  private refreshesStarted = 0;
+  private newestStoredRefresh = 0;
+  private confirmedAfterRefresh = 0;
+
+  constructor(private readonly deps: TeacherPickupServiceDeps) {}
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  get sessionEndsAt(): DateTime | null {
+    return this.endsAt;
+  }
+
+  get nearby(): readonly PickupNearbyItem[] {
+    return this.nearbyItems;
+  }
+
+  get inProgress(): readonly PickupListItem[] {
+    return this.inProgressItems;
+  }
+
+  get finished(): readonly PickupListItem[] {
+    return this.finishedItems;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+
+  // --- listeners ---
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+    if (this.active && this.listeners.length === 1) this.startPolling();
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+    if (this.listeners.length === 0) this.stop();
+  }
+
+  /** For useSyncExternalStore: subscribing registers a listener like addListener. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notifyListeners(): void {
+    this.version += 1;
+    for (const listener of this.listeners.slice()) listener();
+  }
+
+  // --- session ---
+
+  startPickupSession(): void {
+    if (this.active) return;
+    this.active = true;
+    const now = this.deps.clock.now();
+    const end = new Date(now.getTime());
+    end.setHours(SESSION_END_HOUR, 0, 0, 0);
+    let endMs = end.getTime();
+    if (!(now.getTime() < endMs)) endMs += DAY_MS;
+    this.endsAt = DateTime.fromEpochMillis(endMs);
+    this.scheduleEnd(endMs - now.getTime());
+    void this.persistSessionState();
+    if (this.listeners.length > 0) this.startPolling();
+    this.notifyListeners();
+  }
+
+  endPickupSession(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.endsAt = null;
+    this.cancelEndTimer();
+    this.stop();
+    void this.persistSessionState();
+    this.notifyListeners();
+  }
+
+  /** Stops polling; the session stays as it is. */
+  stop(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  async restoreSessionState(): Promise<void> {
+    try {
+      const { preferences, clock } = this.deps;
+      const flag = (await preferences.getItem(PICKUP_SESSION_ACTIVE_KEY)) === 'true';
+      const endText = await preferences.getItem(PICKUP_SESSION_ENDS_AT_KEY);
+      if (flag) {
+        this.active = true;
+        const end = endText === null ? null : DateTime.tryParse(endText);
+        if (end !== null) this.endsAt = end;
+        if (this.endsAt !== null) {
+          const remaining = this.endsAt.toEpochMillis() - clock.nowMillis();
+          if (remaining > 0) this.scheduleEnd(remaining);
+          else this.endPickupSession();
+        }
+        // A screen that registered before the session was known must not wait for the next one.
+        if (this.active && this.listeners.length > 0 && this.pollTimer === null) this.startPolling();
+      }
+      this.notifyListeners();
+    } catch (error) {
+      logger.debug('restoreSessionState error: ', error);
+    }
+  }
+
+  private scheduleEnd(delayMs: number): void {
+    this.cancelEndTimer();
+    this.sessionEndTimer = setTimeout(() => {
+      this.sessionEndTimer = null;
+      this.endPickupSession();
+    }, delayMs);
+  }
+
+  private cancelEndTimer(): void {
+    if (this.sessionEndTimer !== null) clearTimeout(this.sessionEndTimer);
+    this.sessionEndTimer = null;
+  }
+
+  private async persistSessionState(): Promise<void> {
+    try {
+      const { preferences } = this.deps;
+      await preferences.setItem(PICKUP_SESSION_ACTIVE_KEY, this.active ? 'true' : 'false');
+      if (this.endsAt !== null) await preferences.setItem(PICKUP_SESSION_ENDS_AT_KEY, this.endsAt.toIso());
+      else await preferences.removeItem(PICKUP_SESSION_ENDS_AT_KEY);
+    } catch (error) {
+      logger.debug('persistSessionState error: ', error);
+    }
+  }
+
+  // --- data ---
+
+  private startPolling(): void {
+    this.stop();
+    void this.refreshNow();
+    this.pollTimer = setInterval(() => void this.refreshNow(), POLL_INTERVAL_MS);
+  }
+
+  /** Fetches the three lists at once and notifies; a failure keeps what was not yet stored. */
+  async refreshNow(): Promise<void> {
+    this.refreshesStarted += 1;
+    const refresh = this.refreshesStarted;
+    const mayStore = () => refresh > this.confirmedAfterRefresh && refresh >= this.newestStoredRefresh;
+    try {
+      const { teacherService } = this.deps;
+      const nearby = teacherService.fetchNearby();
+      const active = teacherService.fetchList(Status2.active);
+      const done = teacherService.fetchList(Status2.done);
+      // Settled at once, so a rejection that is never awaited below is not reported as unhandled.
+      for (const pending of [nearby, active, done]) pending.catch(() => undefined);
+
+      const nearbyResult = await nearby;
+      if (!mayStore()) return;
+      this.nearbyItems = nearbyResult;
+      this.newestStoredRefresh = refresh;
+      const activeResult = await active;
+      if (!mayStore()) return;
+      this.inProgressItems = activeResult;
+      const doneResult = await done;
+      if (!mayStore()) return;
+      this.finishedItems = doneResult;
+      this.notifyListeners();
+    } catch (error) {
+      logger.debug('TeacherPickupService.refreshNow error: ', error);
+    }
+  }
+
+  /** Completes the pick-up at the backend, shows it at once, then refreshes. Backend errors reach the caller. */
+  async confirmPicked(pickupIntentId: string): Promise<void> {
+    await this.deps.teacherService.complete(pickupIntentId);
+    // Refreshes already under way may have read the lists before this hand-over.
+    this.confirmedAfterRefresh = this.refreshesStarted;
+    const index = this.inProgressItems.findIndex((item) => item.pickupIntentId === pickupIntentId);
+    if (index >= 0) {
+      const item = this.inProgressItems[index];
+      this.inProgressItems = this.inProgressItems.filter((_, i) => i !== index);
+      this.finishedItems = [item.copyWith({ endedAt: DateTime.fromEpochMillis(this.deps.clock.nowMillis()) }), ...this.finishedItems];
+    }
+    this.nearbyItems = this.nearbyItems.filter((item) => item.pickupIntentId !== pickupIntentId);
+    this.notifyListeners();
+    await this.refreshNow();
+  }
+}
