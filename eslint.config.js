@@ -5,7 +5,8 @@ const checkFile = require('eslint-plugin-check-file');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'e2e-output/**', 'test-results/**', 'playwright-report/**', 'expo-env.d.ts', '**/*.json'],
+    // lint/layer-plants/ breaks the layer rules on purpose; scripts/check-layer-rules.ts lints it.
+    ignores: ['lint/layer-plants/**', 'dist/**', 'node_modules/**', '.expo/**', 'e2e-output/**', 'test-results/**', 'playwright-report/**', 'expo-env.d.ts', '**/*.json'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
@@ -24,6 +25,39 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
       // A message's schema and its inferred type share one name; TypeScript itself rejects real redeclarations.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    // React Native's device modules are platform libraries: screens reach them through ports (links, back navigation, ...).
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: [
+                'Linking',
+                'AppState',
+                'BackHandler',
+                'PermissionsAndroid',
+                'ToastAndroid',
+                'Vibration',
+                'Share',
+                'Alert',
+                'Settings',
+                'ActionSheetIOS',
+                'NativeModules',
+                'NativeEventEmitter',
+                'DeviceEventEmitter',
+                'TurboModuleRegistry',
+              ],
+              message: 'a device module: reach it through a port in src/platform/ and its hook in container-context',
+            },
+          ],
+        },
+      ],
     },
   },
   {

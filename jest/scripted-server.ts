@@ -15,24 +15,32 @@ export type Reply =
 
 export type Script = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+const DEFAULT_SCRIPT: Script = () => ({ status: 200, body: { success: true, data: {} } });
+
 /** A real HTTP server on loopback that records each request and answers from a script. */
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly hanging = new Set<ServerResponse>();
   private server = createServer((req, res) => void this.handle(req, res));
-  script: Script = () => ({ status: 200, body: { success: true, data: {} } });
+  script: Script = DEFAULT_SCRIPT;
   /** The server's origin once started. */
   url = '';
 
-  /** One server for a test file: started before its tests, emptied before each, stopped after. */
+  /** One server for a test file: started before its tests, reset before each, stopped after. */
   static forSuite(): ScriptedServer {
     const server = new ScriptedServer();
     beforeAll(() => server.start());
     afterAll(() => server.stop());
-    beforeEach(() => {
-      server.requests.length = 0;
-    });
+    beforeEach(() => server.reset());
     return server;
+  }
+
+  /** No requests, the default answer, and no answer still held from an earlier test. */
+  reset(): void {
+    this.requests.length = 0;
+    this.script = DEFAULT_SCRIPT;
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
   }
 
   async start(): Promise<string> {

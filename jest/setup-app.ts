@@ -14,3 +14,7 @@ jest.mock('@/platform/platform-adapters', () => ({
     throw new Error('a test builds its platform with createFakePlatform()');
   },
 }));
+
+// Icon fonts count as loaded, as after the app's first start: otherwise every icon re-renders once
+// its font "arrives", outside the test's act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));

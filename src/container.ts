@@ -36,7 +36,11 @@ export type MemoryKind = 'app' | 'task' | 'background-message';
 
 /** One memory: every singleton of it is created on first use and kept. */
 export class Container {
-  private readonly instances = new Map<string, unknown>();
+  private _secureStorageService?: SecureStorageService;
+  private _apiClient?: ApiClient;
+  private _tokenRefreshInterceptor?: TokenRefreshInterceptor;
+  private _restClientProvider?: RestClientProvider;
+  private _locationService?: LocationService;
 
   constructor(
     readonly kind: MemoryKind,
@@ -44,37 +48,31 @@ export class Container {
     readonly backendBaseUrl: string,
   ) {}
 
-  protected single<T>(name: string, create: () => T): T {
-    if (!this.instances.has(name)) this.instances.set(name, create());
-    return this.instances.get(name) as T;
-  }
-
   get secureStorageService(): SecureStorageService {
-    return this.single('secureStorageService', () => {
+    if (!this._secureStorageService) {
       const { secureStorage, clock, uuid } = this.platform;
-      return new SecureStorageService(secureStorage, clock, uuid);
-    });
+      this._secureStorageService = new SecureStorageService(secureStorage, clock, uuid);
+    }
+    return this._secureStorageService;
   }
 
   get apiClient(): ApiClient {
-    return this.single('apiClient', () => {
+    if (!this._apiClient) {
       const { appCheck, auth } = this.platform;
       const client = new ApiClient({ baseUrl: this.backendBaseUrl, storage: this.secureStorageService, appCheck, auth });
       client.installResponseInterceptor(this.tokenRefreshInterceptor(client));
-      return client;
-    });
+      this._apiClient = client;
+    }
+    return this._apiClient;
   }
 
   /** The second response stage of this memory's ApiClient. */
   protected tokenRefreshInterceptor(client: ApiClient): TokenRefreshInterceptor {
-    return this.single(
-      'tokenRefreshInterceptor',
-      () => new TokenRefreshInterceptor({ storage: this.secureStorageService, appCheck: this.platform.appCheck, client }),
-    );
+    return (this._tokenRefreshInterceptor ??= new TokenRefreshInterceptor({ storage: this.secureStorageService, appCheck: this.platform.appCheck, client }));
   }
 
   get restClientProvider(): RestClientProvider {
-    return this.single('restClientProvider', () => new RestClientProvider(() => this.apiClient));
+    return (this._restClientProvider ??= new RestClientProvider(() => this.apiClient));
   }
 
   get restClient(): RestClient {
@@ -83,25 +81,40 @@ export class Container {
 
   /** One per memory: the app's starts and stops the foreground service, the task's runs the stream. */
   get locationService(): LocationService {
-    return this.single('locationService', () => {
+    if (!this._locationService) {
       const { location, clock, links } = this.platform;
-      return new LocationService({ facility: location, clock, openAppSettings: () => links.openAppSettings() });
-    });
+      this._locationService = new LocationService({ facility: location, clock, openAppSettings: () => links.openAppSettings() });
+    }
+    return this._locationService;
   }
 }
 
 /** The app's memory: what screens reach through the container context. */
 export class AppContainer extends Container {
+  private _authSession?: AuthSession;
+  private _navigator?: AppNavigator;
+  private _authService?: AuthService;
+  private _foregroundService?: ForegroundService;
+  private _parentPickupResume?: ParentPickupResume;
+  private _consentService?: ConsentService;
+  private _legalService?: LegalService;
+  private _systemService?: SystemService;
+  private _remoteConfigService?: RemoteConfigService;
+  private _loginRoleStore?: LoginRoleStore;
+  private _schoolService?: SchoolService;
+  private _notificationService?: NotificationService;
+  private _ttsService?: TtsService;
+
   constructor(platform: Platform, backendBaseUrl: string) {
     super('app', platform, backendBaseUrl);
   }
 
   get authSession(): AuthSession {
-    return this.single('authSession', () => new AuthSession());
+    return (this._authSession ??= new AuthSession());
   }
 
   get navigator(): AppNavigator {
-    return this.single('navigator', () => new AppNavigator(expoStackRouter));
+    return (this._navigator ??= new AppNavigator(expoStackRouter));
   }
 
   /** Start-up gives the interceptor its session-lost callback; the task's memory has none. */
@@ -114,41 +127,33 @@ export class AppContainer extends Container {
   }
 
   get authService(): AuthService {
-    return this.single(
-      'authService',
-      () =>
-        new AuthService({
-          firebaseAuth: this.platform.auth,
-          apiClient: this.apiClient,
-          storage: this.secureStorageService,
-          authApi: this.restClient.appAuth,
-          schoolBinder: this.schoolService,
-          session: this.authSession,
-          clock: this.platform.clock,
-          signIn: {
-            authApi: this.restClient.appAuth,
-            accountApi: this.restClient.appAccount,
-            googleSignIn: this.platform.googleSignIn,
-            lineLogin: this.platform.lineLogin,
-            appleSignIn: this.platform.appleSignIn,
-            lineChannelId: buildSettings.lineChannelId,
-            pushTokens: this.notificationService,
-            loginRoleStore: this.loginRoleStore,
-            crashlytics: this.platform.crashlytics,
-          },
-        }),
-    );
+    return (this._authService ??= new AuthService({
+      firebaseAuth: this.platform.auth,
+      apiClient: this.apiClient,
+      storage: this.secureStorageService,
+      authApi: this.restClient.appAuth,
+      schoolBinder: this.schoolService,
+      session: this.authSession,
+      clock: this.platform.clock,
+      signIn: {
+        authApi: this.restClient.appAuth,
+        accountApi: this.restClient.appAccount,
+        googleSignIn: this.platform.googleSignIn,
+        lineLogin: this.platform.lineLogin,
+        appleSignIn: this.platform.appleSignIn,
+        lineChannelId: buildSettings.lineChannelId,
+        pushTokens: this.notificationService,
+        loginRoleStore: this.loginRoleStore,
+        crashlytics: this.platform.crashlytics,
+      },
+    }));
   }
 
   /** Each start of the service builds the task's own memory over the same platform. */
   get foregroundService(): ForegroundService {
-    return this.single(
-      'foregroundService',
-      () =>
-        new ForegroundService(this.platform.foregroundTask, (context) =>
-          createTaskContainer(this.platform, this.backendBaseUrl).createTaskHandler(context),
-        ),
-    );
+    return (this._foregroundService ??= new ForegroundService(this.platform.foregroundTask, (context) =>
+      createTaskContainer(this.platform, this.backendBaseUrl).createTaskHandler(context),
+    ));
   }
 
   /** A new one wherever it is needed; it keeps no state. */
@@ -157,55 +162,49 @@ export class AppContainer extends Container {
   }
 
   get parentPickupResume(): ParentPickupResume {
-    return this.single(
-      'parentPickupResume',
-      () =>
-        new ParentPickupResume({
-          pickupIntentService: this.pickupIntentService,
-          preferences: this.platform.preferences,
-          locationService: this.locationService,
-          foregroundTask: this.platform.foregroundTask,
-          defaultSchool: () => SchoolModel.defaultSchool,
-        }),
-    );
+    return (this._parentPickupResume ??= new ParentPickupResume({
+      pickupIntentService: this.pickupIntentService,
+      preferences: this.platform.preferences,
+      locationService: this.locationService,
+      foregroundTask: this.platform.foregroundTask,
+      defaultSchool: () => SchoolModel.defaultSchool,
+    }));
   }
 
   get consentService(): ConsentService {
-    return this.single('consentService', () => {
+    if (!this._consentService) {
       const { preferences, analytics, mobileAds } = this.platform;
-      return new ConsentService(preferences, analytics, mobileAds);
-    });
+      this._consentService = new ConsentService(preferences, analytics, mobileAds);
+    }
+    return this._consentService;
   }
 
   get legalService(): LegalService {
-    return this.single('legalService', () => new LegalService(this.restClient));
+    return (this._legalService ??= new LegalService(this.restClient));
   }
 
   get systemService(): SystemService {
-    return this.single('systemService', () => new SystemService(this.restClient, this.platform.packageInfo));
+    return (this._systemService ??= new SystemService(this.restClient, this.platform.packageInfo));
   }
 
   get remoteConfigService(): RemoteConfigService {
-    return this.single('remoteConfigService', () => {
+    if (!this._remoteConfigService) {
       const { remoteConfig, connectivity, toast } = this.platform;
-      return new RemoteConfigService(remoteConfig, connectivity, toast);
-    });
+      this._remoteConfigService = new RemoteConfigService(remoteConfig, connectivity, toast);
+    }
+    return this._remoteConfigService;
   }
 
   get loginRoleStore(): LoginRoleStore {
-    return this.single('loginRoleStore', () => new LoginRoleStore(this.platform.preferences));
+    return (this._loginRoleStore ??= new LoginRoleStore(this.platform.preferences));
   }
 
   get schoolService(): SchoolService {
-    return this.single(
-      'schoolService',
-      () =>
-        new SchoolService({
-          preferences: this.platform.preferences,
-          accountApi: this.restClient.appAccount,
-          parentApi: this.restClient.appParent,
-        }),
-    );
+    return (this._schoolService ??= new SchoolService({
+      preferences: this.platform.preferences,
+      accountApi: this.restClient.appAccount,
+      parentApi: this.restClient.appParent,
+    }));
   }
 
   /** The teacher's session: one per app memory, it owns the one TeacherService. */
@@ -222,10 +221,10 @@ export class AppContainer extends Container {
   }
 
   get notificationService(): NotificationService {
-    return this.single('notificationService', () => {
+    if (!this._notificationService) {
       const { messaging, os, deviceInfo, notificationPermission } = this.platform;
       const { deviceModel, localNotifications } = this.platform;
-      return new NotificationService({
+      this._notificationService = new NotificationService({
         messaging,
         deviceInfo,
         notificationPermission,
@@ -240,11 +239,12 @@ export class AppContainer extends Container {
           backgroundMessageHandler: createBackgroundMessageHandler(this.platform, this.backendBaseUrl),
         },
       });
-    });
+    }
+    return this._notificationService;
   }
 
   get ttsService(): TtsService {
-    return this.single('ttsService', () => new TtsService(this.platform.speech));
+    return (this._ttsService ??= new TtsService(this.platform.speech));
   }
 }
 
@@ -272,20 +272,23 @@ export class TaskContainer extends Container {
 
 /** The messaging service's background task: a memory of its own for each message, sharing no service with the app. */
 export class BackgroundMessageContainer extends Container {
+  private _backgroundMessageHandler?: BackgroundMessageHandler;
+
   constructor(platform: Platform, backendBaseUrl: string) {
     super('background-message', platform, backendBaseUrl);
   }
 
   get backgroundMessageHandler(): BackgroundMessageHandler {
-    return this.single('backgroundMessageHandler', () => {
+    if (!this._backgroundMessageHandler) {
       const { firebaseCore, localNotifications, messaging } = this.platform;
-      return new BackgroundMessageHandler({
+      this._backgroundMessageHandler = new BackgroundMessageHandler({
         firebaseCore,
         firebaseOptions: buildSettings.firebase,
         localNotifications,
         messaging,
       });
-    });
+    }
+    return this._backgroundMessageHandler;
   }
 }
 

@@ -19,12 +19,7 @@ import { AuthSession } from './auth-session';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from './login-role-store';
 import { SecureStorageService } from './secure-storage-service';
 
-const server = new ScriptedServer();
-let liveUrl = '';
-beforeAll(async () => {
-  liveUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = ScriptedServer.forSuite();
 
 const NOW = Date.UTC(2026, 0, 5, 1, 0, 0);
 
@@ -60,7 +55,7 @@ function setup({ script = () => signedInAnswer(), stored = {}, offline = false }
   const store = new FakeSecureStorage(stored);
   const storage = new SecureStorageService(store, clock, new FakeUuidGenerator());
   const firebaseAuth = new FakeFirebaseAuth();
-  const apiClient = new ApiClient({ baseUrl: offline ? 'http://127.0.0.1:9' : liveUrl, storage, appCheck: new FakeAppCheck(), auth: firebaseAuth });
+  const apiClient = new ApiClient({ baseUrl: offline ? 'http://127.0.0.1:9' : server.url, storage, appCheck: new FakeAppCheck(), auth: firebaseAuth });
   const rest = new RestClient(apiClient.http);
   const session = new AuthSession();
   const preferences = new FakePreferences();

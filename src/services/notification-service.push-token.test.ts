@@ -15,12 +15,7 @@ import { ApiClient } from './api-client';
 import { NotificationService } from './notification-service';
 import { SecureStorageService } from './secure-storage-service';
 
-const server = new ScriptedServer();
-let baseUrl = '';
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = ScriptedServer.forSuite();
 
 const TOKEN = 'device-push-token-1';
 const ok: Reply = { status: 200, body: { success: true, data: { fcmToken: TOKEN, deviceId: 'dev-1', platform: 'android', message: 'ok' } } };
@@ -30,7 +25,7 @@ function setup(stored: Record<string, string> = {}, reply: Reply = ok) {
   server.script = () => reply;
   const store = new FakeSecureStorage({ access_token: 'a', ...stored });
   const secureStorage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
-  const apiClient = new ApiClient({ baseUrl, storage: secureStorage, appCheck: new FakeAppCheck(), auth: new FakeFirebaseAuth() });
+  const apiClient = new ApiClient({ baseUrl: server.url, storage: secureStorage, appCheck: new FakeAppCheck(), auth: new FakeFirebaseAuth() });
   const messaging = new FakeMessaging();
   messaging.token = TOKEN;
   const deviceModel = new FakeDeviceModel({ brand: 'Google', model: 'Pixel 7' });

@@ -11,18 +11,13 @@ import { ApiClient } from './api-client';
 import { BOUND_SCHOOL_CODE_KEY, CACHED_SCHOOL_DATA_KEY, SchoolService } from './school-service';
 import { SecureStorageService } from './secure-storage-service';
 
-const server = new ScriptedServer();
-let baseUrl = '';
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = ScriptedServer.forSuite();
 
 function setup(script: (request: RecordedRequest) => Reply, stored: Record<string, string> = {}) {
   server.requests.length = 0;
   server.script = script;
   const storage = new SecureStorageService(new FakeSecureStorage({ access_token: 'a' }), new FakeClock(), new FakeUuidGenerator());
-  const apiClient = new ApiClient({ baseUrl, storage, appCheck: new FakeAppCheck(), auth: new FakeFirebaseAuth() });
+  const apiClient = new ApiClient({ baseUrl: server.url, storage, appCheck: new FakeAppCheck(), auth: new FakeFirebaseAuth() });
   const rest = new RestClient(apiClient.http);
   const preferences = new FakePreferences(stored);
   const service = new SchoolService({ preferences, accountApi: rest.appAccount, parentApi: rest.appParent });

@@ -25,12 +25,7 @@ const APP_CHECK = 'app-check-SECRET-6c2e9a1f';
 const ID_TOKEN = 'firebase-id-SECRET-3f8b1d7e';
 const SECRETS = [ACCESS_1, REFRESH_1, ACCESS_2, REFRESH_2, ACCESS_3, REFRESH_3, APP_CHECK, ID_TOKEN];
 
-const server = new ScriptedServer();
-let baseUrl = '';
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = ScriptedServer.forSuite();
 
 /** A backend that rotates through the known pairs and revokes everything on "/v1/app/revoked". */
 function backend() {
@@ -78,7 +73,7 @@ describe('session flows and the log', () => {
     const firebaseAuth = new FakeFirebaseAuth();
     firebaseAuth.idToken = ID_TOKEN;
     firebaseAuth.signedInUser = { uid: 'u1', email: null, displayName: null, photoURL: null };
-    const apiClient = new ApiClient({ baseUrl, storage, appCheck, auth: firebaseAuth });
+    const apiClient = new ApiClient({ baseUrl: server.url, storage, appCheck, auth: firebaseAuth });
     const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client: apiClient });
     apiClient.installResponseInterceptor(interceptor);
     const session = new AuthSession();

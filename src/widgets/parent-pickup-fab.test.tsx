@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeClock } from '@/platform/testing/fake-clock';
 import { FakeForegroundTask } from '@/platform/testing/fake-foreground-task';
@@ -61,7 +61,11 @@ function setUp(foregroundAnswer: boolean, school: typeof SCHOOL | null = SCHOOL)
 
 async function pressAndConfirm(button: string, confirmLabel: string) {
   fireEvent.press(screen.getByRole('button', { name: button }));
-  fireEvent.press(await screen.findByText(confirmLabel));
+  const answer = await screen.findByText(confirmLabel);
+  // What follows the answer runs in later ticks: let it land inside act.
+  await act(async () => {
+    fireEvent.press(answer);
+  });
 }
 
 describe('ParentPickupFAB', () => {
@@ -106,14 +110,32 @@ describe('ParentPickupFAB', () => {
     expect(screen.queryByText('已開始紀錄接送')).toBeNull();
   });
 
-  it('makes no backend call without the permission, after a cancelled dialog, or without the school', async () => {
-    const denied = setUp(true);
-    denied.facility.serviceEnabled = false;
+  it('asks nothing and calls nothing when location is switched off', async () => {
+    const env = setUp(true);
+    env.facility.serviceEnabled = false;
+    const check = jest.spyOn(env.locationService, 'checkAndRequestLocationPermissionWithDialog');
     fireEvent.press(screen.getByRole('button', { name: '開始接送' }));
-    await waitFor(() => expect(screen.queryByText('確認開始接送')).toBeNull());
-    expect(denied.intents.calls).toEqual([]);
-    screen.unmount();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    // Whatever the button does after the check has run by the time its answer is handed on.
+    await act(async () => {
+      expect(await check.mock.results[0]?.value).toBe(false);
+    });
+    expect(screen.queryByText('確認開始接送')).toBeNull();
+    expect(env.intents.calls).toEqual([]);
+  });
 
+  it('shows the settings dialog instead of the start confirmation when the permission is refused for good', async () => {
+    const env = setUp(true);
+    env.facility.platformPermission = 'deniedForever';
+    fireEvent.press(screen.getByRole('button', { name: '開始接送' }));
+    expect(await screen.findByText('需允許「始終使用位置」')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('需允許「始終使用位置」')).toBeNull());
+    expect(screen.queryByText('確認開始接送')).toBeNull();
+    expect(env.intents.calls).toEqual([]);
+  });
+
+  it('makes no backend call after a cancelled confirmation, or without the school', async () => {
     const cancelled = setUp(true);
     await pressAndConfirm('開始接送', '取消');
     await waitFor(() => expect(screen.queryByText('確認開始接送')).toBeNull());

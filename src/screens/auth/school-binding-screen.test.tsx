@@ -37,7 +37,10 @@ function renderBinding({ cachedRole = 'parent', loginRole, bindResult = true }: 
 
 async function typeAndBind(text: string, field: string) {
   fireEvent.changeText(await screen.findByLabelText(field), text);
-  fireEvent.press(screen.getByRole('button', { name: '確認綁定' }));
+  // The binding's answers arrive in later ticks: let them land inside act.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '確認綁定' }));
+  });
 }
 
 // The app project has no native constants; the build settings come from app.config.ts as in the node project.

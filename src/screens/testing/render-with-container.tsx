@@ -3,32 +3,45 @@ import { renderRouter, type MockContextConfig } from 'expo-router/testing-librar
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppContainer } from '@/container';
+import { type AppContainer, createAppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
 import type { Platform } from '@/platform/platform';
-import { AppNavigator } from '@/services/routes/app-navigator';
-import { expoStackRouter } from '@/services/routes/expo-stack-router';
+import { createFakePlatform } from '@/platform/testing/fake-platform';
+import { paperSettings } from '@/widgets/app-icon';
 import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { NoticeHost } from '@/widgets/notice';
 
+type Member = Exclude<keyof AppContainer, 'kind' | 'platform' | 'backendBaseUrl' | 'installSessionExpiredCallback'>;
+
 type Shallow<T> = T extends (...args: never[]) => unknown ? T : T extends object ? Partial<T> : T;
 
 /**
- * The members a screen test gives, each with only the operations the screen uses; anything the
- * screen reaches beyond them is missing.
+ * What a screen test puts in place of the memory's own: some platform fakes, and services with
+ * only the operations the screen under test uses. Everything else is the real memory over the fakes.
  */
-export type PartialContainer = {
-  [K in keyof AppContainer]?: K extends 'platform' ? Partial<Platform> : Shallow<AppContainer[K]>;
-} & Record<string, unknown>;
+export type ContainerOverrides = { [K in Member]?: Shallow<AppContainer[K]> } & { platform?: Partial<Platform> };
+
+// Nothing listens here: a service the test did not replace fails its requests instead of reaching a server.
+const NO_BACKEND = 'http://127.0.0.1:9';
+
+/** The app's memory over the platform fakes, with the test's replacements. */
+export function createTestContainer({ platform, ...members }: ContainerOverrides = {}): AppContainer {
+  const fakes: Platform = { ...createFakePlatform(), ...platform };
+  const container = createAppContainer(fakes, NO_BACKEND);
+  for (const [name, value] of Object.entries(members)) {
+    // Shadows the lazily created member of that name.
+    Object.defineProperty(container, name, { value, configurable: true });
+  }
+  return container;
+}
 
 const theme = buildAppTheme();
 
-function Providers({ container, children }: { container: PartialContainer; children: ReactNode }) {
+function Providers({ container, children }: { container: AppContainer; children: ReactNode }) {
   return (
-    // A test gives only what the screen under test uses.
-    <ContainerProvider container={container as unknown as AppContainer}>
-      <PaperProvider theme={theme}>
+    <ContainerProvider container={container}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ConfirmHost>
           <NoticeHost>{children}</NoticeHost>
         </ConfirmHost>
@@ -37,17 +50,18 @@ function Providers({ container, children }: { container: PartialContainer; child
   );
 }
 
-/** Renders one screen with the app's theme, hosts and the given container members. */
-export function renderWithContainer(ui: ReactElement, container: PartialContainer, options?: RenderOptions) {
-  return render(ui, { ...options, wrapper: ({ children }) => <Providers container={container}>{children}</Providers> });
+/** Renders one screen with the app's theme and hosts over a test container. */
+export function renderWithContainer(ui: ReactElement, overrides?: ContainerOverrides, options?: RenderOptions) {
+  const container = createTestContainer(overrides);
+  return { memory: container, ...render(ui, { ...options, wrapper: ({ children }) => <Providers container={container}>{children}</Providers> }) };
 }
 
-/** Renders routes in a real in-memory router, for screens that navigate. */
-export function renderRoutesWithContainer(routes: MockContextConfig, container: PartialContainer, initialUrl = '/') {
-  // Screens navigate through the app's navigator, here over the test's real in-memory router.
-  const withNavigator: PartialContainer = { navigator: new AppNavigator(expoStackRouter), ...container };
-  return renderRouter(routes, {
+/** Renders routes in a real in-memory router, for screens that navigate (through the container's navigator). */
+export function renderRoutesWithContainer(routes: MockContextConfig, overrides?: ContainerOverrides, initialUrl = '/') {
+  const container = createTestContainer(overrides);
+  const view = renderRouter(routes, {
     initialUrl,
-    wrapper: ({ children }: { children: ReactNode }) => <Providers container={withNavigator}>{children}</Providers>,
+    wrapper: ({ children }: { children: ReactNode }) => <Providers container={container}>{children}</Providers>,
   });
+  return Object.assign(view, { memory: container });
 }

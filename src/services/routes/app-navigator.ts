@@ -14,7 +14,8 @@ export interface StackRouter {
 export class InvalidRouteExtraError extends Error {}
 
 /**
- * Navigation usable from outside any screen: "go" replaces the whole stack, "push" stacks.
+ * Navigation usable from outside any screen (the container's `navigator` is the one every caller
+ * uses, a notification tap included): "go" replaces the whole stack, "push" stacks.
  * Extra data for a pushed path (the child for "/edit-child") is held here, not in the URL.
  */
 export class AppNavigator implements RootNavigator {
@@ -63,6 +64,3 @@ export class AppNavigator implements RootNavigator {
     return extra;
   }
 }
-
-/** Gives the root navigator to code outside any screen; none before the first screen is mounted. */
-export const rootNavigatorKey: { current: AppNavigator | null } = { current: null };

@@ -1,0 +1,2 @@
+// expect: none
+export const LegalDocumentType = { termsOfService: 'terms_of_service' } as const;

@@ -1,0 +1,3 @@
+// expect: none
+// Route files may use the router.
+export { Stack as default } from 'expo-router';

@@ -1,0 +1,4 @@
+// expect: ui-not-the-api
+import { LegalDocumentType } from '@/api/models/legal-system-messages';
+
+export const terms = LegalDocumentType.termsOfService;

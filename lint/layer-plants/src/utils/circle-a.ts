@@ -1,0 +1,4 @@
+// expect: no-circular
+import { b } from './circle-b';
+
+export const a = () => b();
