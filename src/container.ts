@@ -101,6 +101,7 @@ export class AppContainer extends Container {
   private _systemService?: SystemService;
   private _remoteConfigService?: RemoteConfigService;
   private _loginRoleStore?: LoginRoleStore;
+  private _teacherPickupService?: TeacherPickupService;
   private _schoolService?: SchoolService;
   private _notificationService?: NotificationService;
   private _ttsService?: TtsService;
@@ -209,15 +210,11 @@ export class AppContainer extends Container {
 
   /** The teacher's session: one per app memory, it owns the one TeacherService. */
   get teacherPickupService(): TeacherPickupService {
-    return this.single(
-      'teacherPickupService',
-      () =>
-        new TeacherPickupService({
-          teacherService: new TeacherService(() => this.restClient.appTeacher),
-          preferences: this.platform.preferences,
-          clock: this.platform.clock,
-        }),
-    );
+    return (this._teacherPickupService ??= new TeacherPickupService({
+      teacherService: new TeacherService(() => this.restClient.appTeacher),
+      preferences: this.platform.preferences,
+      clock: this.platform.clock,
+    }));
   }
 
   get notificationService(): NotificationService {
