@@ -135,7 +135,7 @@ describe('smaller rules of the development backend', () => {
     for (const answer of [created, updated]) {
       expect(answer.status).toBe(status);
       if (stored !== undefined) expect(answer.body.data.licensePlate).toBe(stored);
-      else expect(answer.body.error.code).toBe('VALIDATION_ERROR');
+      else expect(answer.body.error?.code).toBe('VALIDATION_ERROR');
     }
   });
 });
