@@ -42,6 +42,8 @@ async function timed(recorder: Recorder, run: () => Promise<unknown>): Promise<v
 }
 
 async function signIn(base: string, email: string, role: 'parent' | 'teacher'): Promise<string> {
+  // Only staff the school has admitted can bind to it as teachers.
+  if (role === 'teacher') await request(base, 'POST', '/dev/staff', { schoolCode: SCHOOL.code, email, provider: 'google' });
   const identity = await request(base, 'POST', '/dev/identity/token', { email, provider: 'google', role });
   const pair = await request(base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: identity.data?.idToken, role });
   const token = pair.data?.accessToken as string;

@@ -41,6 +41,8 @@ export class DevState {
   readonly accounts = new Map<string, Account>();
   private readonly accountsByIdentity = new Map<string, string>();
   private readonly teachersBySchool = new Map<string, Set<string>>();
+  /** Identity keys each school has admitted as staff. */
+  private readonly staffBySchool = new Map<string, Set<string>>();
   readonly children = new Map<string, Child>();
   private readonly childrenByParent = new Map<string, Set<string>>();
   readonly vehicles = new Map<string, Vehicle>();
@@ -59,6 +61,11 @@ export class DevState {
       this.schoolsByCode.set(copy.code.toUpperCase(), copy);
     }
     for (const identity of seed.identities) this.identities.set(identityKey(identity.provider, identity.email), { ...identity });
+    for (const entry of seed.staff) {
+      const school = this.schoolByCode(entry.schoolCode);
+      if (school === undefined) throw new Error(`seed staff of unknown school: ${entry.schoolCode}`);
+      this.admitStaff(school, entry.provider, entry.email);
+    }
     this.legalDocuments = seed.legalDocuments.map((d) => ({ ...d }));
     this.currentLegalVersions = { ...seed.currentLegalVersions };
     this.versionPolicy = {
@@ -78,6 +85,9 @@ export class DevState {
       if (seeded.schoolCode !== undefined) {
         const school = this.schoolByCode(seeded.schoolCode);
         if (school === undefined) throw new Error(`seed account with unknown school: ${seeded.schoolCode}`);
+        if (seeded.role === 'teacher' && !this.isStaff(school, seeded.provider, seeded.email)) {
+          throw new Error(`seed teacher not on the staff of ${school.code}: ${seeded.email}`);
+        }
         this.bindSchool(account, school);
       }
       for (const child of seeded.children ?? []) {
@@ -129,6 +139,19 @@ export class DevState {
     this.accounts.set(accountId, account);
     this.accountsByIdentity.set(identityKey(identity.provider, identity.email), accountId);
     return account;
+  }
+
+  admitStaff(school: School, provider: Provider, email: string): void {
+    addTo(this.staffBySchool, school.schoolId, identityKey(provider, email));
+  }
+
+  isStaff(school: School, provider: Provider, email: string): boolean {
+    return this.staffBySchool.get(school.schoolId)?.has(identityKey(provider, email)) ?? false;
+  }
+
+  /** The school's admitted identities, as "provider:email". */
+  staffOf(school: School): string[] {
+    return [...(this.staffBySchool.get(school.schoolId) ?? [])];
   }
 
   bindSchool(account: Account, school: School): void {
@@ -196,9 +219,10 @@ export class DevState {
     return result;
   }
 
-  registerDevice(device: Device): void {
+  /** The account's registration of this device id; false when another account holds the id. */
+  registerDevice(device: Device): boolean {
     const previous = this.devices.get(device.deviceId);
-    if (previous !== undefined) removeFrom(this.devicesByAccount, previous.accountId, previous.deviceId);
+    if (previous !== undefined && previous.accountId !== device.accountId) return false;
     // A push token belongs to one installation; another device entry holding it is stale.
     for (const id of [...(this.devicesByAccount.get(device.accountId) ?? [])]) {
       const other = this.devices.get(id);
@@ -206,6 +230,7 @@ export class DevState {
     }
     this.devices.set(device.deviceId, device);
     addTo(this.devicesByAccount, device.accountId, device.deviceId);
+    return true;
   }
 
   removeDevice(deviceId: string): void {

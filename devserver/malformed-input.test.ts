@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { LIN, signIn, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 
@@ -32,7 +33,33 @@ const CASES: RawCase[] = [
   { name: 'an unknown child id', method: 'PATCH', path: '/v1/app/parent/children/child-404', body: '{"classId":"cls-101","fullName":"x","gender":"male","relation":"father"}', auth: true, status: 404, code: 'CHILD_NOT_FOUND' },
   { name: 'an unknown school code', method: 'POST', path: '/v1/app/account/bind-school', body: '{"schoolCode": "BW101walnut"}', auth: true, status: 404, code: 'SCHOOL_NOT_FOUND' },
   { name: 'an unknown legal version', method: 'GET', path: '/v1/app/legal/documents/privacy_policy?version=1999.1', status: 404, code: 'DOCUMENT_NOT_FOUND' },
+  { name: 'a broken percent-escape in a path parameter', method: 'GET', path: '/v1/app/legal/documents/%E0%A4%A', status: 400, code: 'INVALID_URL' },
+  { name: 'a broken percent-escape before a route', method: 'POST', path: '/v1/app/teacher/pickup-intents/%zz/complete', body: '{}', auth: true, status: 400, code: 'INVALID_URL' },
+  { name: 'a path parameter over 100 characters', method: 'PATCH', path: `/v1/app/parent/vehicles/${'v'.repeat(101)}`, body: '{}', auth: true, status: 414, code: 'URI_TOO_LONG' },
+  { name: 'an empty JSON body where one is required', method: 'POST', path: '/v1/app/account/bind-school', body: '', auth: true, status: 400, code: 'VALIDATION_ERROR' },
+  { name: 'a JSON body with a prototype key', method: 'POST', path: '/v1/app/account/bind-school', body: '{"__proto__": {"schoolCode": "BW101"}}', auth: true, status: 400, code: 'INVALID_JSON' },
+  { name: 'plain text', method: 'POST', path: '/v1/app/account/bind-school', body: 'BW101', contentType: 'text/plain', auth: true, status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  { name: 'an unknown path outside the API', method: 'GET', path: '/no/such/page', status: 404, code: 'NOT_FOUND' },
 ];
+
+// What Node's HTTP parser refuses before the framework sees a request, sent as raw bytes.
+const RAW_CASES: { name: string; bytes: string; status: number; code: string }[] = [
+  { name: 'a request line that is not HTTP', bytes: 'HELLO THERE\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+  { name: 'headers over the size limit', bytes: `GET /v1/app/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431, code: 'HEADERS_TOO_LARGE' },
+  { name: 'a content length that is no number', bytes: 'POST /v1/app/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+];
+
+/** The answer to raw bytes, read until the server closes the connection. */
+function rawExchange(base: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
 
 describe('answers to bad requests', () => {
   let server: Running;
@@ -54,6 +81,14 @@ describe('answers to bad requests', () => {
     const body = await response.json();
     expect([response.status, body.success, body.data, body.error?.code]).toEqual([c.status, false, null, c.code]);
     expect(typeof body.error.message).toBe('string');
+  });
+
+  it.each(RAW_CASES)('gives $status $code for $name, as a JSON envelope', async (c) => {
+    const answer = await rawExchange(server.base, c.bytes);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${c.status} `));
+    expect(head).toMatch(/\r\ncontent-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ success: false, data: null, error: { code: c.code, message: expect.any(String) } });
   });
 
   it('still works after all of them', async () => {

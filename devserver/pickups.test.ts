@@ -77,6 +77,35 @@ describe('a parent pick-up', () => {
     expect(history.body.data.items[0].source).toBe('db');
   });
 
+  it('gives a teacher\'s repeated polls the rows as they are now: kept rows follow uploads and hand-overs', async () => {
+    await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    const poll = async () => {
+      const active = await call(base, 'GET', '/v1/app/teacher/pickup-intents?status=active', undefined, huang.accessToken);
+      const nearby = await call(base, 'GET', '/v1/app/teacher/pickup-intents/nearby?radiusMeters=5000', undefined, huang.accessToken);
+      expect([active.contentType, nearby.contentType]).toEqual([expect.stringMatching(/^application\/json/), expect.stringMatching(/^application\/json/)]);
+      expect([active.body.success, active.body.error, nearby.body.error]).toEqual([true, null, null]);
+      const rows = active.body.data.items.map((i: { childName: string; distanceToSchool?: number; recordedAt?: string }) => [i.childName, Math.round(i.distanceToSchool ?? -1), i.recordedAt ?? null]);
+      const markers = nearby.body.data.items.map((m: { childName: string; distanceToSchool: number }) => [m.childName, Math.round(m.distanceToSchool)]);
+      return { rows, markers, ids: active.body.data.items.map((i: { pickupIntentId: string }) => i.pickupIntentId) as string[] };
+    };
+
+    expect((await poll()).rows).toEqual([['林小明', -1, null], ['林小美', -1, null]]);
+    for (const meters of [1200, 300]) {
+      clock.advance(10_000);
+      const at = clock.now().toISOString();
+      await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(meters, at), lin.accessToken);
+      const seen = await poll();
+      expect(seen.rows.map((r: unknown[]) => [r[1], r[2]])).toEqual([[meters, at], [meters, at]]);
+      expect(seen.markers.map((m: unknown[]) => m[1])).toEqual([meters, meters]);
+    }
+    const { ids } = await poll();
+    await call(base, 'POST', `/v1/app/teacher/pickup-intents/${ids[0]}/complete`, {}, huang.accessToken);
+    const after = await poll();
+    expect([after.rows.length, after.markers.length]).toEqual([1, 1]);
+    const done = await call(base, 'GET', '/v1/app/teacher/pickup-intents?status=done', undefined, huang.accessToken);
+    expect(done.body.data).toMatchObject({ status: 'done', items: [{ pickupIntentId: ids[0], status: 'done', source: 'db' }] });
+  });
+
   it('lists the history newest first in pages', async () => {
     for (let round = 0; round < 3; round++) {
       await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);

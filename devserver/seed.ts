@@ -42,9 +42,18 @@ export interface SeedAccount {
   vehicles?: SeedVehicle[];
 }
 
+/** An identity that a school has admitted as staff: only these can bind to it as teachers. */
+export interface SeedStaff {
+  schoolCode: string;
+  email: string;
+  provider: Provider;
+}
+
 export interface SeedData {
   schools: School[];
   identities: Identity[];
+  /** Staff lists of the schools; a seeded teacher bound to a school must be on its list. */
+  staff: SeedStaff[];
   accounts: SeedAccount[];
   legalDocuments: LegalDocument[];
   currentLegalVersions: Record<LegalDocumentType, string>;
@@ -137,6 +146,14 @@ export function defaultSeed(): SeedData {
     { email: 'new.teacher@brambleway.dev', displayName: '新老師', provider: 'line', intendedRole: 'teacher' },
   ];
 
+  const staff: SeedStaff[] = [
+    { schoolCode: home.code, email: 'teacher.huang@brambleway.dev', provider: 'google' },
+    { schoolCode: home.code, email: 'teacher.lee@brambleway.dev', provider: 'line' },
+    { schoolCode: 'HZ202', email: 'teacher.chou@brambleway.dev', provider: 'google' },
+    // Not registered yet, so that a first teacher sign-in and binding can be tried.
+    { schoolCode: home.code, email: 'new.teacher@brambleway.dev', provider: 'line' },
+  ];
+
   const accounts: SeedAccount[] = [
     {
       accountId: 'acc-1',
@@ -215,6 +232,7 @@ export function defaultSeed(): SeedData {
   return {
     schools,
     identities,
+    staff,
     accounts,
     legalDocuments,
     currentLegalVersions: { terms_of_service: '2025.1', privacy_policy: '2025.1' },

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { ApiError } from './api-error';
 import { BackendContext } from './backend-context';
 import { failure } from './envelope';
@@ -54,22 +56,67 @@ function routePattern(url: string): RegExp {
   return new RegExp(`^${source}/?$`);
 }
 
-function errorEnvelope(error: FastifyError): { status: number; code: string; message: string } {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, code: 'PAYLOAD_TOO_LARGE', message: '請求內容過大' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, code: 'UNSUPPORTED_MEDIA_TYPE', message: '請以 application/json 傳送內容' };
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, code: 'INVALID_JSON', message: 'JSON 格式錯誤' };
-    default:
-      break;
-  }
-  if (error instanceof SyntaxError) return { status: 400, code: 'INVALID_JSON', message: 'JSON 格式錯誤' };
+interface Refusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+const JSON_REFUSAL: Refusal = { status: 400, code: 'INVALID_JSON', message: 'JSON 格式錯誤' };
+
+// Errors raised by the framework itself, each with a code of its own so that clients can tell them apart.
+const FRAMEWORK_REFUSALS: Record<string, Refusal> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: 'PAYLOAD_TOO_LARGE', message: '請求內容過大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, code: 'UNSUPPORTED_MEDIA_TYPE', message: '請以 application/json 傳送內容' },
+  FST_ERR_CTP_INVALID_JSON_BODY: JSON_REFUSAL,
+  FST_ERR_CTP_EMPTY_JSON_BODY: JSON_REFUSAL,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: 'INVALID_CONTENT_LENGTH', message: '內容長度與宣告不符' },
+  FST_ERR_BAD_URL: { status: 400, code: 'INVALID_URL', message: '網址格式錯誤' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, code: 'URI_TOO_LONG', message: '網址參數過長' },
+};
+
+// Other client errors by status, for whatever else the framework or a plugin raises.
+const STATUS_CODES: Record<number, string> = {
+  400: 'BAD_REQUEST',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  405: 'METHOD_NOT_ALLOWED',
+  406: 'NOT_ACCEPTABLE',
+  408: 'REQUEST_TIMEOUT',
+  411: 'LENGTH_REQUIRED',
+  413: 'PAYLOAD_TOO_LARGE',
+  414: 'URI_TOO_LONG',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  416: 'RANGE_NOT_SATISFIABLE',
+  431: 'HEADERS_TOO_LARGE',
+};
+
+const INTERNAL: Refusal = { status: 500, code: 'INTERNAL_ERROR', message: '伺服器內部錯誤' };
+
+function refusalOf(error: FastifyError): Refusal {
+  const known = error.code === undefined ? undefined : FRAMEWORK_REFUSALS[error.code];
+  if (known !== undefined) return known;
+  if (error instanceof SyntaxError) return JSON_REFUSAL;
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return { status, code: 'BAD_REQUEST', message: error.message };
-  return { status: 500, code: 'INTERNAL_ERROR', message: '伺服器內部錯誤' };
+  if (status >= 400 && status < 500) return { status, code: STATUS_CODES[status] ?? 'BAD_REQUEST', message: error.message };
+  return INTERNAL;
+}
+
+/** Errors that Node's HTTP parser meets before there is a request: answered on the socket, then closed. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let refusal: Refusal;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') refusal = { status: 408, code: 'REQUEST_TIMEOUT', message: '請求逾時' };
+  else if (error.code === 'HPE_HEADER_OVERFLOW') refusal = { status: 431, code: 'HEADERS_TOO_LARGE', message: '請求標頭過大' };
+  else refusal = { status: 400, code: 'BAD_REQUEST', message: '無法解讀的請求' };
+  if (socket.writable) {
+    const body = JSON.stringify(failure(refusal.code, refusal.message));
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${STATUS_CODES_TEXT[refusal.status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -88,7 +135,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clock,
   );
 
-  const app = Fastify({ bodyLimit: options.bodyLimitBytes ?? 64 * 1024, forceCloseConnections: true, logger: false });
+  const allowOrigin = (request: FastifyRequest, reply: FastifyReply): void => {
+    if (!devMode) return;
+    const origin = request.headers.origin;
+    reply.header('Access-Control-Allow-Origin', origin ?? '*');
+    if (origin !== undefined) reply.header('Vary', 'Origin');
+  };
+
+  const app = Fastify({
+    bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
+    forceCloseConnections: true,
+    logger: false,
+    // A bad URL or an over-long path parameter is refused before routing, outside the error handler.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const refusal = refusalOf(error);
+      allowOrigin(request, reply);
+      void reply.code(refusal.status).send(failure(refusal.code, refusal.message));
+    },
+    clientErrorHandler: answerClientError,
+  });
 
   // Every route's pattern, so that a known path with the wrong method gets 405 rather than 404.
   const routes: { methods: string[]; pattern: RegExp }[] = [];
@@ -110,9 +175,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onRequest', async (request, reply) => {
     if (devMode) {
-      const origin = request.headers.origin;
-      reply.header('Access-Control-Allow-Origin', origin ?? '*');
-      if (origin !== undefined) reply.header('Vary', 'Origin');
+      allowOrigin(request, reply);
       if (request.method === 'OPTIONS') {
         reply
           .code(204)
@@ -152,9 +215,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       void reply.code(error.statusCode).headers(error.headers).send(failure(error.code, error.message));
       return;
     }
-    const mapped = errorEnvelope(error);
-    if (mapped.status >= 500) console.error(`devserver: ${request.method} ${pathOf(request.url)} failed:`, error);
-    void reply.code(mapped.status).send(failure(mapped.code, mapped.message));
+    const refusal = refusalOf(error);
+    if (refusal.status >= 500) console.error(`devserver: ${request.method} ${pathOf(request.url)} failed:`, error);
+    void reply.code(refusal.status).send(failure(refusal.code, refusal.message));
   });
 
   const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;

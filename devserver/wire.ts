@@ -95,6 +95,30 @@ export function teacherPickupItem(p: Pickup): Json {
   return json;
 }
 
+// A teacher's rows change only when the pick-up ends or its parent's position does; between polls most rows are
+// the same, so their JSON text is kept and reused rather than built and serialised again for every teacher.
+const rowTexts = new WeakMap<Pickup, { updatedAt: number; status: string; position: Position | undefined; text: string }>();
+
+/** The JSON text of `teacherPickupItem(p)`. */
+export function teacherPickupItemJson(p: Pickup): string {
+  const kept = rowTexts.get(p);
+  if (kept !== undefined && kept.updatedAt === p.updatedAt && kept.status === p.status && kept.position === p.lastPosition) return kept.text;
+  const text = JSON.stringify(teacherPickupItem(p));
+  rowTexts.set(p, { updatedAt: p.updatedAt, status: p.status, position: p.lastPosition, text });
+  return text;
+}
+
+const markerTexts = new WeakMap<Pickup, { position: Position; distance: number; text: string }>();
+
+/** The JSON text of `nearbyMarker(p, position, distance)`; each upload stores a new position object. */
+export function nearbyMarkerJson(p: Pickup, position: Position, distance: number): string {
+  const kept = markerTexts.get(p);
+  if (kept !== undefined && kept.position === position && kept.distance === distance) return kept.text;
+  const text = JSON.stringify(nearbyMarker(p, position, distance));
+  markerTexts.set(p, { position, distance, text });
+  return text;
+}
+
 export function nearbyMarker(p: Pickup, position: Position, distance: number): Json {
   return {
     pickupIntentId: p.pickupIntentId,

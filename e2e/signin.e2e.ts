@@ -102,4 +102,25 @@ test.describe('sign-in', () => {
     expect(teacher).toMatchObject({ role: 'teacher', schoolCode: 'BW101' });
     expect(teacher?.pushTokens.map((t) => t.fcmToken)).toEqual([await pushToken(page)]);
   });
+
+  test('a teacher the school has not admitted is refused at binding until the school admits them', async ({ page, request }) => {
+    const email = 'visiting.teacher@example.test';
+    // A person the development identity service knows, but whom no school has admitted as staff.
+    await request.post('/dev/identity/token', { data: { email, provider: 'line', role: 'teacher', displayName: '代課老師' } });
+    await consentAndSignIn(page, 'signin-unadmitted', { role: 'teacher', provider: 'line', email, legal: 'accept', landing: '老師身分驗證' });
+
+    await page.getByLabel('老師代碼').fill('BW101walnut');
+    await page.getByRole('button', { name: '確認綁定' }).click();
+    await expect(page.getByText('老師代碼不正確，請向園方確認')).toBeVisible();
+    await auditA11y(page, 'teacher not admitted');
+    await page.screenshot({ path: 'e2e-output/signin-teacher-not-admitted.png' });
+    expect(await accountState(dev, email)).toMatchObject({ role: 'teacher', schoolCode: null });
+
+    const admitted = await request.post('/dev/staff', { data: { schoolCode: 'BW101', email, provider: 'line' } });
+    expect(admitted.ok()).toBe(true);
+    await page.getByRole('button', { name: '確認綁定' }).click();
+    await expect(page.getByText('教師儀表板')).toBeVisible();
+    await auditA11y(page, 'admitted teacher dashboard');
+    expect(await accountState(dev, email)).toMatchObject({ role: 'teacher', schoolCode: 'BW101' });
+  });
 });

@@ -24,6 +24,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     // Teachers bind with the plain school code too; the app strips the teacher suffix before sending.
     const school = ctx.state.schoolByCode(body.schoolCode);
     if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', '查無此學校代碼');
+    if (account.role === 'teacher') {
+      // The suffix is no secret: the school's own staff list decides who may act as its teacher.
+      if (account.schoolId !== undefined && account.schoolId !== school.schoolId) {
+        throw new ApiError(409, 'TEACHER_ALREADY_BOUND', '教師帳號已綁定其他學校');
+      }
+      if (!ctx.state.isStaff(school, account.provider, account.email)) {
+        throw new ApiError(403, 'TEACHER_NOT_ADMITTED', '此帳號不在該校的教職員名單中');
+      }
+    }
     ctx.state.bindSchool(account, school);
     return ok({ school: { schoolCode: school.code, name: school.name }, role: account.role });
   });
@@ -44,7 +53,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
   app.post('/v1/app/account/fcm-token', async (request) => {
     const { account } = authenticate(ctx, request);
     const body = parseWith(updateFcmToken, request.body, 'body');
-    ctx.state.registerDevice({ ...body, accountId: account.accountId, registeredAt: ctx.nowMs() });
+    // A device id names one installation; another account's registration is not the caller's to take over.
+    if (!ctx.state.registerDevice({ ...body, accountId: account.accountId, registeredAt: ctx.nowMs() })) {
+      throw new ApiError(409, 'DEVICE_REGISTERED_TO_ANOTHER_ACCOUNT', '此裝置已由其他帳號註冊');
+    }
     return ok({ fcmToken: body.fcmToken, deviceId: body.deviceId, platform: body.platform });
   });
 

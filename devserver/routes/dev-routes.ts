@@ -34,6 +34,7 @@ const forceUpdateBody = z.object({
   latestVersion: z.string().max(32).optional(),
 });
 const accountBody = z.object({ email, provider: provider.optional() });
+const staffBody = z.object({ schoolCode: nonEmptyText(64), email, provider: provider.optional() });
 const failBody = z
   .object({
     path: z.string().startsWith('/').max(500),
@@ -79,6 +80,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         registered: account !== undefined,
         ...(account === undefined ? {} : { accountId: account.accountId }),
         ...(school === undefined ? {} : { schoolCode: school.code }),
+        staffOf: [...ctx.state.schools.values()].filter((s) => ctx.state.isStaff(s, identity.provider, identity.email)).map((s) => s.code),
         children: account === undefined ? [] : ctx.state.childrenOf(account.accountId).map((c) => c.fullName),
         vehicles: account === undefined ? 0 : ctx.state.vehiclesOf(account.accountId).length,
       };
@@ -126,6 +128,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     reply.raw.on('close', unsubscribe);
   });
 
+  // A school admits a person as staff; only then can an account of theirs bind to it as a teacher.
+  app.post('/dev/staff', async (request) => {
+    const body = parseWith(staffBody, request.body, 'body');
+    const school = ctx.state.schoolByCode(body.schoolCode);
+    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', 'unknown school code');
+    for (const p of body.provider === undefined ? (['google', 'line'] as const) : [body.provider]) ctx.state.admitStaff(school, p, body.email);
+    return ok({ schoolCode: school.code, staff: ctx.state.staffOf(school) });
+  });
+
   app.post('/dev/push/send', async (request) => {
     const body = parseWith(pushBody, request.body, 'body');
     let tokens: string[];
@@ -163,7 +174,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.post('/dev/scenarios/revoke-tokens', async (request) => {
     const accounts = accountsByEmail(parseWith(accountBody, request.body, 'body'));
     let revoked = 0;
-    for (const account of accounts) revoked += ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
+    for (const account of accounts) {
+      revoked += ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
+      // The person's ID tokens too: a Google one is also a bearer token of the account.
+      revoked += ctx.tokens.revokeSubject(`${account.provider}:${account.email}`, ctx.nowMs());
+    }
     return ok({ accounts: accounts.length, revoked });
   });
 

@@ -21,11 +21,18 @@ const updateChild = z.object(childFields);
 const idParam = z.object({ id: nonEmptyText(100) });
 
 const optionalText = (max: number) => z.string().trim().max(max).optional();
+// Plates are stored upper-cased, and upper-casing can lengthen a text ("ß" is "SS"): the limit holds for what is stored.
+const plateText = z
+  .string()
+  .trim()
+  .transform((text) => text.toUpperCase())
+  .pipe(z.string().max(16))
+  .optional();
 const createVehicle = z.object({
   vehicleType: z.enum(TRANSPORT_MODES),
   color: optionalText(32),
   model: optionalText(100),
-  licensePlate: optionalText(16),
+  licensePlate: plateText,
   isPrimary: z.boolean().optional(),
 });
 const updateVehicle = createVehicle.partial();
@@ -127,7 +134,7 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
       vehicleType: body.vehicleType,
       color: body.color,
       model: body.model,
-      licensePlate: body.licensePlate?.toUpperCase(),
+      licensePlate: body.licensePlate,
       // The first vehicle is primary whatever was asked.
       isPrimary: body.isPrimary ?? true,
       createdAt: now,
@@ -146,7 +153,7 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
     if (body.vehicleType !== undefined) vehicle.vehicleType = body.vehicleType;
     if (body.color !== undefined) vehicle.color = body.color;
     if (body.model !== undefined) vehicle.model = body.model;
-    if (body.licensePlate !== undefined) vehicle.licensePlate = body.licensePlate.toUpperCase();
+    if (body.licensePlate !== undefined) vehicle.licensePlate = body.licensePlate;
     if (body.isPrimary === true) ctx.state.makePrimary(vehicle);
     vehicle.updatedAt = ctx.nowMs();
     return ok(parentVehicle(vehicle));

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
-import { ok } from '../envelope';
+import { ok, okWithItemTexts } from '../envelope';
 import { haversineMeters } from '../geo';
 import type { Pickup } from '../records';
 import { requireRole, requireSchoolId } from '../request-auth';
 import { emptyObject, nonEmptyText, parseWith, queryInt } from '../validation';
-import { nearbyMarker, pickupSummary, teacherPickupItem } from '../wire';
+import { nearbyMarkerJson, pickupSummary, teacherPickupItemJson } from '../wire';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const filters = { schoolId: z.string().max(64).optional(), classId: z.string().max(64).optional() };
 const listQuery = z.object({ status: z.enum(['active', 'done']), ...filters });
@@ -25,7 +27,7 @@ function byClass(classId: string | undefined): (p: Pickup) => boolean {
 }
 
 export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  app.get('/v1/app/teacher/pickup-intents', async (request) => {
+  app.get('/v1/app/teacher/pickup-intents', async (request, reply) => {
     const { account } = requireRole(ctx, request, 'teacher');
     const schoolId = requireSchoolId(account);
     const query = parseWith(listQuery, request.query, 'query');
@@ -43,24 +45,25 @@ export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext)
     } else {
       pickups = ctx.ledger.doneTodayOfSchool(schoolId, ctx.nowMs());
     }
-    return ok({ status: query.status, items: pickups.filter(byClass(query.classId)).map(teacherPickupItem) });
+    const items = pickups.filter(byClass(query.classId)).map(teacherPickupItemJson);
+    return reply.type(JSON_TYPE).send(okWithItemTexts({ status: query.status }, items));
   });
 
-  app.get('/v1/app/teacher/pickup-intents/nearby', async (request) => {
+  app.get('/v1/app/teacher/pickup-intents/nearby', async (request, reply) => {
     const { account } = requireRole(ctx, request, 'teacher');
     const schoolId = requireSchoolId(account);
     const query = parseWith(nearbyQuery, request.query, 'query');
     checkSchoolFilter(schoolId, query.schoolId);
     const school = ctx.state.schools.get(schoolId);
-    const markers: { distance: number; marker: Record<string, unknown> }[] = [];
+    const markers: { distance: number; marker: string }[] = [];
     for (const pickup of ctx.ledger.activeOfSchool(schoolId).filter(byClass(query.classId))) {
       const position = pickup.lastPosition;
       if (position === undefined || school === undefined) continue;
       const distance = haversineMeters(position.latitude, position.longitude, school.latitude, school.longitude);
-      if (distance <= query.radiusMeters) markers.push({ distance, marker: nearbyMarker(pickup, position, distance) });
+      if (distance <= query.radiusMeters) markers.push({ distance, marker: nearbyMarkerJson(pickup, position, distance) });
     }
     markers.sort((a, b) => a.distance - b.distance);
-    return ok({ radiusMeters: query.radiusMeters, items: markers.map((m) => m.marker) });
+    return reply.type(JSON_TYPE).send(okWithItemTexts({ radiusMeters: query.radiusMeters }, markers.map((m) => m.marker)));
   });
 
   app.post('/v1/app/teacher/pickup-intents/:id/complete', async (request) => {

@@ -13,7 +13,7 @@ export interface LineLoginResult {
 
 export interface LineLogin {
   setup(channelId: string): Promise<void>;
-  /** Fails when the user cancels or the login fails; null also means cancelled. */
+  /** Null when the user cancelled; fails when the login itself failed. */
   login(scopes: readonly LineScope[]): Promise<LineLoginResult | null>;
   logout(): Promise<void>;
 }

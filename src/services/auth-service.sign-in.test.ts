@@ -11,6 +11,7 @@ import { FakeLineLogin } from '@/platform/testing/fake-line-login';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { logger, type LogRecord } from '@/utils/logger';
 
 import { type RecordedRequest, type Reply, ScriptedServer } from '../../jest/scripted-server';
 import { ApiClient } from './api-client';
@@ -18,6 +19,7 @@ import { AuthService } from './auth-service';
 import { AuthSession } from './auth-session';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from './login-role-store';
 import { SecureStorageService } from './secure-storage-service';
+import { SignInFailure, SignInFailureMessages } from './sign-in-failure';
 
 const server = ScriptedServer.forSuite();
 
@@ -47,6 +49,15 @@ interface SetupOptions {
   /** A base URL where nothing listens, for a device without network. */
   offline?: boolean;
 }
+
+let logLines: LogRecord[] = [];
+let detachLog: () => void = () => undefined;
+beforeEach(() => {
+  logLines = [];
+  detachLog = logger.attach((record) => logLines.push(record));
+});
+afterEach(() => detachLog());
+const errorLines = () => logLines.filter((l) => l.level === 'error').map((l) => l.message.split(': ')[0] + ': ');
 
 function setup({ script = () => signedInAnswer(), stored = {}, offline = false }: SetupOptions = {}) {
   server.requests.length = 0;
@@ -129,9 +140,11 @@ describe('AuthService.signInWithGoogle', () => {
     ['a refusal', refused],
     ['success false', { status: 200, body: { success: false, data: pairData() } }],
     ['an undecodable answer', { status: 200, body: { success: true, data: { accessToken: 1 } } }],
-  ])('%s from the backend yields none and signs out of Firebase and Google', async (_label, reply) => {
+  ])('%s from the backend fails, is recorded, and signs out of Firebase and Google', async (_label, reply) => {
     const t = setup({ script: () => reply });
-    expect(await t.service.signInWithGoogle('parent')).toBeNull();
+    await expect(t.service.signInWithGoogle('parent')).rejects.toEqual(new SignInFailure(SignInFailureMessages.backendRefused));
+    expect(errorLines()).toEqual(['Google 登入時發生錯誤: ']);
+    expect(t.crashlytics.recorded.map((r) => [r.reason, r.fatal])).toEqual([['Google 登入失敗', false]]);
     expect(t.firebaseAuth.currentUser()).toBeNull();
     expect(t.googleSignIn.signOutCalls).toBe(1);
     expect(t.store.values.has('access_token')).toBe(false);
@@ -140,11 +153,17 @@ describe('AuthService.signInWithGoogle', () => {
     expect(t.pushTokens.registerFcmTokenToBackendWhenLogin).not.toHaveBeenCalled();
   });
 
-  it('a Firebase error is passed on', async () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => void, object]>([
+    ['a Firebase error', (t) => t.firebaseAuth.failNextSignIn(new FirebaseAuthError('auth/network-request-failed', 'offline')), { code: 'auth/network-request-failed' }],
+    ['a Google account without an ID token', (t) => (t.googleSignIn.nextAccount = { idToken: null, email: 'p@example.test', displayName: null, photoUrl: null }), new SignInFailure(SignInFailureMessages.googleNoIdToken)],
+  ])('%s is logged as an error, recorded and passed on; nothing is sent', async (_label, arrange, failure) => {
     const t = setup();
-    t.firebaseAuth.failNextSignIn(new FirebaseAuthError('auth/network-request-failed', 'offline'));
-    await expect(t.service.signInWithGoogle('parent')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+    arrange(t);
+    await expect(t.service.signInWithGoogle('parent')).rejects.toMatchObject(failure);
+    expect(errorLines()).toEqual(['Google 登入時發生錯誤: ']);
+    expect(t.crashlytics.recorded.map((r) => r.reason)).toEqual(['Google 登入失敗']);
     expect(t.sent()).toEqual([]);
+    expect(t.session.isAuthenticated).toBe(false);
   });
 });
 
@@ -171,22 +190,29 @@ describe('AuthService.signInWithLine', () => {
     expect((await t.service.signInWithLine('teacher'))?.role).toBe(role);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
-    ['no ID token', (t) => (t.lineLogin.nextResult = { idToken: null, profile: null })],
-    ['an empty ID token', (t) => (t.lineLogin.nextResult = { idToken: '', profile: null })],
-    ['a cancelled login', (t) => t.lineLogin.failures.failNext('login', new Error('user cancelled'))],
-  ])('%s yields none and calls no endpoint', async (_label, arrange) => {
+  it('a cancelled login yields none, calls no endpoint and reports nothing', async () => {
     const t = setup();
-    arrange(t);
+    t.lineLogin.nextResult = null;
     expect(await t.service.signInWithLine('parent')).toBeNull();
     expect(t.sent()).toEqual([]);
-    expect(t.session.isAuthenticated).toBe(false);
+    expect([errorLines(), t.crashlytics.recorded]).toEqual([[], []]);
   });
 
-  it('a refused sign-in yields none', async () => {
-    const t = setup({ script: () => refused });
-    expect(await t.service.signInWithLine('parent')).toBeNull();
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string, number]>([
+    ['no ID token', (t) => (t.lineLogin.nextResult = { idToken: null, profile: null }), SignInFailureMessages.lineNoIdToken, 0],
+    ['an empty ID token', (t) => (t.lineLogin.nextResult = { idToken: '', profile: null }), SignInFailureMessages.lineNoIdToken, 0],
+    ['a failing LINE login', (t) => t.lineLogin.failures.failNext('login', new Error('LOGIN_FAILED')), SignInFailureMessages.lineFailed, 0],
+    ['a refused sign-in', (t) => (server.script = () => refused), SignInFailureMessages.backendRefused, 1],
+    ['an answer that is not the envelope', (t) => (server.script = () => ({ status: 502, raw: 'Bad Gateway', contentType: 'text/plain' })), SignInFailureMessages.backendRefused, 1],
+  ])('%s fails with its message, logged as an error and recorded', async (_label, arrange, message, requests) => {
+    const t = setup();
+    arrange(t);
+    await expect(t.service.signInWithLine('parent')).rejects.toEqual(new SignInFailure(message));
+    expect(errorLines()).toEqual(['Line 登入失敗: ']);
+    expect(t.crashlytics.recorded.map((r) => [r.reason, r.fatal])).toEqual([['LINE 登入失敗', false]]);
+    expect(t.sent()).toHaveLength(requests);
     expect(t.store.values.has('access_token')).toBe(false);
+    expect(t.session.isAuthenticated).toBe(false);
   });
 });
 

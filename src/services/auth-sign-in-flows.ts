@@ -22,6 +22,7 @@ import { logger } from '@/utils/logger';
 
 import type { LoginRoleStore } from './login-role-store';
 import type { SecureStorageService } from './secure-storage-service';
+import { SignInFailure, SignInFailureMessages as Failures } from './sign-in-failure';
 
 /** The push-token steps that sign-in and sign-out run. */
 export interface PushTokenLifecycle {
@@ -74,9 +75,18 @@ function firebaseAnswer(data: AuthApiData): AccountAnswer {
   return { email: account.email, phone: account.phone, role, hasVerifiedPhone, hasBoundSchool };
 }
 
-/** The Google, LINE and Apple sign-in flows of the auth service. */
+/**
+ * The Google, LINE and Apple sign-in flows of the auth service. Each yields the signed-in user, none when
+ * the user cancelled, and fails in every other case, so that the login screen can say so.
+ */
 export class AuthSignInFlows {
   constructor(private readonly options: SignInFlowsOptions) {}
+
+  /** A failed sign-in is an error: logged as one and recorded to Crashlytics. */
+  private async reportFailure(logText: string, reason: string, error: unknown): Promise<void> {
+    logger.error(logText, error);
+    await this.options.flows.crashlytics.recordError(error, { reason, fatal: false }).catch(() => undefined);
+  }
 
   private async finish(
     tokens: { accessToken: string; expiresIn: number; refreshToken: string; tokenType: string },
@@ -90,23 +100,23 @@ export class AuthSignInFlows {
     return session.userModel;
   }
 
-  /** The signed-in user; none when the user cancelled or the backend refused. Other errors are passed on. */
+  /** The signed-in user; none when the user cancelled. A refusal and every other error are passed on. */
   async signInWithGoogle(role: string): Promise<UserModel | null> {
-    const { firebaseAuth, flows, session } = this.options;
+    const { firebaseAuth, flows } = this.options;
     try {
       const account = await flows.googleSignIn.signIn();
       if (!account) return null;
-      if (!account.idToken) throw new Error('the Google account gave no ID token');
+      if (!account.idToken) throw new SignInFailure(Failures.googleNoIdToken);
       const firebaseUser = await firebaseAuth.signInWithGoogleIdToken(account.idToken);
-      if (!firebaseUser) return session.userModel;
+      if (!firebaseUser) throw new SignInFailure(Failures.firebaseNoUser);
       const idToken = await firebaseAuth.getIdToken();
-      if (!idToken) return session.userModel;
+      if (!idToken) throw new SignInFailure(Failures.firebaseNoUser);
       const answer = await this.authenticateWithBackend(idToken, role);
       if (!answer) {
         // So that the next attempt starts from a clean account chooser.
         await firebaseAuth.signOut();
         await flows.googleSignIn.signOut();
-        return null;
+        throw new SignInFailure(Failures.backendRefused);
       }
       const { data } = answer;
       return await this.finish(data, firebaseAnswer(data), {
@@ -116,7 +126,7 @@ export class AuthSignInFlows {
         provider: 'google',
       });
     } catch (error) {
-      logger.error('Google 登入時發生錯誤: ', error);
+      await this.reportFailure('Google 登入時發生錯誤: ', 'Google 登入失敗', error);
       throw error;
     }
   }
@@ -138,7 +148,7 @@ export class AuthSignInFlows {
     }
   }
 
-  /** The signed-in user; none on cancellation or any failure. Never signs in to Firebase. */
+  /** The signed-in user; none when the user cancelled; fails on every other outcome. Never signs in to Firebase. */
   async signInWithLine(role: string): Promise<UserModel | null> {
     try {
       const { lineLogin, authApi } = this.options.flows;
@@ -147,16 +157,14 @@ export class AuthSignInFlows {
         logger.debug('Line 登入失敗: ', '使用者取消登入');
         return null;
       }
-      if (!result.idToken) {
-        logger.debug('Line 登入沒有取得 ID Token');
-        return null;
-      }
+      if (!result.idToken) throw new SignInFailure(Failures.lineNoIdToken);
       logger.debug(`Line ID Token 長度: ${result.idToken.length}`);
-      const answer = await authApi.authLineSignIn({ idToken: result.idToken, role: LineSignInRequestRole.fromWire(role) });
-      if (answer.success !== true) {
-        logger.debug('Line 後端登入被拒絕');
-        return null;
-      }
+      const answer = await authApi
+        .authLineSignIn({ idToken: result.idToken, role: LineSignInRequestRole.fromWire(role) })
+        .catch((error: unknown) => {
+          throw new SignInFailure(Failures.backendRefused, { cause: error });
+        });
+      if (answer.success !== true) throw new SignInFailure(Failures.backendRefused);
       const { data } = answer;
       const tokenType = data.tokenType === AuthTokenPairDataTokenType.unknown ? 'Bearer' : data.tokenType.toWire();
       const accountAnswer: AccountAnswer = {
@@ -173,14 +181,15 @@ export class AuthSignInFlows {
         provider: 'line',
       });
     } catch (error) {
-      logger.debug('Line 登入失敗: ', error);
-      return null;
+      await this.reportFailure('Line 登入失敗: ', 'LINE 登入失敗', error);
+      // The LINE SDK's own texts are English and technical; the screen shows a message of ours.
+      throw error instanceof SignInFailure ? error : new SignInFailure(Failures.lineFailed, { cause: error });
     }
   }
 
   /** No screen offers Apple; the flow signs in to Firebase and then exchanges the token like Google. */
   async signInWithApple(role: string): Promise<UserModel | null> {
-    const { firebaseAuth, flows, session } = this.options;
+    const { firebaseAuth, flows } = this.options;
     try {
       const credential = await flows.appleSignIn.signIn();
       if (!credential) return null;
@@ -189,13 +198,13 @@ export class AuthSignInFlows {
         idToken: credential.identityToken,
         authorizationCode: credential.authorizationCode ?? undefined,
       });
-      if (!firebaseUser) return session.userModel;
+      if (!firebaseUser) throw new SignInFailure(Failures.firebaseNoUser);
       const idToken = await firebaseAuth.getIdToken();
-      if (!idToken) return session.userModel;
+      if (!idToken) throw new SignInFailure(Failures.firebaseNoUser);
       const answer = await this.authenticateWithBackend(idToken, role);
       if (!answer) {
         await firebaseAuth.signOut();
-        return null;
+        throw new SignInFailure(Failures.backendRefused);
       }
       const { data } = answer;
       return await this.finish(data, { ...firebaseAnswer(data), email: data.account.email || credential.email }, {
@@ -205,7 +214,7 @@ export class AuthSignInFlows {
         provider: 'apple',
       });
     } catch (error) {
-      logger.error('Apple 登入時發生錯誤: ', error);
+      await this.reportFailure('Apple 登入時發生錯誤: ', 'Apple 登入失敗', error);
       throw error;
     }
   }

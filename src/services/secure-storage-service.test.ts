@@ -74,6 +74,15 @@ describe('SecureStorageService', () => {
     expect(second).toBe(first);
   });
 
+  it('mints the device id once however many callers ask at once', async () => {
+    const { store, service, uuids } = setup();
+    const ids = await Promise.all(Array.from({ length: 1000 }, () => service.getOrCreateDeviceId()));
+    expect(new Set(ids).size).toBe(1);
+    expect(uuids.issued).toEqual([ids[0]]);
+    expect(store.values.get(K.deviceId)).toBe(ids[0]);
+    expect(await service.getOrCreateDeviceId()).toBe(ids[0]);
+  });
+
   it('turns every storage failure into a neutral result and its log line', async () => {
     const { store, service, uuids } = setup();
     const lines: LogRecord[] = [];

@@ -19,6 +19,8 @@ const K = SecureStorageKeys;
 
 /** The only reader and writer of the encrypted store; every storage failure becomes a log line and a neutral result. */
 export class SecureStorageService {
+  private deviceIdRequest: Promise<string> | null = null;
+
   constructor(
     private readonly store: SecureStorage,
     private readonly clock: Clock,
@@ -143,7 +145,16 @@ export class SecureStorageService {
     return this.read(K.deviceId, '讀取 DeviceID 失敗: ');
   }
 
-  async getOrCreateDeviceId(): Promise<string> {
+  /** The stored device id, minted and stored on first use; concurrent first callers get the same one. */
+  getOrCreateDeviceId(): Promise<string> {
+    // Without sharing the first read, every caller would find nothing stored and mint an id of its own.
+    this.deviceIdRequest ??= this.readOrMintDeviceId().finally(() => {
+      this.deviceIdRequest = null;
+    });
+    return this.deviceIdRequest;
+  }
+
+  private async readOrMintDeviceId(): Promise<string> {
     try {
       const stored = await this.store.getItem(K.deviceId);
       if (stored) return stored;

@@ -13,7 +13,7 @@ import { useMounted } from './use-mounted';
 
 export interface LoginHandler {
   loading: boolean;
-  /** Runs the provider's flow with the screen's role; errors other than Firebase's are passed on. */
+  /** Runs the provider's flow with the screen's role; every failure ends in the notice "登入失敗: ". */
   handleSignInWithProvider(provider: string): Promise<void>;
 }
 
@@ -43,9 +43,11 @@ export function useLoginHandler(role: LoginRole, tag: string): LoginHandler {
         logger.debug(`🔐 [${tag}] 登入成功，用戶: ${user.email || '未知'}`);
         if (isMounted()) go(AppRoutes.gate);
       } catch (error) {
-        if (!FirebaseAuthError.isAuthError(error)) throw error;
-        logger.error(`🔐 [${tag}] 登入失敗: ${error.code} - ${error.message}`);
-        if (isMounted()) notice(`登入失敗: ${error.message}`);
+        // Every failure ends in the notice; the flows have already logged and recorded their own.
+        const code = FirebaseAuthError.isAuthError(error) ? error.code : error instanceof Error ? error.name : 'unknown';
+        const message = error instanceof Error ? error.message : String(error);
+        logger.error(`🔐 [${tag}] 登入失敗: ${code} - ${message}`);
+        if (isMounted()) notice(`登入失敗: ${message}`);
       } finally {
         logger.debug(`🔐 [${tag}] 登入流程結束，清理狀態`);
         if (isMounted()) setLoading(false);

@@ -5,6 +5,8 @@ import { UserModel } from '@/models/user-model';
 import { FirebaseAuthError } from '@/platform/firebase-auth-error';
 import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from '@/services/login-role-store';
+import { SignInFailure, SignInFailureMessages } from '@/services/sign-in-failure';
+import { logger, type LogRecord } from '@/utils/logger';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
 
@@ -74,14 +76,24 @@ describe('login screens', () => {
     expect(view.getPathname()).toBe('/parent-login');
   });
 
-  it('a Firebase error shows its message and brings the buttons back', async () => {
-    renderLogin('teacher-login', {
-      google: async () => {
-        throw new FirebaseAuthError('auth/user-disabled', '此帳號已停用');
-      },
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-    expect(await screen.findByText('登入失敗: 此帳號已停用')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'LINE Login' })).toBeOnTheScreen();
+  it.each<[string, 'Sign in with Google' | 'LINE Login', Error, string]>([
+    ['a Firebase error', 'Sign in with Google', new FirebaseAuthError('auth/user-disabled', '此帳號已停用'), '登入失敗: 此帳號已停用'],
+    ['a refused sign-in', 'LINE Login', new SignInFailure(SignInFailureMessages.backendRefused), `登入失敗: ${SignInFailureMessages.backendRefused}`],
+    ['any other error', 'Sign in with Google', new TypeError('x is undefined'), '登入失敗: x is undefined'],
+  ])('%s shows the login notice, logs an error and brings the buttons back', async (_label, button, error, text) => {
+    const lines: LogRecord[] = [];
+    const detach = logger.attach((record) => lines.push(record));
+    try {
+      const fail = async (): Promise<UserModel | null> => {
+        throw error;
+      };
+      renderLogin('teacher-login', { google: fail, line: fail });
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'LINE Login' })).toBeOnTheScreen();
+    } finally {
+      detach();
+    }
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([expect.stringMatching(/^🔐 \[TeacherLogin\] 登入失敗: /)]);
   });
 });

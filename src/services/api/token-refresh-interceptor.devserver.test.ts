@@ -1,6 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { RestClient } from '@/api/rest-client';
 import { FakeAppCheck } from '@/platform/testing/fake-app-check';
 import { FakeClock } from '@/platform/testing/fake-clock';
@@ -8,43 +5,21 @@ import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
 import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
 
+import { type DevserverProcess, startDevserverProcess } from '../../../jest/devserver-process';
 import { ApiClient } from '../api-client';
 import { SecureStorageService } from '../secure-storage-service';
 import { TokenRefreshInterceptor } from './token-refresh-interceptor';
 
-// The development backend runs as its own process: the app's code never imports it.
-const ROOT = path.resolve(__dirname, '../../..');
 const EMAIL = 'parent.lin@brambleway.dev';
-let devserver: ChildProcess | null = null;
+let devserver: DevserverProcess;
 let baseUrl = '';
 
 beforeAll(async () => {
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  devserver = child;
-  baseUrl = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.on('exit', (code) => reject(new Error(`devserver exited with ${code}: ${output}`)));
-  });
+  devserver = await startDevserverProcess();
+  baseUrl = devserver.baseUrl;
 }, 30_000);
 
-afterAll(async () => {
-  const child = devserver;
-  if (!child || child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}, 15_000);
+afterAll(() => devserver.stop(), 15_000);
 
 describe('TokenRefreshInterceptor against the development backend', () => {
   it('an access token expired by a scenario is refreshed and the original request succeeds', async () => {

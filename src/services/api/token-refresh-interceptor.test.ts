@@ -40,7 +40,8 @@ function setup(stored: Record<string, string> = STORED) {
   const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
   const appCheck = new FakeAppCheck();
   const client = new ApiClient({ baseUrl: server.url, storage, appCheck, auth: new FakeFirebaseAuth() });
-  const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client });
+  // Short pauses: a rival memory's storing is simulated by the tests that need it.
+  const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client, rotationSettleMs: [5, 5] });
   client.installResponseInterceptor(interceptor);
   const onSessionExpired = jest.fn();
   interceptor.onSessionExpired = onSessionExpired;
@@ -270,5 +271,99 @@ describe('TokenRefreshInterceptor.onError', () => {
     const response = await interceptor.onError(error);
     expect(response.status).toBe(200);
     expect(server.requests.at(-1)?.headers.authorization).toBe(`Bearer ${NEW_ACCESS}`);
+  });
+});
+
+describe('TokenRefreshInterceptor when another memory rotated the tokens', () => {
+  const RIVAL = { access_token: 'rival-access', refresh_token: 'rival-refresh' };
+  /** Protected paths accept only the rival's access token. */
+  const rivalBackend = (refresh: (request: RecordedRequest) => Reply) => (request: RecordedRequest): Reply => {
+    if (request.path === REFRESH_PATH) return refresh(request);
+    return request.headers.authorization === 'Bearer rival-access' ? { status: 200, body: { success: true, data: { ok: 1 } } } : expired();
+  };
+
+  it.each<[string, Reply]>([
+    ['refused with 401 TOKEN_REVOKED', { status: 401, body: { success: false, error: { code: 'TOKEN_REVOKED' } } }],
+    ['refused with 401 INVALID_TOKEN', { status: 401, body: { success: false, error: { code: 'INVALID_TOKEN' } } }],
+    ['answered 200 without success', { status: 200, body: { success: false } }],
+  ])('a refresh %s while the rival stores its pair replays with that pair and keeps the session', async (_label, refusal) => {
+    const { client, store, interceptor, onSessionExpired } = setup();
+    // The rival's answer arrived first, but its pair lands in storage only after this memory's refusal.
+    server.script = rivalBackend(() => {
+      setTimeout(() => {
+        for (const [key, value] of Object.entries(RIVAL)) store.values.set(key, value);
+      }, 3);
+      return refusal;
+    });
+
+    const response = await client.http.get('/v1/app/parent/children');
+
+    expect(response.status).toBe(200);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer rival-access');
+    expect(store.snapshot()).toMatchObject(RIVAL);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    expect(interceptor.isRefreshing).toBe(false);
+  });
+
+  it('a refused refresh of the newest stored pair still ends the session, after the pauses', async () => {
+    server.script = rivalBackend(() => ({ status: 401, body: { success: false, error: { code: 'TOKEN_REVOKED' } } }));
+    const { client, store, onSessionExpired } = setup();
+
+    const error = await rejection(client.http.get('/v1/app/parent/children'));
+
+    expect(error.message).toBe('Token 刷新異常: Request failed with status code 401');
+    expect(store.snapshot()).toEqual({});
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a revoked access token older than the stored one is replayed with the stored one, nothing cleared', async () => {
+    const { client, store, onSessionExpired } = setup();
+    server.script = (request) => {
+      if (request.headers.authorization === 'Bearer rival-access') return { status: 200, body: { success: true, data: { ok: 1 } } };
+      // Rotated while the request was on its way.
+      for (const [key, value] of Object.entries(RIVAL)) store.values.set(key, value);
+      return expired({ success: false, error: { code: 'TOKEN_REVOKED' } });
+    };
+
+    const response = await client.http.get('/v1/app/parent/children');
+
+    expect(response.status).toBe(200);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${OLD_ACCESS}`, 'Bearer rival-access']);
+    expect(store.snapshot()).toMatchObject(RIVAL);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('the session\'s own refresh call, refused because the rival spent the token, is sent again with the rival\'s', async () => {
+    const { client, store, onSessionExpired } = setup();
+    server.script = (request) => {
+      if (request.headers.authorization === 'Bearer rival-refresh') return refreshOk({ refreshToken: 'newest-refresh' });
+      setTimeout(() => {
+        for (const [key, value] of Object.entries(RIVAL)) store.values.set(key, value);
+      }, 3);
+      return { status: 401, body: { success: false, error: { code: 'TOKEN_REVOKED' } } };
+    };
+
+    const result = await client.post(REFRESH_PATH, undefined, { Authorization: `Bearer ${REFRESH}` }, false, true);
+
+    expect(result).toMatchObject({ success: true, statusCode: 200, data: { refreshToken: 'newest-refresh' } });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${REFRESH}`, 'Bearer rival-refresh']);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('gives up replaying when every stored pair is refused, and ends the session', async () => {
+    let round = 0;
+    const { client, store, onSessionExpired } = setup();
+    // Each refusal finds yet another pair stored, as if two memories kept rotating against each other.
+    server.script = () => {
+      round += 1;
+      store.values.set('access_token', `access-${round}`);
+      return expired({ success: false, error: { code: 'TOKEN_REVOKED' } });
+    };
+
+    const response = await client.http.get('/v1/app/parent/children');
+
+    expect(response.status).toBe(401);
+    expect(server.requests).toHaveLength(4);
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
   });
 });

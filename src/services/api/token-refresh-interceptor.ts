@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import type { AppCheck } from '@/platform/app-check';
 import { isJsonObject } from '@/utils/json-object';
@@ -27,6 +27,29 @@ export interface TokenRefreshInterceptorOptions {
   storage: SecureStorageService;
   appCheck: AppCheck;
   client: ReplayClient;
+  /**
+   * Pauses between re-reads of the stored pair after a refused refresh: the memory that rotated the
+   * tokens may not have stored its new pair yet when the refusal arrives here.
+   */
+  rotationSettleMs?: readonly number[];
+}
+
+/** About 1.5 s in all: far longer than storing a pair takes, short enough for a real sign-out. */
+export const ROTATION_SETTLE_MS: readonly number[] = [25, 50, 100, 200, 400, 800];
+
+/** A request replayed with a newer stored pair at most this often, so two memories cannot ping-pong. */
+const MAX_ROTATION_REPLAYS = 3;
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** How often this request was replayed because another memory had stored newer tokens. Never sent. */
+    rotationReplays?: number;
+  }
+}
+
+interface StoredPair {
+  accessToken: string | null;
+  refreshToken: string | null;
 }
 
 export type SessionExpiredCallback = () => void | Promise<void>;
@@ -38,6 +61,17 @@ type Outcome =
   | { kind: 'resolve'; response: AxiosResponse };
 
 type RefreshResult = { kind: 'refreshed'; accessToken: string } | { kind: 'fail'; message: string };
+
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers?.get?.('Authorization');
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function isRefreshCall(config: InternalAxiosRequestConfig): boolean {
+  return (config.url ?? '').split('?')[0].endsWith(REFRESH_PATH);
+}
 
 function bodyObject(body: unknown): Record<string, unknown> | null {
   if (typeof body === 'string') {
@@ -158,10 +192,59 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     this.runSessionExpired();
   }
 
+  private readPair(): Promise<StoredPair> {
+    const { storage } = this.options;
+    return Promise.all([storage.getAccessToken(), storage.getRefreshToken()]).then(([accessToken, refreshToken]) => ({
+      accessToken,
+      refreshToken,
+    }));
+  }
+
+  /**
+   * The stored pair once `isNewer` holds for it, or null. Another memory (the foreground task's, the
+   * messaging task's) shares the stored tokens and may have rotated them: a refusal of the pair that
+   * was sent says nothing about the pair stored now. With `settle`, waits a little for a rival that
+   * has rotated but not yet stored.
+   */
+  private async newerPair(isNewer: (pair: StoredPair) => boolean, settle: boolean): Promise<StoredPair | null> {
+    const pauses = settle ? (this.options.rotationSettleMs ?? ROTATION_SETTLE_MS) : [];
+    for (let attempt = 0; ; attempt++) {
+      const pair = await this.readPair();
+      if (isNewer(pair)) return pair;
+      if (attempt >= pauses.length) return null;
+      await new Promise((resolve) => setTimeout(resolve, pauses[attempt]));
+    }
+  }
+
+  /** A request whose token was refused, sent again with the newer stored one. */
+  private async replayWithNewer(response: AxiosResponse, pair: StoredPair): Promise<Outcome> {
+    const config = response.config;
+    config.rotationReplays = (config.rotationReplays ?? 0) + 1;
+    const token = isRefreshCall(config) ? pair.refreshToken : pair.accessToken;
+    logger.debug(`🔄 [TokenRefreshInterceptor] 已有較新的 Token，改用新 Token 重試 (長度: ${token?.length ?? 0})`);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return { kind: 'resolve', response: await this.options.client.http.request(config) };
+    } catch (error) {
+      logger.debug('重試請求失敗: ', errorText(error));
+      return { kind: 'passOn' };
+    }
+  }
+
   private async handle401Error(response: AxiosResponse): Promise<Outcome> {
     const code = this.errorCode(response);
 
     if (code === 'INVALID_TOKEN' || code === 'TOKEN_REVOKED') {
+      // Only a refusal of the newest stored token ends the session.
+      const config = response.config;
+      const sent = bearerOf(config);
+      if (sent !== null && (config.rotationReplays ?? 0) < MAX_ROTATION_REPLAYS) {
+        // A refused refresh call (the session's own, ahead of expiry) races rotations like the refresh below.
+        const refreshCall = isRefreshCall(config);
+        const tokenOf = (pair: StoredPair) => (refreshCall ? pair.refreshToken : pair.accessToken);
+        const newer = await this.newerPair((pair) => tokenOf(pair) !== null && tokenOf(pair) !== sent, refreshCall);
+        if (newer) return this.replayWithNewer(response, newer);
+      }
       logger.debug(`Token 無效或已被撤銷 (${code})，清除本地 token`);
       await this.endSession();
       return { kind: 'invalid' };
@@ -187,11 +270,30 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     }
   }
 
+  /**
+   * After the backend refused the refresh token this refresh started from: the newer access token that
+   * another memory stored meanwhile, or null when the refused pair is still the newest and the session is over.
+   */
+  private async rotatedElsewhere(started: StoredPair): Promise<string | null> {
+    const newer = await this.newerPair(
+      (pair) =>
+        pair.accessToken !== null &&
+        pair.refreshToken !== null &&
+        (pair.accessToken !== started.accessToken || pair.refreshToken !== started.refreshToken),
+      true,
+    );
+    if (!newer?.accessToken) return null;
+    logger.debug('🔄 [TokenRefreshInterceptor] Refresh token 已由其他記憶體更新，改用已儲存的新 Token');
+    return newer.accessToken;
+  }
+
   /** Clears `_isRefreshing` on every way out. */
   private async refresh(): Promise<RefreshResult> {
     const { storage, client } = this.options;
+    let started: StoredPair | null = null;
     try {
       const refreshToken = await storage.getRefreshToken();
+      started = { accessToken: await storage.getAccessToken(), refreshToken };
       if (!refreshToken) {
         this._isRefreshing = false;
         await this.endSession();
@@ -204,7 +306,9 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       const body = bodyObject(answer.data);
       if (answer.status !== 200 || body?.success !== true) {
         logger.debug('Token 刷新失敗，響應狀態碼: ', answer.status);
+        const rotated = await this.rotatedElsewhere(started);
         this._isRefreshing = false;
+        if (rotated) return { kind: 'refreshed', accessToken: rotated };
         await this.endSession();
         return { kind: 'fail', message: TokenRefreshMessages.refreshFailed };
       }
@@ -226,8 +330,11 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       return { kind: 'refreshed', accessToken };
     } catch (error) {
       logger.debug('Token 刷新異常: ', errorKind(error));
+      const refused = error instanceof AxiosError && error.response?.status === 401;
+      const rotated = refused && started ? await this.rotatedElsewhere(started) : null;
       this._isRefreshing = false;
-      if (error instanceof AxiosError && error.response?.status === 401) await this.endSession();
+      if (rotated) return { kind: 'refreshed', accessToken: rotated };
+      if (refused) await this.endSession();
       return { kind: 'fail', message: TokenRefreshMessages.refreshError + errorText(error) };
     }
   }
