@@ -85,7 +85,7 @@ function notificationFor(shown: OngoingNotification, channelId: string, options:
       showTimestamp: options.showWhen,
       timestamp: Date.now(),
       visibility: options.lockScreenVisibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
-      smallIcon: 'ic_launcher',
+      smallIcon: 'notification_icon',
       pressAction: { id: 'default', launchActivity: 'default' },
       actions: shown.buttons.map((button) => ({ title: button.text, pressAction: { id: button.id } })),
     },
