@@ -1,6 +1,6 @@
 // The entry file: what the system may run without any screen is set up before the router's root is registered.
 import { registerBackgroundMessageHandler } from '@/background-messages';
-import { defineForegroundTask } from '@/platform/foreground-task-entry';
+import { defineForegroundTask } from '@/platform/platform-adapters';
 import { systemStartRequest } from '@/startup-task';
 
 registerBackgroundMessageHandler();

@@ -16,6 +16,8 @@ const RELEASE: Record<string, string> = {
   NATIVE_AD_UNIT_ID: 'ca-app-pub-42/1',
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-42~1',
   ADMOB_IOS_APP_ID: 'ca-app-pub-42~2',
+  GOOGLE_MAPS_ANDROID_API_KEY: 'AIza-maps-android',
+  GOOGLE_MAPS_IOS_API_KEY: 'AIza-maps-ios',
   PROD_BACKEND_URL: 'https://api.school.example',
   BETA_BACKEND_URL: 'https://beta.school.example',
 };
@@ -42,6 +44,7 @@ describe('release settings', () => {
       lineChannelId: '1650000000',
       nativeAdUnitId: 'ca-app-pub-42/1',
       adMobAppId: { android: 'ca-app-pub-42~1', ios: 'ca-app-pub-42~2' },
+      googleMapsApiKey: { android: 'AIza-maps-android', ios: 'AIza-maps-ios' },
     });
   });
 

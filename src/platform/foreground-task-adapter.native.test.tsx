@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh runtime loads its modules with require */
 import { Platform } from 'react-native';
 
 import { LOCATION_UPLOAD_PATH } from '@/services/location/background-task-handler';
@@ -15,7 +16,11 @@ import { ScriptedServer } from '../../jest/scripted-server';
 jest.mock('axios', () => jest.requireActual('../../node_modules/axios/dist/node/axios.cjs'));
 jest.mock('expo-constants', () => jest.requireActual('../../jest/expo-constants'));
 // The task memories here are built over fakes; the phone's whole wiring needs every native module.
-jest.mock('@/platform/platform-adapters', () => ({ createPlatform: () => ({}) }));
+jest.mock('@/platform/platform-adapters', () => ({
+  createPlatform: () => ({}),
+  // The assembly's own export, loaded in the runtime that calls it.
+  defineForegroundTask: (request: unknown) => jest.requireActual('./foreground-task-adapter.native').defineForegroundTask(request),
+}));
 
 // --- small fakes of the two native sides that outlive a JavaScript runtime ---
 
@@ -169,6 +174,7 @@ describe('the entry file', () => {
   it('defines the location task at its top level, before the app is loaded', () => {
     let definedWhenAppLoaded: boolean | null = null;
     jest.isolateModules(() => {
+      jest.doMock('@/background-messages', () => ({ registerBackgroundMessageHandler: () => undefined }));
       jest.doMock('expo-router/entry', () => {
         definedWhenAppLoaded = require('expo-task-manager').isTaskDefined('pickup-location-updates');
         return {};

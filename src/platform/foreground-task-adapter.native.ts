@@ -7,6 +7,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 import {
@@ -22,7 +23,13 @@ import {
   type TaskStarter,
 } from './foreground-task';
 import { onNotifeeBackgroundEvent } from './notifee-background-events.native';
-import { locationUpdatesRunning, setDeliveryHooks, stopLocationUpdates } from './pickup-location-task.native';
+import {
+  PICKUP_LOCATION_TASK,
+  locationUpdatesRunning,
+  runPickupLocationTask,
+  setDeliveryHooks,
+  stopLocationUpdates,
+} from './pickup-location-task.native';
 
 export const NOTIFICATION_ID = 'pickup_foreground';
 export const IOS_CATEGORY_ID = 'pickup_foreground';
@@ -318,10 +325,20 @@ function registerNotificationHandlers(facility: ForegroundTaskFacility): void {
 }
 
 /**
- * Called by the entry file before anything else: the task's start for a runtime that the system
- * starts without the app, and the notification's handlers, which must exist before the first event.
+ * The task's start for a runtime that the system starts without the app, and the notification's
+ * handlers, which must exist before the first event.
  */
 export function prepareSystemStart(request: SystemStartRequest): ForegroundTaskFacility {
   runtime.systemStart = request;
   return new ForegroundTaskAdapter();
+}
+
+/**
+ * Called at the top level of the entry file: the system may start the JavaScript runtime only to
+ * deliver positions or a press on "停止", and expo-task-manager unregisters a task that is not
+ * defined when its event arrives.
+ */
+export function defineForegroundTask(request: SystemStartRequest): void {
+  prepareSystemStart(request);
+  TaskManager.defineTask(PICKUP_LOCATION_TASK, runPickupLocationTask);
 }
