@@ -1,17 +1,23 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings. Every value can be overridden from the environment at build time;
-// secrets (the teacher code suffix) are never hard-wired into src/.
-type EnvironmentName = 'development' | 'beta' | 'production';
+import { readReleaseSettings } from './app-config/release-settings';
+import { withLocationForegroundService } from './app-config/with-location-foreground-service';
+import { withNotificationIcon } from './app-config/with-notification-icon';
 
-function env(name: string, fallback: string): string {
-  const value = process.env[name];
-  return value !== undefined && value !== '' ? value : fallback;
-}
+// Build settings. Every value comes from the environment at build time; a development build fills
+// the gaps with development stand-ins, a beta or production build refuses to be made with a gap.
+// Secrets (the teacher code suffix) are never hard-wired into src/.
+const settings = readReleaseSettings(process.env, (file) => existsSync(path.resolve(__dirname, file)));
 
-const environment = env('APP_ENV', 'production') as EnvironmentName;
+const LOCATION_ALWAYS_TEXT = '接送期間需要持續取得您的位置（包括螢幕鎖定或使用其他應用程式時），以便老師掌握您抵達學校的時間。';
+const LOCATION_WHEN_IN_USE_TEXT = '開始接送時需要取得您的位置，以計算您與學校的距離。';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+
+const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Brambleway',
   slug: 'brambleway',
@@ -19,9 +25,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'app.brambleway', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'app.brambleway',
+    supportsTablet: false,
+    googleServicesFile: settings.googleServicesFile.ios,
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'zh_TW',
+      // location: the pick-up's updates; remote-notification: push messages in the background.
+      UIBackgroundModes: ['location', 'remote-notification'],
+      NSLocationWhenInUseUsageDescription: LOCATION_WHEN_IN_USE_TEXT,
+      NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION_ALWAYS_TEXT,
+    },
+  },
   android: {
     package: 'app.brambleway',
+    googleServicesFile: settings.googleServicesFile.android,
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -29,57 +47,74 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
+      'WAKE_LOCK',
     ],
   },
   icon: './assets/images/icon.png',
   web: { bundler: 'metro', output: 'single', name: 'Brambleway', lang: 'zh-TW', favicon: './assets/images/favicon.png' },
   plugins: [
     'expo-router',
-    'expo-secure-store',
+    // The secure storage asks for no biometrics; iOS still wants the text.
+    ['expo-secure-store', { faceIDPermission: '本應用程式不會使用 Face ID。' }],
     'expo-apple-authentication',
     // Google Maps on both phones; without a key the iOS build links no Google Maps SDK and the map cannot be shown.
     [
       'react-native-maps',
       {
-        androidGoogleMapsApiKey: env('GOOGLE_MAPS_ANDROID_API_KEY', ''),
-        iosGoogleMapsApiKey: env('GOOGLE_MAPS_IOS_API_KEY', ''),
+        androidGoogleMapsApiKey: settings.googleMapsApiKey.android,
+        iosGoogleMapsApiKey: settings.googleMapsApiKey.ios,
       },
     ],
     [
       'expo-location',
       {
-        locationAlwaysAndWhenInUsePermission: '接送期間需要持續取得您的位置，以便老師掌握您抵達學校的時間。',
+        locationAlwaysAndWhenInUsePermission: LOCATION_ALWAYS_TEXT,
+        locationAlwaysPermission: LOCATION_ALWAYS_TEXT,
+        locationWhenInUsePermission: LOCATION_WHEN_IN_USE_TEXT,
+        motionUsagePermission: '本應用程式不會讀取您的動作與健身活動。',
+        isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    'expo-task-manager',
+    // CocoaPods for Firebase: its Swift packages cannot be linked as static frameworks.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    '@react-native-firebase/auth',
+    '@react-native-firebase/app-check',
+    '@react-native-firebase/crashlytics',
+    ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON } }],
+    '@react-native-firebase/analytics',
+    // With Firebase: the iOS URL scheme comes from GoogleService-Info.plist.
+    '@react-native-google-signin/google-signin',
+    '@xmartlabs/react-native-line',
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: settings.adMobAppId.android, iosAppId: settings.adMobAppId.ios },
+    ],
+    [
+      'expo-build-properties',
+      {
+        // Firebase's iOS SDK needs frameworks; React Native then builds from source.
+        ios: { useFrameworks: 'static', buildReactNativeFromSource: true },
+        android: {},
       },
     ],
   ],
   experiments: { typedRoutes: false, tsconfigPaths: true },
   extra: {
-    environment,
-    backend: {
-      // Empty: the web build talks to the origin that served it; phones fall back to localhost.
-      development: env('DEV_BACKEND_URL', ''),
-      beta: env('BETA_BACKEND_URL', 'https://api-beta.brambleway.app'),
-      production: env('PROD_BACKEND_URL', 'https://api.brambleway.app'),
-    },
-    firebase: {
-      apiKey: env('FIREBASE_API_KEY', 'dev-api-key'),
-      appId: env('FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
-      messagingSenderId: env('FIREBASE_SENDER_ID', '000000000000'),
-      projectId: env('FIREBASE_PROJECT_ID', 'brambleway-dev'),
-      databaseURL: env('FIREBASE_DATABASE_URL', 'https://brambleway-dev.firebaseio.com'),
-      storageBucket: env('FIREBASE_STORAGE_BUCKET', 'brambleway-dev.appspot.com'),
-    },
-    googleServerClientId: env('GOOGLE_SERVER_CLIENT_ID', '000000000000-dev.apps.googleusercontent.com'),
-    lineChannelId: env('LINE_CHANNEL_ID', '0000000000'),
-    nativeAdUnitId: env('NATIVE_AD_UNIT_ID', 'ca-app-pub-3940256099942544/2247696110'),
-    teacherCodeSuffix: env('TEACHER_CODE_SUFFIX', 'walnut'),
+    environment: settings.environment,
+    backend: settings.backend,
+    firebase: settings.firebase,
+    googleServerClientId: settings.googleServerClientId,
+    lineChannelId: settings.lineChannelId,
+    nativeAdUnitId: settings.nativeAdUnitId,
+    teacherCodeSuffix: settings.teacherCodeSuffix,
     // The web map's tile address ({z}/{x}/{y}); empty draws no tiles, and markers and the camera still work offline.
-    mapTiles: { url: env('MAP_TILE_URL', ''), attribution: env('MAP_TILE_ATTRIBUTION', '') },
+    mapTiles: settings.mapTiles,
     defaultSchool: {
       id: 1,
-      code: env('DEFAULT_SCHOOL_CODE', 'BW101'),
+      code: process.env.DEFAULT_SCHOOL_CODE || 'BW101',
       name: '荊棘路實驗國民小學',
       address: '臺北市大安區和平東路二段134號',
       contactPhone: '02-2732-1104',
@@ -88,3 +123,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withLocationForegroundService(withNotificationIcon(expoConfig(config), { icon: NOTIFICATION_ICON }));

@@ -65,7 +65,7 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['*.config.js', '*.config.ts', 'jest/**', 'scripts/**', 'metro/**'],
+    files: ['*.config.js', '*.config.ts', 'jest/**', 'scripts/**', 'metro/**', 'app-config/**'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

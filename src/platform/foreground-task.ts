@@ -55,6 +55,12 @@ export interface TaskHandler {
   onNotificationPressed(): void;
   onNotificationDismissed(): void;
   onDestroy(isTimeout: boolean): Promise<void>;
+  /**
+   * Settles once the work that the last positions started (their uploads) is done. A phone runs
+   * the task for each delivery of positions and may end a runtime it started for the task soon
+   * after the delivery's promise settles.
+   */
+  whenIdle?(): Promise<void>;
 }
 
 /** The task's entry point: builds the handler for a new task. */
@@ -63,6 +69,14 @@ export type TaskStartCallback = (context: TaskContext) => TaskHandler;
 export interface ServiceStartRequest {
   readonly notification: OngoingNotification;
   readonly callback: TaskStartCallback;
+}
+
+/**
+ * What a phone needs to bring the task back by itself, in a runtime that the system started
+ * without the app (after a kill, or for a delivery of positions): the entry file hands it over.
+ */
+export interface SystemStartRequest extends ServiceStartRequest {
+  readonly options: ForegroundTaskOptions;
 }
 
 export type ServiceResult = { readonly success: true } | { readonly success: false; readonly error: Error };

@@ -11,6 +11,16 @@ import type {
 } from './location-facility';
 import { answerFromLocationResponse } from './location-response-answer';
 import type { PermissionAnswer } from './permission-answer';
+import {
+  PICKUP_LOCATION_TASK,
+  clearWatch,
+  currentWatch,
+  locationUpdatesRunning,
+  serially,
+  setWatch,
+  toPosition,
+  type LocationWatch,
+} from './pickup-location-task.native';
 
 const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   bestForNavigation: Location.Accuracy.BestForNavigation,
@@ -18,22 +28,21 @@ const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   high: Location.Accuracy.High,
 };
 
-// expo-location marks a missing measurement with null; the app's convention is a negative value.
-function toPosition(location: Location.LocationObject): Position {
-  const { coords } = location;
+/**
+ * The options of the background updates for one tier. Android: the interval and the distance
+ * make the fused provider's request; the location-type foreground service of the foreground task
+ * keeps it at that pace in the background, so expo-location's own service (a second notification,
+ * without the "停止" action) is not asked for. iOS: background updates with the blue indicator,
+ * never paused while the car stands at a light.
+ */
+export function locationTaskOptions(settings: LocationSettings, intervalMs?: number): Location.LocationTaskOptions {
   return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    timestamp: location.timestamp,
-    altitude: coords.altitude ?? 0,
-    altitudeAccuracy: coords.altitudeAccuracy ?? 0,
-    accuracy: coords.accuracy ?? -1,
-    heading: coords.heading ?? -1,
-    headingAccuracy: -1,
-    floor: null,
-    speed: coords.speed ?? -1,
-    speedAccuracy: -1,
-    isMocked: location.mocked ?? false,
+    accuracy: ACCURACY[settings.accuracy],
+    distanceInterval: settings.distanceFilter,
+    ...(intervalMs === undefined ? {} : { timeInterval: intervalMs }),
+    activityType: Location.LocationActivityType.AutomotiveNavigation,
+    pausesUpdatesAutomatically: false,
+    showsBackgroundLocationIndicator: true,
   };
 }
 
@@ -71,22 +80,31 @@ export class LocationFacilityAdapter implements LocationFacility {
     return toPosition(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }));
   }
 
-  watchPositions(settings: LocationSettings, onPosition: (position: Position) => void, onError: (error: unknown) => void): PositionSubscription {
-    let cancelled = false;
-    const opening = Location.watchPositionAsync(
-      { accuracy: ACCURACY[settings.accuracy], distanceInterval: settings.distanceFilter },
-      (location) => {
-        if (!cancelled) onPosition(toPosition(location));
-      },
-      (reason) => onError(new Error(reason)),
-    ).catch((error: unknown) => {
-      onError(error);
-      return null;
+  /**
+   * Positions from expo-location's background updates, delivered to the task of the entry file.
+   * `watchPositionAsync` is not used: expo-location stops it when the app leaves the foreground.
+   */
+  watchPositions(
+    settings: LocationSettings,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+    intervalMs?: number,
+  ): PositionSubscription {
+    const watch: LocationWatch = { onPosition, onError };
+    setWatch(watch);
+    const options = locationTaskOptions(settings, intervalMs);
+    // Starting again with new options replaces the running request.
+    serially(() => Location.startLocationUpdatesAsync(PICKUP_LOCATION_TASK, options)).catch((error: unknown) => {
+      if (currentWatch() === watch) onError(error);
     });
     return {
-      async cancel() {
-        cancelled = true;
-        (await opening)?.remove();
+      cancel: async () => {
+        if (currentWatch() !== watch) return;
+        clearWatch(watch);
+        await serially(async () => {
+          // A newer stream opened meanwhile owns the updates.
+          if (currentWatch() === null && (await locationUpdatesRunning())) await Location.stopLocationUpdatesAsync(PICKUP_LOCATION_TASK);
+        });
       },
     };
   }

@@ -49,6 +49,15 @@ export interface LocationFacility {
   requestPermission(kind: LocationPermissionKind): Promise<PermissionAnswer>;
   getLastKnownPosition(): Promise<Position | null>;
   getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
-  /** Positions at most as often as the distance filter allows; errors do not end the stream. */
-  watchPositions(settings: LocationSettings, onPosition: (position: Position) => void, onError: (error: unknown) => void): PositionSubscription;
+  /**
+   * Positions at most as often as the distance filter allows; errors do not end the stream. On a
+   * phone the stream keeps running with the screen locked and the app in the background.
+   * `intervalMs` is how often the platform need measure at most (the tier's minimum interval).
+   */
+  watchPositions(
+    settings: LocationSettings,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+    intervalMs?: number,
+  ): PositionSubscription;
 }

@@ -69,3 +69,6 @@ export function createPlatform(_options: PlatformOptions): Platform {
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
   };
 }
+
+/** Called at the top of the entry file: the background location task and the notification's handlers. */
+export { defineForegroundTask } from './foreground-task-adapter.native';

@@ -1,2 +1,2 @@
 // Tools that know no platform suffixes (Jest's node project, plain tsc) resolve the web wiring.
-export { createPlatform } from './platform-adapters.web';
+export { createPlatform, defineForegroundTask } from './platform-adapters.web';

@@ -3,6 +3,7 @@ import { AppLifecycleAdapter } from './app-lifecycle-adapter.web';
 import { AppCheckAdapter } from './app-check-adapter.web';
 import { systemClock } from './clock';
 import { CrashlyticsAdapter } from './crashlytics-adapter.web';
+import type { SystemStartRequest } from './foreground-task';
 import { FirebaseAuthAdapter } from './firebase-auth-adapter.web';
 import { FirebaseCoreAdapter } from './firebase-core-adapter.web';
 import { ForegroundTaskAdapter } from './foreground-task-adapter.web';
@@ -70,3 +71,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     os: 'web',
   };
 }
+
+/** A page runs the task in itself when the app starts it; nothing starts a page without the app. */
+export function defineForegroundTask(_request: SystemStartRequest): void {}

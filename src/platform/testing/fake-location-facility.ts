@@ -31,6 +31,7 @@ export function fakePosition(latitude: number, longitude: number, extra: Partial
 
 export interface FakeSubscription {
   readonly settings: LocationSettings;
+  readonly intervalMs: number | undefined;
   cancelled: boolean;
   emit(position: Position): void;
   fail(error: unknown): void;
@@ -83,10 +84,16 @@ export class FakeLocationFacility implements LocationFacility {
     return this.current;
   }
 
-  watchPositions(settings: LocationSettings, onPosition: (position: Position) => void, onError: (error: unknown) => void): PositionSubscription {
+  watchPositions(
+    settings: LocationSettings,
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+    intervalMs?: number,
+  ): PositionSubscription {
     this.failures.check('watchPositions');
     const subscription: FakeSubscription = {
       settings,
+      intervalMs,
       cancelled: false,
       emit: (position) => {
         if (!subscription.cancelled) onPosition(position);

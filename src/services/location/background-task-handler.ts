@@ -62,6 +62,9 @@ export class BackgroundTaskHandler implements TaskHandler {
   private finishedCount = 0;
   // Once the task ends the pick-up or is destroyed, a position still on its way is not uploaded.
   private ended = false;
+  // Positions taken but not yet in the pending slot (the device id is being read).
+  private arriving = 0;
+  private readonly idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly context: TaskContext,
@@ -105,6 +108,7 @@ export class BackgroundTaskHandler implements TaskHandler {
 
   /** The position callback: one forwarded position becomes the pending upload. */
   async onPositionForwarded(position: Position): Promise<void> {
+    this.arriving += 1;
     try {
       const deviceId = await this.storage.getOrCreateDeviceId();
       const request = UpdateLocationRequest.fromLatLng(
@@ -119,7 +123,24 @@ export class BackgroundTaskHandler implements TaskHandler {
       this.sendPositionFireAndForget(request);
     } catch (error) {
       logger.debug('Error sending position: ', error);
+    } finally {
+      this.arriving -= 1;
+      this.settleIdleWaiters();
     }
+  }
+
+  whenIdle(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private isIdle(): boolean {
+    return this.arriving === 0 && !this.uploading;
+  }
+
+  private settleIdleWaiters(): void {
+    if (!this.isIdle()) return;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   sendPositionFireAndForget(request: UpdateLocationRequest): void {
@@ -160,6 +181,7 @@ export class BackgroundTaskHandler implements TaskHandler {
         this.uploading = true;
         void this.uploadLoop();
       }
+      this.settleIdleWaiters();
     }
   }
 

@@ -280,6 +280,7 @@ export class LocationService {
       config.settings,
       (position) => this.onPosition(position),
       (error) => logger.error('Position stream error: ', error),
+      config.minInterval,
     );
     this.trackingNotifier.value = true;
     logger.debug(

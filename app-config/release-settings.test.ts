@@ -1,0 +1,90 @@
+import { readReleaseSettings, ReleaseSettingsError } from './release-settings';
+
+const FILES = new Set(['firebase/google-services.json', 'firebase/GoogleService-Info.plist']);
+const exists = (file: string) => FILES.has(file);
+
+// Everything a release needs, as a release pipeline would set it.
+const RELEASE: Record<string, string> = {
+  FIREBASE_API_KEY: 'AIza-release',
+  FIREBASE_APP_ID: '1:42:android:abc',
+  FIREBASE_SENDER_ID: '42',
+  FIREBASE_PROJECT_ID: 'brambleway-prod',
+  GOOGLE_SERVICES_JSON: 'firebase/google-services.json',
+  GOOGLE_SERVICE_INFO_PLIST: 'firebase/GoogleService-Info.plist',
+  GOOGLE_SERVER_CLIENT_ID: '42-release.apps.googleusercontent.com',
+  LINE_CHANNEL_ID: '1650000000',
+  NATIVE_AD_UNIT_ID: 'ca-app-pub-42/1',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-42~1',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-42~2',
+  GOOGLE_MAPS_ANDROID_API_KEY: 'AIza-maps-android',
+  GOOGLE_MAPS_IOS_API_KEY: 'AIza-maps-ios',
+  PROD_BACKEND_URL: 'https://api.school.example',
+  BETA_BACKEND_URL: 'https://beta.school.example',
+};
+
+function problems(env: Record<string, string | undefined>): readonly string[] {
+  try {
+    readReleaseSettings(env, exists);
+    return [];
+  } catch (error) {
+    if (error instanceof ReleaseSettingsError) return error.problems;
+    throw error;
+  }
+}
+
+describe('release settings', () => {
+  it.each(['beta', 'production'])('a %s build with every setting is made, with the values given and no stand-in', (environment) => {
+    const settings = readReleaseSettings({ ...RELEASE, APP_ENV: environment }, exists);
+    expect(settings).toMatchObject({
+      environment,
+      backend: { production: 'https://api.school.example', beta: 'https://beta.school.example' },
+      firebase: { apiKey: 'AIza-release', projectId: 'brambleway-prod', databaseURL: '', storageBucket: '' },
+      googleServicesFile: { android: 'firebase/google-services.json', ios: 'firebase/GoogleService-Info.plist' },
+      googleServerClientId: '42-release.apps.googleusercontent.com',
+      lineChannelId: '1650000000',
+      nativeAdUnitId: 'ca-app-pub-42/1',
+      adMobAppId: { android: 'ca-app-pub-42~1', ios: 'ca-app-pub-42~2' },
+      googleMapsApiKey: { android: 'AIza-maps-android', ios: 'AIza-maps-ios' },
+    });
+  });
+
+  const missing = Object.keys(RELEASE).filter((name) => !name.endsWith('_BACKEND_URL'));
+  it.each(missing)('a production build without %s is refused, naming it', (name) => {
+    expect(problems({ ...RELEASE, APP_ENV: 'production', [name]: undefined })).toEqual([`${name} is not set`]);
+    // A blank value is no value.
+    expect(problems({ ...RELEASE, APP_ENV: 'beta', [name]: '  ' })).toEqual([`${name} is not set`]);
+  });
+
+  it.each([
+    ['PROD_BACKEND_URL', 'http://api.school.example'],
+    ['BETA_BACKEND_URL', 'http://beta.school.example'],
+    ['PROD_BACKEND_URL', 'api.school.example'],
+  ])('a release whose %s is %p is refused', (name, url) => {
+    expect(problems({ ...RELEASE, APP_ENV: 'production', [name]: url })).toEqual([`${name} must be an HTTPS URL; it is "${url}"`]);
+  });
+
+  it('names every problem at once, and a Firebase file that is not there', () => {
+    const env = { ...RELEASE, APP_ENV: 'beta', LINE_CHANNEL_ID: undefined, NATIVE_AD_UNIT_ID: '', GOOGLE_SERVICES_JSON: 'elsewhere.json' };
+    expect(() => readReleaseSettings(env, exists)).toThrow(/^Refusing a beta build:/);
+    expect(problems(env)).toEqual(['GOOGLE_SERVICES_JSON: no file at elsewhere.json', 'LINE_CHANNEL_ID is not set', 'NATIVE_AD_UNIT_ID is not set']);
+  });
+
+  it('an unset APP_ENV is a production build, and so is refused without its settings', () => {
+    expect(problems({})).toHaveLength(missing.length);
+  });
+
+  it('a development build needs none of them and takes the development stand-ins', () => {
+    const settings = readReleaseSettings({ APP_ENV: 'development', BETA_BACKEND_URL: 'http://localhost:9000' }, () => false);
+    expect(settings).toMatchObject({
+      environment: 'development',
+      backend: { development: '', beta: 'http://localhost:9000' },
+      firebase: { apiKey: 'dev-api-key', projectId: 'brambleway-dev' },
+      googleServicesFile: { android: undefined, ios: undefined },
+      nativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+    });
+  });
+
+  it('an unknown environment is refused', () => {
+    expect(() => readReleaseSettings({ APP_ENV: 'staging' }, exists)).toThrow('APP_ENV must be one of development, beta, production');
+  });
+});
