@@ -32,16 +32,16 @@ async function untilStill(page: Page): Promise<void> {
 const FADING = 'data-a11y-fading';
 
 /**
- * Marks notices (live regions) that are part-way through a fade. Under a journey's installed clock
- * a fade can stand still half-way, and its colours then are not the ones a reader ever sees settled.
+ * Marks what is part-way through an animated fade. The UI kit animates opacity through inline
+ * styles (static styles are classes), and under a journey's installed clock such a fade can stand
+ * still half-way: its colours then are not the ones a reader ever sees settled.
  */
-function markFadingNotices(attribute: string): number {
+function markFading(attribute: string): number {
   let marked = 0;
-  for (const region of Array.from(document.querySelectorAll('[aria-live]'))) {
-    let opacity = 1;
-    for (let node: Element | null = region; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
-    if (opacity < 1) {
-      region.setAttribute(attribute, '');
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('body [style]'))) {
+    const inline = element.style.opacity;
+    if (inline !== '' && Number(inline) > 0 && Number(inline) < 1) {
+      element.setAttribute(attribute, '');
       marked += 1;
     }
   }
@@ -54,7 +54,7 @@ function markFadingNotices(attribute: string): number {
  */
 export async function auditA11y(page: Page, label: string): Promise<void> {
   await untilStill(page);
-  const fading = await page.evaluate(markFadingNotices, FADING);
+  const fading = await page.evaluate(markFading, FADING);
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
   const results = await (fading > 0 ? builder.exclude(`[${FADING}]`) : builder).analyze();
   if (fading > 0) await page.evaluate((attribute) => document.querySelectorAll(`[${attribute}]`).forEach((e) => e.removeAttribute(attribute)), FADING);

@@ -62,6 +62,8 @@ export async function consentAndSignIn(page: Page, name: string, options: Journe
   await auditA11y(page, `${options.provider} account chooser`);
   await page.screenshot({ path: `e2e-output/${name}-chooser.png` });
   await page.getByRole('button', { name: options.email }).click();
+  // The chooser's dimmed backdrop fades out over the next screen: audit that screen without it.
+  await expect(page.getByText(provider.chooser)).toHaveCount(0);
 
   const legalAccept = page.getByRole('button', { name: '同意並繼續' });
   if (options.legal === 'accept') {
