@@ -48,8 +48,8 @@ export function SelectField({ label, value, options, onChange, hint, error, icon
         anchor={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityHint={chosen?.label}
+            // The choice is part of the name: screen readers cannot see into the hidden field.
+            accessibilityLabel={chosen ? `${label}，${chosen.label}` : label}
             accessibilityState={{ expanded: open, disabled: disabled === true }}
             disabled={disabled}
             onPress={() => setOpen(true)}
