@@ -11,12 +11,19 @@ function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
+/** Minutes east of UTC of the zone at an instant. */
+export type ZoneOffset = (epochMillis: number) => number;
+
+const deviceZoneOffset: ZoneOffset = (epochMillis) => -new Date(epochMillis).getTimezoneOffset();
+
 /** "MM/dd HH:mm" in the phone's zone; text that is not a date-time is shown as it is; nothing for no text. */
-export function formatPickupTime(value: unknown): string | null {
+export function formatPickupTime(value: unknown, zoneOffset: ZoneOffset = deviceZoneOffset): string | null {
   if (typeof value !== 'string' || value === '') return null;
   const parsed = DateTime.tryParse(value);
   if (parsed === null) return value;
-  const local = parsed.toLocal();
+  // Text without a zone is already local wall-clock time.
+  const ms = parsed.toEpochMillis();
+  const local = parsed.isUtc ? DateTime.fromEpochMillis(ms + zoneOffset(ms) * 60_000, { utc: true }) : parsed;
   return `${pad2(local.month)}/${pad2(local.day)} ${pad2(local.hour)}:${pad2(local.minute)}`;
 }
 
@@ -39,15 +46,15 @@ export interface PickupTileContent {
 }
 
 /** What a tile shows for one pick-up map; only history tiles carry an end line. */
-export function pickupTileContent(entry: JsonMap, inHistory: boolean): PickupTileContent {
+export function pickupTileContent(entry: JsonMap, inHistory: boolean, zoneOffset?: ZoneOffset): PickupTileContent {
   const summary = summaryOf(entry);
   const lines: string[] = [];
   const className = trimmedText(summary, 'className');
   if (className !== null) lines.push(className);
-  const started = formatPickupTime(summary.startedAt);
+  const started = formatPickupTime(summary.startedAt, zoneOffset);
   if (started !== null) lines.push(`開始：${started}`);
   if (inHistory) {
-    const ended = formatPickupTime(summary.endedAt ?? entry.latestUpdatedAt);
+    const ended = formatPickupTime(summary.endedAt ?? entry.latestUpdatedAt, zoneOffset);
     if (ended !== null) lines.push(`結束：${ended}`);
   }
   const note = trimmedText(summary, 'note');

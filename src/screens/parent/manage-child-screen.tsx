@@ -84,6 +84,7 @@ export function ManageChildScreen() {
           <List.Item
             title={item.fullName}
             description={`${item.classGrade} ${item.className}`}
+            accessibilityRole="button"
             left={(props) => (
               <List.Icon
                 {...props}

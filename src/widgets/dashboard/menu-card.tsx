@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export interface MenuCardProps {
   icon: string;
@@ -12,27 +12,37 @@ export interface MenuCardProps {
 export function MenuCard({ icon, title, subtitle, onTap }: MenuCardProps) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.card} onPress={onTap} accessibilityRole="button" accessibilityLabel={title} accessibilityHint={subtitle}>
-      <View style={styles.row}>
-        <View style={[styles.iconBox, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon source={icon} size={28} color={theme.colors.primary} />
+    <Card mode="elevated" style={styles.card}>
+      <TouchableRipple
+        borderless
+        style={styles.ripple}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+      >
+        <View style={styles.row}>
+          <View style={[styles.iconBox, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Icon source={icon} size={28} color={theme.colors.primary} />
+          </View>
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={styles.title}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
-        <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12 },
+  ripple: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   iconBox: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
