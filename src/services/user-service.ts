@@ -1,9 +1,9 @@
 import type { AppParentApi } from '@/api/clients/app-parent-api';
 import type { JsonObject } from '@/api/codec';
 import { ParentVehicle, TransportMode } from '@/api/models/parent-messages';
-import { isJsonRecord } from '@/models/json-read';
 import type { Clock } from '@/platform/clock';
 import type { Preferences } from '@/platform/preferences';
+import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
 export const PRIMARY_VEHICLE_CACHE_KEY = 'primary_vehicle_cache';
@@ -32,7 +32,7 @@ function statusOf(error: unknown): number | null {
 function parseObject(text: string): JsonObject | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isJsonRecord(value) ? (value as JsonObject) : null;
+    return isJsonObject(value) ? (value as JsonObject) : null;
   } catch {
     return null;
   }

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { UserModel } from '@/models/user-model';
 import { AddChildScreen } from '@/screens/parent/add-child-screen';
 import { EditChildScreen } from '@/screens/parent/edit-child-screen';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import type { GradeEntry } from '@/services/class-service';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
@@ -56,7 +56,7 @@ function renderForm({ gender = null, schoolCode = 'BW101', start = 'pushed', chi
   const schoolService = { resolveSchoolCode: jest.fn(async () => schoolCode) };
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       index: () => <Text>首頁</Text>,
       dashboard: () => <Text>儀表板</Text>,
       'add-child': AddChildScreen,

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useAppNavigator } from '@/container-context';
@@ -6,10 +5,9 @@ import { AppRoutes } from '@/services/routes/app-routes';
 
 /** Back to the screen below, or home when there is none (after a "go", or a reload on the web). */
 export function useBackOrDashboard(): () => void {
-  const router = useRouter();
   const navigator = useAppNavigator();
   return useCallback(() => {
-    if (router.canGoBack()) router.back();
+    if (navigator.canGoBack()) navigator.back();
     else navigator.go(AppRoutes.dashboard);
-  }, [router, navigator]);
+  }, [navigator]);
 }

@@ -1,9 +1,9 @@
-import { Stack } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ChildModel } from '@/models/child-model';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { DateTime } from '@/utils/date-time';
@@ -30,7 +30,7 @@ function renderList(getChildren: jest.Mock) {
   const navigator = new AppNavigator(expoStackRouter);
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       'manage-child': ManageChildScreen,
       'add-child': () => <Text>新增表單</Text>,
       'edit-child': () => <Text>{`編輯 ${navigator.extraFor('/edit-child', ChildModel.isChildModel, 'x').fullName}`}</Text>,

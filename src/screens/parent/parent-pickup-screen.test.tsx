@@ -4,8 +4,6 @@ import { renderWithContainer } from '@/screens/testing/render-with-container';
 
 import { ParentPickupScreen } from './parent-pickup-screen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn() }) }));
-
 function item(id: string, childName: string, status: string) {
   return {
     pickupIntent: { pickupIntentId: id, status, childName, className: '一年甲班', startedAt: '2024-03-07T08:05:00.000Z' },

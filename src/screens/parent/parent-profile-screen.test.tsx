@@ -1,8 +1,8 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 
@@ -33,7 +33,7 @@ function renderProfile(loaded: Record<string, unknown> | null | Error) {
   const authService = { refreshUserModel: jest.fn(async () => undefined) };
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       dashboard: () => <Text>儀表板</Text>,
       'parent/profile': ParentProfileScreen,
     },

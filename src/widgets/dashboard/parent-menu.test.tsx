@@ -1,8 +1,8 @@
-import { Stack } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 
 import { ParentMenu } from './parent-menu';
 
@@ -13,7 +13,7 @@ describe('ParentMenu', () => {
   ])('"%s" opens its screen on top of the home screen', async (title, marker, path) => {
     const view = renderRoutesWithContainer(
       {
-        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        _layout: StackLayout,
         dashboard: ParentMenu,
         'manage-child': () => <Text>孩子列表</Text>,
         'parent/profile': () => <Text>個人資料</Text>,
