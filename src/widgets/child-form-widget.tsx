@@ -9,7 +9,9 @@ import type { ClassInfo, GradeEntry } from '@/services/class-service';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 
+import { buttonSpinner } from './button-spinner';
 import { useConfirm } from './confirm-dialog';
+import { decorativeIconProps } from './decorative-icon-props';
 import { MessageBox } from './message-box';
 import { useNotice } from './notice';
 import { SelectField, type SelectOption } from './select-field';
@@ -206,7 +208,7 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
               label={`孩子姓名${mark}`}
               accessibilityLabel={`孩子姓名${mark}`}
               placeholder={editMode ? undefined : '請輸入孩子的姓名'}
-              left={editMode ? undefined : <TextInput.Icon icon="account" />}
+              left={editMode ? undefined : <TextInput.Icon icon="account" {...decorativeIconProps} />}
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
@@ -236,7 +238,9 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
                   <Chip
                     key={option.value}
                     selected={field.value === option.value}
-                    showSelectedCheck
+                    // Paper's own check mark is an unnamed image on the web; the app's icon is hidden.
+                    showSelectedCheck={false}
+                    icon={field.value === option.value ? 'check' : undefined}
                     onPress={() => field.onChange(option.value)}
                   >
                     {option.label}
@@ -328,8 +332,7 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
 
       <Button
         mode="contained"
-        icon={editMode ? 'content-save' : 'plus'}
-        loading={submitting}
+        icon={submitting ? buttonSpinner : editMode ? 'content-save' : 'plus'}
         disabled={editMode || submitting}
         buttonColor={editMode ? '#757575' : theme.colors.primary}
         contentStyle={styles.submitContent}

@@ -11,7 +11,7 @@ export function AddChildScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={leave} />
+        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
         <Appbar.Content title="新增孩子" />
       </Appbar.Header>
       <ChildFormWidget />

@@ -19,7 +19,7 @@ export function EditChildScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={leave} />
+        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
         <Appbar.Content title="編輯孩子" />
       </Appbar.Header>
       <ChildFormWidget key={child.id} child={child} />

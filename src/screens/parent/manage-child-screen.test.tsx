@@ -47,8 +47,7 @@ describe('ManageChildScreen', () => {
     const { view } = renderList(getChildren);
     expect(await screen.findAllByRole('button', { name: /^林小/ })).toHaveLength(2);
     expect(screen.getAllByText(/^林小/).map((name) => name.props.children)).toEqual(['林小明', '林小美']);
-    // The class grade is always empty here, so the line starts with the space between the two.
-    expect(screen.getByText(' 一年甲班')).toBeOnTheScreen();
+    expect(screen.getByText('一年甲班')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^林小美/ }));
     expect(await screen.findByText('編輯 林小美')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/edit-child');

@@ -83,7 +83,8 @@ export function ManageChildScreen() {
         renderItem={({ item }) => (
           <List.Item
             title={item.fullName}
-            description={`${item.classGrade} ${item.className}`}
+            // The grade is empty for every listed child, and a leading blank would only shift the class.
+            description={[item.classGrade, item.className].filter((part) => part !== '').join(' ')}
             accessibilityRole="button"
             left={(props) => (
               <List.Icon
@@ -103,7 +104,7 @@ export function ManageChildScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {state.kind === 'loaded' ? <Appbar.BackAction accessibilityLabel="返回" onPress={back} /> : null}
+        {state.kind === 'loaded' ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} /> : null}
         <Appbar.Content title="管理孩子" />
         {state.kind === 'loaded' ? <Appbar.Action icon="plus" accessibilityLabel="新增孩子" onPress={addChild} /> : null}
       </Appbar.Header>

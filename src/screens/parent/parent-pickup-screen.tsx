@@ -109,7 +109,7 @@ export function ParentPickupScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={back} />
+        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="接送孩子" />
       </Appbar.Header>
       {body}

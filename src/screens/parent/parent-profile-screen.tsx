@@ -5,6 +5,8 @@ import { Appbar, Button, HelperText, Icon, Text, TextInput, useTheme } from 'rea
 
 import { useAuthService, useUserService } from '@/container-context';
 import { logger } from '@/utils/logger';
+import { buttonSpinner } from '@/widgets/button-spinner';
+import { decorativeIconProps } from '@/widgets/decorative-icon-props';
 import { MessageBox } from '@/widgets/message-box';
 import { useNotice } from '@/widgets/notice';
 import { SelectField, type SelectOption } from '@/widgets/select-field';
@@ -142,7 +144,7 @@ export function ParentProfileScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={back} />
+        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="個人資料設定" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -202,7 +204,7 @@ export function ParentProfileScreen() {
               label="車輛型號/品牌"
               accessibilityLabel="車輛型號/品牌"
               placeholder="例如：Toyota Camry、BMW X5"
-              left={<TextInput.Icon icon="car-side" />}
+              left={<TextInput.Icon icon="car-side" {...decorativeIconProps} />}
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
@@ -222,7 +224,7 @@ export function ParentProfileScreen() {
                 placeholder="例如：ABC-1234"
                 autoCapitalize="characters"
                 autoCorrect={false}
-                left={<TextInput.Icon icon="card-text-outline" />}
+                left={<TextInput.Icon icon="card-text-outline" {...decorativeIconProps} />}
                 value={field.value}
                 onChangeText={field.onChange}
                 onBlur={field.onBlur}
@@ -238,8 +240,7 @@ export function ParentProfileScreen() {
         />
         <Button
           mode="contained"
-          icon="content-save"
-          loading={isSaving}
+          icon={isSaving ? buttonSpinner : 'content-save'}
           disabled={isSaving}
           contentStyle={styles.buttonContent}
           onPress={() => void handleSubmit(save)()}
