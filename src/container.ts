@@ -108,6 +108,7 @@ export class AppContainer extends Container {
   private _schoolService?: SchoolService;
   private _notificationService?: NotificationService;
   private _ttsService?: TtsService;
+  private _childService?: ChildService;
 
   constructor(platform: Platform, backendBaseUrl: string) {
     super('app', platform, backendBaseUrl);
@@ -221,7 +222,7 @@ export class AppContainer extends Container {
   }
 
   get childService(): ChildService {
-    return this.single('childService', () => new ChildService(() => this.restClient.appParent));
+    return (this._childService ??= new ChildService(() => this.restClient.appParent));
   }
 
   /** A new one wherever it is needed; it keeps no state. */
