@@ -57,8 +57,10 @@ test.describe('parent screens', () => {
     await expect(page.getByText('是否要立即新增孩子？')).toBeVisible();
     await page.getByRole('button', { name: '立即新增' }).click();
 
-    // The child form, reached with nothing to go back to.
+    // The child form, reached with nothing to go back to. Audits wait for notices to go: a fading
+    // one has colours no reader sees settled.
     await expect(page.getByText('新增您的孩子')).toBeVisible();
+    await expect(page.getByText('學校綁定成功！')).toBeHidden();
     await expect(page.getByText('請先選擇年級')).toBeVisible();
     await shot(page, 'add-child', 'add child form');
     await page.getByLabel('孩子姓名').fill('  王小明 ');
@@ -84,6 +86,8 @@ test.describe('parent screens', () => {
 
     // The dashboard's menu.
     await expect(page.getByText('快速操作')).toBeVisible();
+    await expect(page.getByText('孩子新增成功！')).toBeVisible();
+    await expect(page.getByText('孩子新增成功！')).toBeHidden();
     await shot(page, 'dashboard', 'dashboard with the parent menu');
     await page.getByRole('button', { name: '管理孩子資訊' }).click();
     await expect(page.getByText('王小明')).toBeVisible();
@@ -120,6 +124,7 @@ test.describe('parent screens', () => {
     await page.getByRole('button', { name: '更新資料' }).click();
     await expect(page.getByText('✅ 個人資料更新成功！')).toBeVisible();
     await expect(page.getByText('快速操作')).toBeVisible();
+    await expect(page.getByText('✅ 個人資料更新成功！')).toBeHidden();
 
     await page.getByRole('button', { name: '修改個人資料' }).click();
     await expect(page.getByRole('button', { name: '車輛類型，汽車' })).toBeVisible();
