@@ -5,6 +5,7 @@ import { logger } from '@/utils/logger';
 import 'react-native-paper';
 import 'expo-router';
 import 'expo-router/testing-library';
+import { configure } from '@testing-library/react-native';
 
 logger.detachAll();
 
@@ -18,3 +19,7 @@ jest.mock('@/platform/platform-adapters', () => ({
 // Icon fonts count as loaded, as after the app's first start: otherwise every icon re-renders once
 // its font "arrives", outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));
+
+// Imports are lazy under the Expo preset: a screen's first render can still transform modules on a cold
+// cache, which must not use up a find's whole wait.
+configure({ asyncUtilTimeout: 5_000 });

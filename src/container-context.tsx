@@ -30,6 +30,9 @@ export const usePickupIntentService = () => useAppContainer().pickupIntentServic
 /** The "語音播報" switch's flag: true at every start, never stored. */
 export const useAnnouncementsEnabled = () => useAppContainer().notificationService.announcementsEnabled;
 export const useTeacherPickupService = () => useAppContainer().teacherPickupService;
+export const useChildService = () => useAppContainer().childService;
+export const useClassService = () => useAppContainer().classService;
+export const useUserService = () => useAppContainer().userService;
 
 // View ports: the few platform pieces that a screen drives itself.
 export const useLinks = () => useAppContainer().platform.links;

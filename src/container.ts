@@ -26,6 +26,9 @@ import type { PushMessage } from '@/platform/messaging';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
+import { ChildService } from '@/services/child-service';
+import { ClassService } from '@/services/class-service';
+import { UserService } from '@/services/user-service';
 import { SecureStorageService } from '@/services/secure-storage-service';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { TeacherService } from '@/services/teacher-service';
@@ -105,6 +108,7 @@ export class AppContainer extends Container {
   private _schoolService?: SchoolService;
   private _notificationService?: NotificationService;
   private _ttsService?: TtsService;
+  private _childService?: ChildService;
 
   constructor(platform: Platform, backendBaseUrl: string) {
     super('app', platform, backendBaseUrl);
@@ -215,6 +219,25 @@ export class AppContainer extends Container {
       preferences: this.platform.preferences,
       clock: this.platform.clock,
     }));
+  }
+
+  get childService(): ChildService {
+    return (this._childService ??= new ChildService(() => this.restClient.appParent));
+  }
+
+  /** A new one wherever it is needed; it keeps no state. */
+  get classService(): ClassService {
+    return new ClassService(() => this.restClient.appParent);
+  }
+
+  /** A new one wherever it is needed; its only state is the device's vehicle cache. */
+  get userService(): UserService {
+    return new UserService({
+      parentApi: () => this.restClient.appParent,
+      preferences: this.platform.preferences,
+      clock: this.platform.clock,
+      accountId: () => this.authService.userModel?.uid ?? null,
+    });
   }
 
   get notificationService(): NotificationService {

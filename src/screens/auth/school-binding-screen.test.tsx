@@ -6,6 +6,7 @@ import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from '@/services/login-role-store';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
+import { AddChildScreen } from '@/screens/parent/add-child-screen';
 
 import { BINDING_PAUSE_MS, SchoolBindingScreen } from './school-binding-screen';
 
@@ -21,15 +22,21 @@ function renderBinding({ cachedRole = 'parent', loginRole, bindResult = true }: 
     userModel: cachedRole === null ? null : new UserModel({ uid: 'u1', role: cachedRole }),
     bindSchool: jest.fn(async (_code: string) => bindResult),
   };
-  const schoolService = { setupSchoolData: jest.fn(async () => null) };
+  const schoolService = { setupSchoolData: jest.fn(async () => null), resolveSchoolCode: jest.fn(async () => 'BW101') };
+  const classService = { getGradesAndClasses: jest.fn(async () => []) };
   const view = renderRoutesWithContainer(
     {
       _layout: StackLayout,
       'bind-school': SchoolBindingScreen,
       dashboard: () => <Text>儀表板</Text>,
-      'add-child': () => <Text>新增孩子</Text>,
+      'add-child': AddChildScreen,
     },
-    { authService: authService as never, schoolService: schoolService as never, loginRoleStore: new LoginRoleStore(preferences) },
+    {
+      authService: authService as never,
+      schoolService: schoolService as never,
+      classService: classService as never,
+      loginRoleStore: new LoginRoleStore(preferences),
+    },
     '/bind-school',
   );
   return { view, authService, schoolService };
@@ -76,7 +83,7 @@ describe('SchoolBindingScreen', () => {
 
   it.each<[string, string]>([
     ['稍後', '儀表板'],
-    ['立即新增', '新增孩子'],
+    ['立即新增', '新增您的孩子'],
   ])('after a parent binding, "%s" leads on', async (button, marker) => {
     jest.useFakeTimers();
     const { view, authService, schoolService } = renderBinding({ cachedRole: 'parent' });

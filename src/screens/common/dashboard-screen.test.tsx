@@ -54,6 +54,17 @@ describe('DashboardScreen', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
+  it.each<[string, UserModel, boolean]>([
+    ['a parent', new UserModel({ uid: 'p', role: 'parent' }), true],
+    ['a teacher', new UserModel({ uid: 't', role: 'teacher' }), false],
+    ['a user without a role', new UserModel({ uid: 'x' }), false],
+  ])('"快速操作" for %s, with the menu cards only for a parent', async (_label, user, cards) => {
+    renderDashboard(user);
+    expect(await screen.findByText('快速操作')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '管理孩子資訊' }) !== null).toBe(cards);
+    expect(screen.queryByRole('button', { name: '修改個人資料' }) !== null).toBe(cards);
+  });
+
   it('sign-out asks first; "取消" stays, "登出" signs out and goes to "/"', async () => {
     const { view, authService } = renderDashboard(new UserModel({ uid: 'p', role: 'parent' }));
     fireEvent.press(await screen.findByRole('button', { name: '登出' }));

@@ -11,6 +11,7 @@ import { useConfirm } from '@/widgets/confirm-dialog';
 import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
 import { TeacherPickupFAB } from '@/widgets/teacher-pickup-fab';
+import { ParentMenu } from '@/widgets/dashboard/parent-menu';
 import { useMounted } from '@/widgets/use-mounted';
 import { useNoticeBottomInset } from '@/widgets/notice';
 import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
@@ -99,6 +100,10 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
           {isTeacher ? '您好！這是教師管理介面' : '管理您孩子的接送事宜'}
         </Text>
         {isLoading ? null : children}
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          快速操作
+        </Text>
+        {isParent ? <ParentMenu /> : null}
       </ScrollView>
       {bar ? (
         <View
@@ -116,5 +121,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, gap: 8 },
   greeting: { fontWeight: 'bold' },
+  heading: { fontWeight: 'bold', marginTop: 16 },
   bottomBar: { minHeight: 64, alignItems: 'center', justifyContent: 'center' },
 });

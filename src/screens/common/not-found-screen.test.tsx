@@ -10,7 +10,7 @@ function Home() {
 
 describe('NotFoundScreen', () => {
   it('a path without a screen offers the way home instead of a dead end', async () => {
-    const view = renderRoutesWithContainer({ index: Home, '+not-found': NotFoundScreen }, {}, '/add-child');
+    const view = renderRoutesWithContainer({ index: Home, '+not-found': NotFoundScreen }, {}, '/no-such-screen');
     expect(await screen.findByText('此功能尚未開放')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '返回首頁' }));
     expect(await screen.findByText('home')).toBeOnTheScreen();

@@ -1,0 +1,1 @@
+export { AddChildScreen as default } from '@/screens/parent/add-child-screen';

@@ -1,0 +1,1 @@
+export { EditChildScreen as default } from '@/screens/parent/edit-child-screen';

@@ -1,0 +1,1 @@
+export { ManageChildScreen as default } from '@/screens/parent/manage-child-screen';

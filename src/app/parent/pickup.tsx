@@ -1,0 +1,1 @@
+export { ParentPickupScreen as default } from '@/screens/parent/parent-pickup-screen';

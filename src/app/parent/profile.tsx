@@ -1,0 +1,1 @@
+export { ParentProfileScreen as default } from '@/screens/parent/parent-profile-screen';

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { ChildFormWidget } from '@/widgets/child-form-widget';
+import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
+
+/** "/add-child": the child form without a child. */
+export function AddChildScreen() {
+  const theme = useTheme();
+  const leave = useBackOrDashboard();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
+        <Appbar.Content title="新增孩子" />
+      </Appbar.Header>
+      <ChildFormWidget />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
