@@ -1,1 +1,1 @@
-export { AddChildScreen as default } from '@/screens/parent/add-child-screen';
+export { AddChildRoute as default } from '@/screens/signed-in-screens';

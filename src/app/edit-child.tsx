@@ -1,1 +1,1 @@
-export { EditChildScreen as default } from '@/screens/parent/edit-child-screen';
+export { EditChildRoute as default } from '@/screens/signed-in-screens';

@@ -1,1 +1,1 @@
-export { ManageChildScreen as default } from '@/screens/parent/manage-child-screen';
+export { ManageChildRoute as default } from '@/screens/signed-in-screens';

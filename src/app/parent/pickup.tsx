@@ -1,1 +1,1 @@
-export { ParentPickupScreen as default } from '@/screens/parent/parent-pickup-screen';
+export { ParentPickupRoute as default } from '@/screens/signed-in-screens';

@@ -1,1 +1,1 @@
-export { ParentProfileScreen as default } from '@/screens/parent/parent-profile-screen';
+export { ParentProfileRoute as default } from '@/screens/signed-in-screens';
