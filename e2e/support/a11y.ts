@@ -48,17 +48,14 @@ function markFading(attribute: string): number {
   return marked;
 }
 
-/**
- * Audits what the page shows now against WCAG 2 A and AA and fails on a serious or critical
- * violation. Call it once the screen under `label` shows what the journey waited for.
- */
-export async function auditA11y(page: Page, label: string): Promise<void> {
-  await untilStill(page);
+type Finding = { rule: string; impact?: string | null; help: string; nodes: string[] };
+
+async function seriousFindings(page: Page): Promise<Finding[]> {
   const fading = await page.evaluate(markFading, FADING);
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
   const results = await (fading > 0 ? builder.exclude(`[${FADING}]`) : builder).analyze();
   if (fading > 0) await page.evaluate((attribute) => document.querySelectorAll(`[${attribute}]`).forEach((e) => e.removeAttribute(attribute)), FADING);
-  const failing = results.violations
+  return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({
       rule: violation.id,
@@ -66,5 +63,17 @@ export async function auditA11y(page: Page, label: string): Promise<void> {
       help: violation.help,
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
-  expect(failing, `accessibility of ${label}`).toEqual([]);
+}
+
+/**
+ * Audits what the page shows now against WCAG 2 A and AA and fails on a serious or critical
+ * violation. Call it once the screen under `label` shows what the journey waited for. A notice
+ * that starts to fade in while axe measures shows colours that no reader sees settled, so a
+ * finding has to hold for a few seconds of looking again before it fails the journey.
+ */
+export async function auditA11y(page: Page, label: string): Promise<void> {
+  await untilStill(page);
+  await expect
+    .poll(() => seriousFindings(page), { message: `accessibility of ${label}`, intervals: [250, 500, 1000], timeout: 4_000 })
+    .toEqual([]);
 }
