@@ -33,6 +33,8 @@ export const useTeacherPickupService = () => useAppContainer().teacherPickupServ
 export const useChildService = () => useAppContainer().childService;
 export const useClassService = () => useAppContainer().classService;
 export const useUserService = () => useAppContainer().userService;
+export const useAdMobService = () => useAppContainer().adMobService;
+export const useRemoteConfigService = () => useAppContainer().remoteConfigService;
 
 // View ports: the few platform pieces that a screen drives itself.
 export const useLinks = () => useAppContainer().platform.links;
@@ -43,3 +45,4 @@ export const useAppLifecycle = () => useAppContainer().platform.appLifecycle;
 /** The map view component (`const MapView = useMapView()`). */
 export const useMapView = () => useAppContainer().platform.mapView.Component;
 export const useMarkerImageRenderer = () => useAppContainer().platform.markerImages;
+export const useNativeAdView = () => useAppContainer().platform.nativeAdView;

@@ -7,6 +7,7 @@ import { ApiClient } from '@/services/api-client';
 import { RestClientProvider } from '@/services/api/rest-client-provider';
 import { createSessionExpiredHandler } from '@/services/api/session-expired';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
+import { AdMobService } from '@/services/ad-mob-service';
 import { AuthService } from '@/services/auth-service';
 import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
 import { ForegroundService } from '@/services/location/foreground-service';
@@ -198,6 +199,19 @@ export class AppContainer extends Container {
       this._remoteConfigService = new RemoteConfigService(remoteConfig, connectivity, toast);
     }
     return this._remoteConfigService;
+  }
+
+  get adMobService(): AdMobService {
+    return this.single('adMobService', () => {
+      const { packageInfo, mobileAds } = this.platform;
+      return new AdMobService({
+        consentService: this.consentService,
+        remoteConfig: this.remoteConfigService,
+        packageInfo,
+        mobileAds,
+        nativeAdUnitId: buildSettings.nativeAdUnitId,
+      });
+    });
   }
 
   get loginRoleStore(): LoginRoleStore {

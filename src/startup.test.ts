@@ -52,6 +52,8 @@ describe('start-up sequence', () => {
     expect(names.indexOf('app-check')).toBeLessThan(names.indexOf('remote-config'));
     expect(names.indexOf('remote-config')).toBeLessThan(names.indexOf('session-expired-callback'));
     expect(names.indexOf('session-expired-callback')).toBeLessThan(names.indexOf('version-check'));
+    // Ads read the remote switches, so they come up right after them.
+    expect(names.indexOf('ad-mob')).toBe(names.indexOf('remote-config') + 1);
   });
 
   it('sends the version check during start-up and the gate takes its answer without asking again', async () => {
@@ -114,5 +116,21 @@ describe('start-up sequence', () => {
     expect(names.indexOf('line-sdk')).toBeLessThan(names.indexOf('teacher-session-restore'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(app.teacherPickupService.isActive).toBe(true);
+  });
+
+  it('a failing ads SDK is logged and the app still starts, with the installed version read', async () => {
+    const platform = createFakePlatform();
+    platform.packageInfo.version = '1.1.0';
+    platform.mobileAds.failures.failNext('initialize', new Error('no ads SDK'));
+    const app = createAppContainer(platform, 'http://127.0.0.1:9');
+    const { records, detach } = capture();
+    try {
+      await main(app);
+    } finally {
+      detach();
+    }
+    expect(records.filter((r) => r.level === 'error').map((r) => r.message)).toEqual(['AdMob Service 初始化失敗: Error: no ads SDK']);
+    expect(platform.googleSignIn.config).not.toBeNull();
+    expect(app.adMobService.isVersionEligible()).toBe(true);
   });
 });

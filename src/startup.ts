@@ -38,6 +38,11 @@ export const startupSteps: readonly StartupStep[] = [
     run: (app) => app.remoteConfigService.initialize(),
   },
   {
+    name: 'ad-mob',
+    failureLog: 'AdMob Service 初始化失敗: ',
+    run: (app) => app.adMobService.initialize(),
+  },
+  {
     name: 'notifications',
     failureLog: 'Notification Service 初始化失敗: ',
     run: (app) => app.notificationService.initialize(),

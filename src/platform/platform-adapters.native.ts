@@ -24,6 +24,7 @@ import { NotificationPermissionAdapter } from './notification-permission-adapter
 import { DeviceInfoAdapter } from './device-info-adapter.native';
 import { BackNavigationAdapter } from './back-navigation-adapter.native';
 import { MobileAdsAdapter } from './mobile-ads-adapter.native';
+import { NativeAdViewAdapter } from './native-ad-view-adapter.native';
 import { GoogleSignInAdapter } from './google-sign-in-adapter.native';
 import { LineLoginAdapter } from './line-login-adapter.native';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.native';
@@ -58,6 +59,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     deviceInfo: new DeviceInfoAdapter(),
     backNavigation: new BackNavigationAdapter(),
     mobileAds: new MobileAdsAdapter(),
+    nativeAdView: new NativeAdViewAdapter(),
     googleSignIn: new GoogleSignInAdapter(),
     lineLogin: new LineLoginAdapter(),
     appleSignIn: new AppleSignInAdapter(),

@@ -23,6 +23,7 @@ import { NotificationPermissionAdapter } from './notification-permission-adapter
 import { DeviceInfoAdapter } from './device-info-adapter.web';
 import { BackNavigationAdapter } from './back-navigation-adapter.web';
 import { MobileAdsAdapter } from './mobile-ads-adapter.web';
+import { NativeAdViewAdapter } from './native-ad-view-adapter.web';
 import { GoogleSignInAdapter } from './google-sign-in-adapter.web';
 import { LineLoginAdapter } from './line-login-adapter.web';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.web';
@@ -60,6 +61,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     deviceInfo: new DeviceInfoAdapter(),
     backNavigation: new BackNavigationAdapter(),
     mobileAds: new MobileAdsAdapter(),
+    nativeAdView: new NativeAdViewAdapter(),
     googleSignIn: new GoogleSignInAdapter(identity, devAccountChooser),
     lineLogin: new LineLoginAdapter(identity, devAccountChooser),
     appleSignIn: new AppleSignInAdapter(),

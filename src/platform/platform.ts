@@ -21,6 +21,7 @@ import type { NotificationPermission } from './notification-permission';
 import type { DeviceInfo } from './device-info';
 import type { BackNavigation } from './back-navigation';
 import type { MobileAds } from './mobile-ads';
+import type { NativeAdViewPort } from './native-ad-view';
 import type { GoogleSignInClient } from './google-sign-in';
 import type { LineLogin } from './line-login';
 import type { AppleSignIn } from './apple-sign-in';
@@ -56,6 +57,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   backNavigation: BackNavigation;
   mobileAds: MobileAds;
+  nativeAdView: NativeAdViewPort;
   googleSignIn: GoogleSignInClient;
   lineLogin: LineLogin;
   appleSignIn: AppleSignIn;

@@ -23,6 +23,7 @@ import { FakeNotificationPermission } from './fake-notification-permission';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeBackNavigation } from './fake-back-navigation';
 import { FakeMobileAds } from './fake-mobile-ads';
+import { FakeNativeAdView } from './fake-native-ad-view';
 import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeLineLogin } from './fake-line-login';
 import { FakeAppleSignIn } from './fake-apple-sign-in';
@@ -64,6 +65,7 @@ export interface FakePlatform extends Platform {
   markerImages: FakeMarkerImageRenderer;
   localNotifications: FakeLocalNotifications;
   speech: FakeSpeechEngine;
+  nativeAdView: FakeNativeAdView;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -102,6 +104,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     markerImages: new FakeMarkerImageRenderer(),
     localNotifications: new FakeLocalNotifications(),
     speech: new FakeSpeechEngine(),
+    nativeAdView: new FakeNativeAdView(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
