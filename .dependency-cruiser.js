@@ -40,6 +40,7 @@ const platformLibraries = packages([
   'react-native-google-mobile-ads',
   '@shopify/react-native-skia',
   'leaflet',
+  'react-native-pager-view',
 ]);
 
 module.exports = {

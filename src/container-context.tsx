@@ -46,3 +46,5 @@ export const useAppLifecycle = () => useAppContainer().platform.appLifecycle;
 export const useMapView = () => useAppContainer().platform.mapView.Component;
 export const useMarkerImageRenderer = () => useAppContainer().platform.markerImages;
 export const useNativeAdView = () => useAppContainer().platform.nativeAdView;
+export const useSwipePages = () => useAppContainer().platform.swipePages;
+export const useGradient = () => useAppContainer().platform.gradient;

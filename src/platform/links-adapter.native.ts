@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import type { Links } from './links';
 
@@ -9,6 +10,20 @@ export class LinksAdapter implements Links {
   }
 
   async openAppSettings(): Promise<boolean> {
+    await Linking.openSettings();
+    return true;
+  }
+
+  canOpenUrl(url: string): Promise<boolean> {
+    return Linking.canOpenURL(url);
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    if (Platform.OS === 'android') {
+      await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+      return true;
+    }
+    // iOS gives apps no address for its location settings; the app's own page links to them.
     await Linking.openSettings();
     return true;
   }

@@ -16,4 +16,12 @@ export class LinksAdapter implements Links {
     // A page cannot open the browser's site settings.
     return false;
   }
+
+  async canOpenUrl(url: string): Promise<boolean> {
+    return this.open !== undefined && /^https?:\/\//i.test(url);
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    return false;
+  }
 }

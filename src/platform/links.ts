@@ -3,6 +3,10 @@ export interface Links {
   openUrl(url: string): Promise<boolean>;
   /** Opens the app's own page in the system settings; false where the platform has none. */
   openAppSettings(): Promise<boolean>;
+  /** Whether some installed application says it handles the address. */
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Opens the system's location (positioning) settings; false where the platform has none. */
+  openLocationSettings(): Promise<boolean>;
 }
 
 // Addresses come from the backend; only web pages and the app stores may be opened, never

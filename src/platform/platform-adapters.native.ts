@@ -25,6 +25,8 @@ import { DeviceInfoAdapter } from './device-info-adapter.native';
 import { BackNavigationAdapter } from './back-navigation-adapter.native';
 import { MobileAdsAdapter } from './mobile-ads-adapter.native';
 import { NativeAdViewAdapter } from './native-ad-view-adapter.native';
+import { SwipePagesAdapter } from './swipe-pages-adapter.native';
+import { GradientAdapter } from './gradient-adapter';
 import { GoogleSignInAdapter } from './google-sign-in-adapter.native';
 import { LineLoginAdapter } from './line-login-adapter.native';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.native';
@@ -60,6 +62,8 @@ export function createPlatform(_options: PlatformOptions): Platform {
     backNavigation: new BackNavigationAdapter(),
     mobileAds: new MobileAdsAdapter(),
     nativeAdView: new NativeAdViewAdapter(),
+    swipePages: new SwipePagesAdapter(),
+    gradient: new GradientAdapter(),
     googleSignIn: new GoogleSignInAdapter(),
     lineLogin: new LineLoginAdapter(),
     appleSignIn: new AppleSignInAdapter(),

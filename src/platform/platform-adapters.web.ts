@@ -24,6 +24,8 @@ import { DeviceInfoAdapter } from './device-info-adapter.web';
 import { BackNavigationAdapter } from './back-navigation-adapter.web';
 import { MobileAdsAdapter } from './mobile-ads-adapter.web';
 import { NativeAdViewAdapter } from './native-ad-view-adapter.web';
+import { SwipePagesAdapter } from './swipe-pages-adapter.web';
+import { GradientAdapter } from './gradient-adapter';
 import { GoogleSignInAdapter } from './google-sign-in-adapter.web';
 import { LineLoginAdapter } from './line-login-adapter.web';
 import { AppleSignInAdapter } from './apple-sign-in-adapter.web';
@@ -62,6 +64,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     backNavigation: new BackNavigationAdapter(),
     mobileAds: new MobileAdsAdapter(),
     nativeAdView: new NativeAdViewAdapter(),
+    swipePages: new SwipePagesAdapter(),
+    gradient: new GradientAdapter(),
     googleSignIn: new GoogleSignInAdapter(identity, devAccountChooser),
     lineLogin: new LineLoginAdapter(identity, devAccountChooser),
     appleSignIn: new AppleSignInAdapter(),

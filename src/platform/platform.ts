@@ -22,6 +22,8 @@ import type { DeviceInfo } from './device-info';
 import type { BackNavigation } from './back-navigation';
 import type { MobileAds } from './mobile-ads';
 import type { NativeAdViewPort } from './native-ad-view';
+import type { SwipePagesPort } from './swipe-pages';
+import type { GradientPort } from './gradient';
 import type { GoogleSignInClient } from './google-sign-in';
 import type { LineLogin } from './line-login';
 import type { AppleSignIn } from './apple-sign-in';
@@ -58,6 +60,8 @@ export interface Platform {
   backNavigation: BackNavigation;
   mobileAds: MobileAds;
   nativeAdView: NativeAdViewPort;
+  swipePages: SwipePagesPort;
+  gradient: GradientPort;
   googleSignIn: GoogleSignInClient;
   lineLogin: LineLogin;
   appleSignIn: AppleSignIn;

@@ -3,9 +3,12 @@ import type { Links } from '../links';
 import { FailureSwitch } from './failure-switch';
 
 export class FakeLinks implements Links {
-  readonly failures = new FailureSwitch<'openUrl' | 'openAppSettings'>();
+  readonly failures = new FailureSwitch<'openUrl' | 'openAppSettings' | 'canOpenUrl' | 'openLocationSettings'>();
   readonly opened: string[] = [];
   settingsOpened = 0;
+  locationSettingsOpened = 0;
+  /** What canOpenUrl answers. */
+  canOpen = true;
 
   async openUrl(url: string): Promise<boolean> {
     this.failures.check('openUrl');
@@ -16,6 +19,17 @@ export class FakeLinks implements Links {
   async openAppSettings(): Promise<boolean> {
     this.failures.check('openAppSettings');
     this.settingsOpened += 1;
+    return true;
+  }
+
+  async canOpenUrl(_url: string): Promise<boolean> {
+    this.failures.check('canOpenUrl');
+    return this.canOpen;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    this.failures.check('openLocationSettings');
+    this.locationSettingsOpened += 1;
     return true;
   }
 }

@@ -24,6 +24,8 @@ import { FakeDeviceInfo } from './fake-device-info';
 import { FakeBackNavigation } from './fake-back-navigation';
 import { FakeMobileAds } from './fake-mobile-ads';
 import { FakeNativeAdView } from './fake-native-ad-view';
+import { FakeSwipePages } from './fake-swipe-pages';
+import { FakeGradient } from './fake-gradient';
 import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeLineLogin } from './fake-line-login';
 import { FakeAppleSignIn } from './fake-apple-sign-in';
@@ -66,6 +68,8 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   speech: FakeSpeechEngine;
   nativeAdView: FakeNativeAdView;
+  swipePages: FakeSwipePages;
+  gradient: FakeGradient;
 }
 
 /** A platform of fresh in-memory fakes; members given in `overrides` replace theirs. */
@@ -105,6 +109,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     localNotifications: new FakeLocalNotifications(),
     speech: new FakeSpeechEngine(),
     nativeAdView: new FakeNativeAdView(),
+    swipePages: new FakeSwipePages(),
+    gradient: new FakeGradient(),
     os: 'android',
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
