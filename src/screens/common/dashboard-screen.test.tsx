@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { ScrollView, Text } from 'react-native';
 
 import { SchoolModel } from '@/models/school-model';
 import { UserModel } from '@/models/user-model';
@@ -13,19 +13,28 @@ import { ChangeNotifier, ValueNotifier } from '@/utils/change-notifier';
 
 import { DashboardScreen } from './dashboard-screen';
 
-function renderDashboard(user: UserModel | null) {
+interface DashboardOptions {
+  school?: SchoolModel;
+  mapFirst?: boolean;
+}
+
+function renderDashboard(user: UserModel | null, { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false }: DashboardOptions = {}) {
   const authService = Object.assign(new ChangeNotifier(), { userModel: user, signOut: jest.fn(async () => undefined) });
-  const schoolService = { getDefaultSchoolData: jest.fn(async () => new SchoolModel({ code: 'BW101', name: '荊棘路' })) };
+  const schoolService = { getDefaultSchoolData: jest.fn(async () => school) };
+  const platform = createFakePlatform();
   const view = renderRoutesWithContainer(
     {
       _layout: StackLayout,
       index: () => <Text>閘門</Text>,
       dashboard: () => <DashboardScreen />,
+      settings: () => <Text>設定頁</Text>,
     },
     {
       authService: authService as never,
       schoolService: schoolService as never,
-      platform: createFakePlatform(),
+      platform,
+      remoteConfigService: { getBool: (key: string) => key === 'R_GoogleMap_Show' && mapFirst },
+      adMobService: { shouldShowAdsFor: () => false },
       // The parent's pick-up part of the dashboard is tested with its own widgets.
       parentPickupResume: { reconcile: jest.fn(async () => undefined), markStopped: jest.fn(async () => undefined) } as never,
       locationService: { trackingNotifier: new ValueNotifier(false) } as never,
@@ -38,7 +47,7 @@ function renderDashboard(user: UserModel | null) {
     },
     '/dashboard',
   );
-  return { view, authService };
+  return { view, authService, schoolService, platform };
 }
 
 describe('DashboardScreen', () => {
@@ -81,5 +90,50 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('閘門')).toBeOnTheScreen();
     expect(authService.signOut).toHaveBeenCalledTimes(1);
     expect(view.getPathname()).toBe('/');
+  });
+
+  it('the settings button opens "/settings" on top of the dashboard', async () => {
+    const { view } = renderDashboard(new UserModel({ uid: 't', role: 'teacher' }));
+    fireEvent.press(await screen.findByRole('button', { name: '設定' }));
+    expect(await screen.findByText('設定頁')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/settings');
+  });
+
+  it('the school card opens the school in Maps; a failing link says so', async () => {
+    const school = new SchoolModel({ code: 'BW101', name: '荊棘路', latitude: 25, longitude: 121.543611 });
+    const { platform } = renderDashboard(new UserModel({ uid: 'p', role: 'parent' }), { school });
+    const info = await screen.findByRole('button', { name: /點擊開啟地圖/ });
+    fireEvent.press(info);
+    await waitFor(() => expect(platform.links.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=25.0%2C121.543611']));
+
+    platform.links.failures.failNext('openUrl', new Error('no browser'));
+    fireEvent.press(info);
+    expect(await screen.findByText('無法開啟地圖應用程式: Error: no browser')).toBeOnTheScreen();
+  });
+
+  it('a school at latitude 0: tapping the card shows "無法取得學校位置資訊" and opens nothing', async () => {
+    const school = new SchoolModel({ code: 'BW101', name: '荊棘路', latitude: 0, longitude: 121.5 });
+    const { platform } = renderDashboard(new UserModel({ uid: 'p', role: 'parent' }), { school });
+    fireEvent.press(await screen.findByRole('button', { name: /點擊開啟地圖/ }));
+    // The map page is still its placeholder, so the text is the notice's.
+    expect(await screen.findByText('無法取得學校位置資訊')).toBeOnTheScreen();
+    expect(platform.links.opened).toEqual([]);
+  });
+
+  it('"R_GoogleMap_Show" puts the map first, built as soon as the school is there', async () => {
+    const school = new SchoolModel({ code: 'BW101', name: '荊棘路', latitude: 25.02, longitude: 121.54 });
+    const { platform } = renderDashboard(new UserModel({ uid: 't', role: 'teacher' }), { school, mapFirst: true });
+    expect(await screen.findByTestId('school-map')).toBeOnTheScreen();
+    expect(platform.mapView.instances).toHaveLength(1);
+    expect(screen.queryByText('滑動查看地圖')).toBeNull();
+  });
+
+  it('pulling down loads the school again', async () => {
+    const { schoolService } = renderDashboard(new UserModel({ uid: 't', role: 'teacher' }));
+    await screen.findByRole('button', { name: /點擊開啟地圖/ });
+    expect(schoolService.getDefaultSchoolData).toHaveBeenCalledTimes(1);
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(schoolService.getDefaultSchoolData).toHaveBeenCalledTimes(2);
   });
 });

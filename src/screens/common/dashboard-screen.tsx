@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { useAuthService, useSchoolService, useTeacherPickupService } from '@/container-context';
+import { useAppNavigator, useAuthService, useRemoteConfigService, useSchoolService, useTeacherPickupService } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
@@ -15,6 +15,9 @@ import { ParentMenu } from '@/widgets/dashboard/parent-menu';
 import { useMounted } from '@/widgets/use-mounted';
 import { useNoticeBottomInset } from '@/widgets/notice';
 import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
+import { NativeAdCard } from '@/widgets/dashboard/native-ad-card';
+import { SchoolMapCard } from '@/widgets/dashboard/school-map-card';
+import { useOpenMapApp } from '@/widgets/dashboard/use-open-map-app';
 
 export interface DashboardScreenProps {
   /** The role's pick-up button, docked at the bottom. */
@@ -40,8 +43,18 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const confirm = useConfirm();
   const go = useGo();
   const theme = useTheme();
+  const navigator = useAppNavigator();
+  const remoteConfig = useRemoteConfigService();
+  // Read once, before the school loads: the card keeps its page order for its whole life.
+  const [showGoogleMapInitially] = useState(() => {
+    const value = remoteConfig.getBool('R_GoogleMap_Show');
+    logger.debug('R_GoogleMap_Show: ', value);
+    return value;
+  });
   const [school, setSchool] = useState<SchoolModel | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const openMapApp = useOpenMapApp(school);
 
   const user = authService.userModel;
   const isTeacher = user?.role === 'teacher';
@@ -86,12 +99,23 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title={isTeacher ? '教師儀表板' : '家長儀表板'} />
+        <Appbar.Action icon="cog" accessibilityLabel="設定" onPress={() => navigator.push(AppRoutes.settings)} />
         <Appbar.Action icon="logout" accessibilityLabel="登出" onPress={() => void signOut()} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadSchoolInfo()} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void loadSchoolInfo().finally(() => {
+                if (isMounted()) setRefreshing(false);
+              });
+            }}
+          />
+        }
       >
         <Text variant="headlineMedium" style={styles.greeting}>
           {`歡迎回來，${greetingName(user?.displayName, isTeacher)}！`}
@@ -99,11 +123,13 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {isTeacher ? '您好！這是教師管理介面' : '管理您孩子的接送事宜'}
         </Text>
+        <SchoolMapCard school={school} isLoading={isLoading} showMapFirst={showGoogleMapInitially} onOpenMap={() => void openMapApp()} />
         {isLoading ? null : children}
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
           快速操作
         </Text>
         {isParent ? <ParentMenu /> : null}
+        <NativeAdCard role={user?.role} />
       </ScrollView>
       {bar ? (
         <View
