@@ -18,7 +18,7 @@ const SCHOOL = new SchoolModel({
   longitude: 121.543611,
 });
 
-function renderCard(props: Partial<SchoolMapCardProps> = {}) {
+async function renderCard(props: Partial<SchoolMapCardProps> = {}) {
   const maps = new FakeMapView();
   const links = new FakeLinks();
   const onOpenMap = jest.fn();
@@ -27,14 +27,16 @@ function renderCard(props: Partial<SchoolMapCardProps> = {}) {
     platform: { mapView: maps, swipePages: new FakeSwipePages(), gradient: new FakeGradient(), links },
   });
   const rerender = (next: Partial<SchoolMapCardProps>) => view.rerender(<SchoolMapCard {...all} {...next} />);
+  // The icon font loads after the first render.
+  await act(async () => undefined);
   return { maps, links, onOpenMap, rerender };
 }
 
 const swipeTo = (index: number) => fireEvent(screen.getByTestId('swipe-pages'), 'pageSelected', index);
 
 describe('SchoolMapCard', () => {
-  it('with the map second, the map is built only on the first swipe to it, then once across swipes and redraws', () => {
-    const { maps, rerender } = renderCard();
+  it('with the map second, the map is built only on the first swipe to it, then once across swipes and redraws', async () => {
+    const { maps, rerender } = await renderCard();
     expect(screen.getByText('滑動查看地圖')).toBeOnTheScreen();
     expect(maps.instances).toHaveLength(0);
     expect(screen.getByTestId('page-dot-0')).toHaveStyle({ backgroundColor: '#616161' });
@@ -66,8 +68,8 @@ describe('SchoolMapCard', () => {
     expect(map.props.markers[0].title).toBe(SCHOOL.name);
   });
 
-  it('with the map first and the school loading: a spinner, then the map, built once', () => {
-    const { maps, rerender } = renderCard({ showMapFirst: true, isLoading: true, school: null });
+  it('with the map first and the school loading: a spinner, then the map, built once', async () => {
+    const { maps, rerender } = await renderCard({ showMapFirst: true, isLoading: true, school: null });
     expect(screen.getByLabelText('地圖載入中')).toBeOnTheScreen();
     expect(screen.queryByText('滑動查看地圖')).toBeNull();
     expect(maps.instances).toHaveLength(0);
@@ -87,14 +89,14 @@ describe('SchoolMapCard', () => {
   it.each<[string, SchoolModel | null]>([
     ['a school at latitude 0', new SchoolModel({ ...SCHOOL, latitude: 0 })],
     ['no school', null],
-  ])('%s: the map page says so and no map is built', (_label, school) => {
-    const { maps } = renderCard({ school, showMapFirst: true });
+  ])('%s: the map page says so and no map is built', async (_label, school) => {
+    const { maps } = await renderCard({ school, showMapFirst: true });
     expect(screen.getByText('無法取得學校位置資訊')).toBeOnTheScreen();
     expect(maps.instances).toHaveLength(0);
   });
 
   it('a tap on the map opens the Google Maps search; a failure shows "無法開啟 Google Maps"', async () => {
-    const { links } = renderCard({ showMapFirst: true });
+    const { links } = await renderCard({ showMapFirst: true });
     fireEvent.press(screen.getByTestId('map-surface'));
     await waitFor(() => expect(links.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=25.026111%2C121.543611']));
 
@@ -107,14 +109,14 @@ describe('SchoolMapCard', () => {
     expect(await screen.findByText('無法開啟 Google Maps')).toBeOnTheScreen();
   });
 
-  it('the information page runs onOpenMap when tapped', () => {
-    const { onOpenMap } = renderCard();
+  it('the information page runs onOpenMap when tapped', async () => {
+    const { onOpenMap } = await renderCard();
     fireEvent.press(screen.getByRole('button', { name: /點擊開啟地圖/ }));
     expect(onOpenMap).toHaveBeenCalledTimes(1);
   });
 
-  it('a map page built for a school without a location stays so after a late swipe', () => {
-    const { maps } = renderCard({ school: new SchoolModel({ ...SCHOOL, longitude: 0 }) });
+  it('a map page built for a school without a location stays so after a late swipe', async () => {
+    const { maps } = await renderCard({ school: new SchoolModel({ ...SCHOOL, longitude: 0 }) });
     act(() => swipeTo(1));
     expect(screen.getByText('無法取得學校位置資訊')).toBeOnTheScreen();
     expect(maps.instances).toHaveLength(0);

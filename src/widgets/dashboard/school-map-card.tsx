@@ -41,13 +41,15 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
   const openSchoolMap = useOpenSchoolMap();
   const [currentPage, setCurrentPage] = useState(0);
   const [mapLoaded, setMapLoaded] = useState(showMapFirst);
-  const cachedMap = useRef<ReactElement | null>(null);
+  const [cachedMap, setCachedMap] = useState<ReactElement | null>(null);
   const mapController = useRef<MapController | null>(null);
   const mapPage = showMapFirst ? 0 : 1;
 
   // The cached map page keeps the handler it was built with; it reads the card's school as it is now.
   const latestSchool = useRef(school);
-  latestSchool.current = school;
+  useEffect(() => {
+    latestSchool.current = school;
+  }, [school]);
 
   useEffect(
     () => () => {
@@ -103,10 +105,11 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
   };
 
   // Built once and reused on every redraw, so swiping and the home screen's redraws keep the same map.
+  const needsCachedMap = mapLoaded && !isLoading && cachedMap === null;
+  if (needsCachedMap) setCachedMap(buildMapPage());
   const getCachedMapPage = (): ReactElement => {
     if (isLoading) return buildMapPage();
-    cachedMap.current ??= buildMapPage();
-    return cachedMap.current;
+    return cachedMap ?? buildMapPage();
   };
 
   const mapPlaceholder = (
