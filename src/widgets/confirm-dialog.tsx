@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 export interface ConfirmOptions {
   title: string;
@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   /** The affirmative button: pressing it answers yes. */
   confirmLabel: string;
   cancelLabel: string;
+  /** The affirmative button is drawn in the error colour (deleting, for one). */
+  destructive?: boolean;
 }
 
 type Confirm = (options: ConfirmOptions) => Promise<boolean>;
@@ -25,6 +27,7 @@ const ConfirmContext = createContext<Confirm | null>(null);
 export function ConfirmHost({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
+  const theme = useTheme();
 
   const settle = useCallback((answer: boolean) => {
     const current = pendingRef.current;
@@ -55,7 +58,12 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => settle(false)}>{pending.options.cancelLabel}</Button>
-              <Button onPress={() => settle(true)}>{pending.options.confirmLabel}</Button>
+              <Button
+                onPress={() => settle(true)}
+                textColor={pending.options.destructive ? theme.colors.error : undefined}
+              >
+                {pending.options.confirmLabel}
+              </Button>
             </Dialog.Actions>
           </Dialog>
         </Portal>

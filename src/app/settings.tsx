@@ -1,0 +1,1 @@
+export { UserSettingsScreen as default } from '@/screens/settings/user-settings-screen';
