@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import {
   useAppLifecycle,
@@ -18,6 +18,7 @@ import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
 import { useGo } from '@/widgets/use-go';
 import { useMounted } from '@/widgets/use-mounted';
+import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 import {
   LOCATION_STATUS_TEXT,
@@ -44,7 +45,7 @@ function SettingsRow({ icon, colour, title, subtitle, titleColour, end, iconTest
   const theme = useTheme();
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={28} color={colour} testID={iconTestID} />
+      <DecorativeIcon source={icon} size={28} color={colour} testID={iconTestID} />
       <View style={styles.texts}>
         <Text variant="titleMedium" style={titleColour ? { color: titleColour } : undefined}>
           {title}
@@ -162,7 +163,7 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
   };
 
   const grantedAlways = locationStatus === LocationPermissionStatus.grantedAlways;
-  const check = <Icon source="check-circle" size={24} color={SETTINGS_GREEN} />;
+  const check = <DecorativeIcon source="check-circle" size={24} color={SETTINGS_GREEN} />;
 
   return (
     <View style={styles.screen}>
@@ -210,7 +211,7 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
                 colour={locationPermissionColor(locationStatus, locationServiceEnabled)}
                 title="位置權限"
                 subtitle={LOCATION_STATUS_TEXT[locationStatus]}
-                end={grantedAlways ? <Icon source="check-circle" size={24} color={SETTINGS_GREEN} testID="location-granted" /> : null}
+                end={grantedAlways ? <DecorativeIcon source="check-circle" size={24} color={SETTINGS_GREEN} testID="location-granted" /> : null}
               />
               {grantedAlways ? null : !locationServiceEnabled ? (
                 <Button mode="contained" onPress={() => void openSystemSettings(() => links.openLocationSettings())}>
@@ -232,17 +233,16 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
               accessibilityLabel="刪除帳號"
               accessibilityHint="永久刪除您的帳號和所有資料"
               onPress={() => void showDeleteAccountDialog()}
+              style={styles.pressableContent}
             >
-              <Card.Content style={styles.cardContent}>
-                <SettingsRow
-                  icon="delete-forever"
-                  colour={SETTINGS_RED}
-                  title="刪除帳號"
-                  titleColour={SETTINGS_RED}
-                  subtitle="永久刪除您的帳號和所有資料"
-                  end={<Icon source="chevron-right" size={24} />}
-                />
-              </Card.Content>
+              <SettingsRow
+                icon="delete-forever"
+                colour={SETTINGS_RED}
+                title="刪除帳號"
+                titleColour={SETTINGS_RED}
+                subtitle="永久刪除您的帳號和所有資料"
+                end={<DecorativeIcon source="chevron-right" size={24} />}
+              />
             </Pressable>
           </Card>
         </ScrollView>
@@ -257,6 +257,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12 },
   cardContent: { gap: 12 },
+  pressableContent: { paddingHorizontal: 16, paddingVertical: 16, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
   endButtons: { gap: 6 },

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useGradient } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
+import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 export interface SchoolInfoCardProps {
   school: SchoolModel | null;
@@ -33,10 +34,10 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
         ) : (
           <>
             <View style={styles.watermark} pointerEvents="none">
-              <Icon source="map-marker" size={160} color="rgba(255,255,255,0.12)" />
+              <DecorativeIcon source="map-marker" size={160} color="rgba(255,255,255,0.12)" />
             </View>
             <View style={styles.top}>
-              <Icon source="school" size={28} color="#ffffff" />
+              <DecorativeIcon source="school" size={28} color="#ffffff" />
               <View style={styles.titles}>
                 <Text variant="titleLarge" style={styles.name} numberOfLines={1}>
                   {name}
@@ -50,7 +51,7 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
             </View>
             <View style={styles.bottom}>
               <View style={styles.addressRow}>
-                <Icon source="map-marker" size={18} color="#ffffff" />
+                <DecorativeIcon source="map-marker" size={18} color="#ffffff" />
                 <Text variant="bodyMedium" style={styles.address} numberOfLines={2} ellipsizeMode="tail">
                   {address}
                 </Text>
@@ -59,7 +60,7 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
                 <Text variant="labelSmall" style={styles.hintText}>
                   點擊開啟地圖
                 </Text>
-                <Icon source="open-in-new" size={12} color="rgba(255,255,255,0.85)" />
+                <DecorativeIcon source="open-in-new" size={12} color="rgba(255,255,255,0.85)" />
               </View>
             </View>
           </>

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMapView, useSwipePages } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
 import { useNotice } from '@/widgets/notice';
 import { useMounted } from '@/widgets/use-mounted';
+import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 import { KeepAlivePage } from './keep-alive-page';
 import { SchoolInfoCard } from './school-info-card';
@@ -96,7 +97,7 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
     }
     return (
       <View style={[styles.box, styles.greyBox]}>
-        <Icon source="map-marker-off" size={32} color="#757575" />
+        <DecorativeIcon source="map-marker-off" size={32} color="#757575" />
         <Text variant="bodyMedium" style={styles.greyText}>
           無法取得學校位置資訊
         </Text>
@@ -114,7 +115,7 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
 
   const mapPlaceholder = (
     <View style={[styles.box, styles.lightBox]}>
-      <Icon source="map" size={32} color="#9e9e9e" />
+      <DecorativeIcon source="map" size={32} color="#9e9e9e" />
       <Text variant="bodyMedium" style={styles.greyText}>
         滑動查看地圖
       </Text>
@@ -136,7 +137,7 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
         <KeepAlivePage key={showMapFirst ? 'map' : 'info'}>{pages[0]}</KeepAlivePage>
         <KeepAlivePage key={showMapFirst ? 'info' : 'map'}>{pages[1]}</KeepAlivePage>
       </SwipePages>
-      <View style={styles.dots} pointerEvents="none" accessibilityLabel={`第 ${currentPage + 1} 頁，共 2 頁`}>
+      <View style={styles.dots} pointerEvents="none" accessibilityRole="image" accessibilityLabel={`第 ${currentPage + 1} 頁，共 2 頁`}>
         {[0, 1].map((index) => (
           <View
             key={index}
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   lightBox: { backgroundColor: '#f0f0f0' },
   greyBox: { backgroundColor: '#e0e0e0' },
   greyText: { color: '#757575' },
-  mapClip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  mapClip: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#e8eef3' },
   dots: { position: 'absolute', right: 12, bottom: 12, flexDirection: 'row', gap: 2 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });
