@@ -1,13 +1,13 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { NativeAdView, NativeAsset, NativeAssetType, NativeMediaView } from 'react-native-google-mobile-ads';
 
-import { LoadedNativeAdHandle } from './mobile-ads-adapter.native';
+import { LoadedNativeAd } from './loaded-native-ad.native';
 import type { NativeAdViewPort, NativeAdViewProps } from './native-ad-view';
 
 // The SDK hands over the ad's assets; the medium template is drawn here: icon and headline,
 // the media, the body and the call to action, each registered as its asset so clicks count.
 function MediumTemplateAd({ ad, style }: NativeAdViewProps) {
-  const nativeAd = ad instanceof LoadedNativeAdHandle ? ad.ad : null;
+  const nativeAd = ad instanceof LoadedNativeAd ? ad.ad : null;
   if (!nativeAd) return null;
   const radius = { borderRadius: ad.style.cornerRadius };
   return (

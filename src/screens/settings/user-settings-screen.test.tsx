@@ -1,10 +1,10 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
 import { FakeLinks } from '@/platform/testing/fake-links';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
+import { StackLayout } from '@/screens/testing/stack-layout';
 import type { LocationPermissionStatus } from '@/services/location/tracking-config';
 
 import { UserSettingsScreen } from './user-settings-screen';
@@ -38,7 +38,7 @@ function renderSettings({ notification = async () => true, location = async () =
   const appLifecycle = new FakeAppLifecycle();
   const view = renderRoutesWithContainer(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: StackLayout,
       index: () => <Text>起始頁</Text>,
       settings: () => <UserSettingsScreen />,
     },

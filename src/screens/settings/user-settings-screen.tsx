@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
   useAppLifecycle,
+  useAppNavigator,
   useAuthService,
   useLinks,
   useLocationService,
@@ -18,7 +18,6 @@ import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
 import { useGo } from '@/widgets/use-go';
 import { useMounted } from '@/widgets/use-mounted';
-import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 import {
   LOCATION_STATUS_TEXT,
@@ -45,7 +44,7 @@ function SettingsRow({ icon, colour, title, subtitle, titleColour, end, iconTest
   const theme = useTheme();
   return (
     <View style={styles.row}>
-      <DecorativeIcon source={icon} size={28} color={colour} testID={iconTestID} />
+      <Icon source={icon} size={28} color={colour} testID={iconTestID} />
       <View style={styles.texts}>
         <Text variant="titleMedium" style={titleColour ? { color: titleColour } : undefined}>
           {title}
@@ -66,7 +65,7 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
   const links = useLinks();
   const appLifecycle = useAppLifecycle();
   const authService = useAuthService();
-  const router = useRouter();
+  const navigator = useAppNavigator();
   const confirm = useConfirm();
   const notice = useNotice();
   const go = useGo();
@@ -163,12 +162,12 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
   };
 
   const grantedAlways = locationStatus === LocationPermissionStatus.grantedAlways;
-  const check = <DecorativeIcon source="check-circle" size={24} color={SETTINGS_GREEN} />;
+  const check = <Icon source="check-circle" size={24} color={SETTINGS_GREEN} />;
 
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction accessibilityLabel="返回" onPress={() => router.back()} /> : null}
+        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title="權限設定" />
       </Appbar.Header>
       {isLoading ? (
@@ -211,7 +210,7 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
                 colour={locationPermissionColor(locationStatus, locationServiceEnabled)}
                 title="位置權限"
                 subtitle={LOCATION_STATUS_TEXT[locationStatus]}
-                end={grantedAlways ? <DecorativeIcon source="check-circle" size={24} color={SETTINGS_GREEN} testID="location-granted" /> : null}
+                end={grantedAlways ? <Icon source="check-circle" size={24} color={SETTINGS_GREEN} testID="location-granted" /> : null}
               />
               {grantedAlways ? null : !locationServiceEnabled ? (
                 <Button mode="contained" onPress={() => void openSystemSettings(() => links.openLocationSettings())}>
@@ -241,7 +240,7 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
                 title="刪除帳號"
                 titleColour={SETTINGS_RED}
                 subtitle="永久刪除您的帳號和所有資料"
-                end={<DecorativeIcon source="chevron-right" size={24} />}
+                end={<Icon source="chevron-right" size={24} />}
               />
             </Pressable>
           </Card>

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useGradient } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
-import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 export interface SchoolInfoCardProps {
   school: SchoolModel | null;
@@ -34,10 +33,10 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
         ) : (
           <>
             <View style={styles.watermark} pointerEvents="none">
-              <DecorativeIcon source="map-marker" size={160} color="rgba(255,255,255,0.12)" />
+              <Icon source="map-marker" size={160} color="rgba(255,255,255,0.12)" />
             </View>
             <View style={styles.top}>
-              <DecorativeIcon source="school" size={28} color="#ffffff" />
+              <Icon source="school" size={28} color="#ffffff" />
               <View style={styles.titles}>
                 <Text variant="titleLarge" style={styles.name} numberOfLines={1}>
                   {name}
@@ -51,7 +50,7 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
             </View>
             <View style={styles.bottom}>
               <View style={styles.addressRow}>
-                <DecorativeIcon source="map-marker" size={18} color="#ffffff" />
+                <Icon source="map-marker" size={18} color="#ffffff" />
                 <Text variant="bodyMedium" style={styles.address} numberOfLines={2} ellipsizeMode="tail">
                   {address}
                 </Text>
@@ -60,7 +59,7 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
                 <Text variant="labelSmall" style={styles.hintText}>
                   點擊開啟地圖
                 </Text>
-                <DecorativeIcon source="open-in-new" size={12} color="rgba(255,255,255,0.85)" />
+                <Icon source="open-in-new" size={12} color="rgba(255,255,255,0.85)" />
               </View>
             </View>
           </>

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useMapView, useSwipePages } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
 import { useNotice } from '@/widgets/notice';
 import { useMounted } from '@/widgets/use-mounted';
-import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 import { KeepAlivePage } from './keep-alive-page';
 import { SchoolInfoCard } from './school-info-card';
@@ -97,7 +96,7 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
     }
     return (
       <View style={[styles.box, styles.greyBox]}>
-        <DecorativeIcon source="map-marker-off" size={32} color="#757575" />
+        <Icon source="map-marker-off" size={32} color="#757575" />
         <Text variant="bodyMedium" style={styles.greyText}>
           無法取得學校位置資訊
         </Text>
@@ -115,7 +114,7 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
 
   const mapPlaceholder = (
     <View style={[styles.box, styles.lightBox]}>
-      <DecorativeIcon source="map" size={32} color="#9e9e9e" />
+      <Icon source="map" size={32} color="#9e9e9e" />
       <Text variant="bodyMedium" style={styles.greyText}>
         滑動查看地圖
       </Text>
