@@ -7,7 +7,29 @@ import { consentAndSignIn } from './support/journey';
 declare global {
   interface Window {
     __opened: string[];
+    __heard: string[];
+    __shown: string[];
   }
+}
+
+/** Speech and shown notifications recorded in the page; every utterance ends at once. */
+function recordSpeechAndNotifications(): void {
+  window.__heard = [];
+  window.__shown = [];
+  window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+    window.__heard.push(utterance.text);
+    setTimeout(() => utterance.onend?.call(utterance, new Event('end') as SpeechSynthesisEvent), 0);
+  };
+  class RecordedNotification {
+    static permission: NotificationPermission = 'granted';
+    static requestPermission = async (): Promise<NotificationPermission> => 'granted';
+    onclick: ((event: Event) => void) | null = null;
+    constructor(title: string, options: NotificationOptions = {}) {
+      window.__shown.push(`${title}: ${options.body ?? ''}`);
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { configurable: true, value: RecordedNotification });
 }
 
 interface StateAccount {
@@ -157,5 +179,51 @@ test.describe('home and settings', () => {
     expect(after?.accountId).toBeDefined();
     expect(after?.accountId).not.toBe(before?.accountId);
     expect(after?.schoolCode).toBeNull();
+  });
+
+  test('"語音播報" off: the next arrival is shown but not spoken; on again, it is spoken', async ({ page, context, request }) => {
+    await context.addInitScript(recordSpeechAndNotifications);
+    await consentAndSignIn(page, 'settings-voice', {
+      role: 'teacher',
+      provider: 'google',
+      email: 'teacher.huang@brambleway.dev',
+      legal: 'accepted',
+      landing: '教師儀表板',
+      consents: ['推播通知'],
+    });
+    // The notification consent given in this run takes effect at the next start of the app.
+    await page.reload();
+    await expect(page.getByText('教師儀表板')).toBeVisible();
+    await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
+    const heard = () => page.evaluate(() => window.__heard);
+    const shown = () => page.evaluate(() => window.__shown);
+    const arrival = (childName: string) =>
+      request.post('/dev/push/send', {
+        data: {
+          schoolCode: 'BW101',
+          notification: { title: '家長到達', body: `${childName}的爸爸到了` },
+          data: { type: 'arrival', childName, parentRelation: '爸爸' },
+        },
+      });
+
+    await arrival('林小明');
+    await expect.poll(heard).toEqual(['林小明的爸爸到了']);
+
+    await page.getByRole('button', { name: '設定' }).click();
+    const toggle = page.getByRole('switch', { name: '語音播報' });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await page.screenshot({ path: 'e2e-output/settings-voice-off.png' });
+    await auditA11y(page, 'settings, announcements off');
+
+    await arrival('林小美');
+    await expect.poll(shown).toContain('家長到達: 林小美的爸爸到了');
+    expect(await heard()).toEqual(['林小明的爸爸到了']);
+
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await arrival('陳小華');
+    await expect.poll(heard).toEqual(['林小明的爸爸到了', '陳小華的爸爸到了']);
   });
 });

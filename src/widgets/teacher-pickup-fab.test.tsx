@@ -38,6 +38,8 @@ function setUp(role: 'teacher' | undefined = 'teacher') {
       platform: createFakePlatform(),
       parentPickupResume: { reconcile: jest.fn(async () => undefined) } as never,
       locationService: { trackingNotifier: new ValueNotifier(false) } as never,
+      remoteConfigService: { getBool: () => false },
+      adMobService: { shouldShowAdsFor: () => false },
     },
     '/dashboard',
   );

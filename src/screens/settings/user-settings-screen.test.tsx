@@ -6,6 +6,7 @@ import { FakeLinks } from '@/platform/testing/fake-links';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
 import type { LocationPermissionStatus } from '@/services/location/tracking-config';
+import { ValueNotifier } from '@/utils/change-notifier';
 
 import { UserSettingsScreen } from './user-settings-screen';
 
@@ -31,6 +32,7 @@ function renderSettings({ notification = async () => true, location = async () =
   const notificationService = {
     checkNotificationPermission: jest.fn(notification),
     requestNotificationPermissions: jest.fn(async () => true),
+    announcementsEnabled: new ValueNotifier(true),
   };
   const locationService = { getLocationPermission: jest.fn(location) };
   const authService = { deleteAccount: jest.fn(deleteAccount) };
@@ -191,5 +193,19 @@ describe('UserSettingsScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: '刪除' }));
     expect(await screen.findByText('起始頁')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
+  });
+
+  it('"語音播報" shows and sets the announcements flag', async () => {
+    const { notificationService } = renderSettings();
+    const toggle = await screen.findByRole('switch', { name: '語音播報' });
+    expect(screen.getByText('收到通知時播放語音')).toBeOnTheScreen();
+    expect(toggle).toBeChecked();
+    fireEvent(toggle, 'valueChange', false);
+    expect(notificationService.announcementsEnabled.value).toBe(false);
+    expect(screen.getByRole('switch', { name: '語音播報' })).not.toBeChecked();
+    act(() => {
+      notificationService.announcementsEnabled.value = true;
+    });
+    expect(screen.getByRole('switch', { name: '語音播報' })).toBeChecked();
   });
 });

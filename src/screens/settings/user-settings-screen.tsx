@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Switch, Text, useTheme } from 'react-native-paper';
 
 import {
+  useAnnouncementsEnabled,
   useAppLifecycle,
   useAppNavigator,
   useAuthService,
@@ -13,6 +14,8 @@ import {
 import { LocationPermissionStatus } from '@/services/location/tracking-config';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
+import type { ValueNotifier } from '@/utils/change-notifier';
+import { useValueNotifier } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
@@ -27,9 +30,9 @@ import {
   locationPermissionIcon,
 } from './location-status-entry';
 
-export interface UserSettingsScreenProps {
-  /** The spoken-announcements card. */
-  announcementsCard?: ReactNode;
+// The switch's choice lasts until the app ends: the next start announces again.
+function setFlag(flag: ValueNotifier<boolean>, value: boolean): void {
+  flag.value = value;
 }
 
 function SettingsRow({ icon, colour, title, subtitle, titleColour, end, iconTestID }: {
@@ -59,7 +62,7 @@ function SettingsRow({ icon, colour, title, subtitle, titleColour, end, iconTest
 }
 
 /** "/settings": the permissions the app depends on, spoken announcements and account deletion. */
-export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProps) {
+export function UserSettingsScreen() {
   const notificationService = useNotificationService();
   const locationService = useLocationService();
   const links = useLinks();
@@ -70,6 +73,8 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
   const notice = useNotice();
   const go = useGo();
   const isMounted = useMounted();
+  const announcementsEnabled = useAnnouncementsEnabled();
+  const announcing = useValueNotifier(announcementsEnabled);
   const [notificationGranted, setNotificationGranted] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [locationStatus, setLocationStatus] = useState<LocationPermissionStatus>(LocationPermissionStatus.denied);
@@ -224,7 +229,23 @@ export function UserSettingsScreen({ announcementsCard }: UserSettingsScreenProp
             </Card.Content>
           </Card>
 
-          {announcementsCard}
+          <Card mode="elevated">
+            <Card.Content style={styles.cardContent}>
+              <SettingsRow
+                icon="volume-high"
+                colour={SETTINGS_GREEN}
+                title="語音播報"
+                subtitle="收到通知時播放語音"
+                end={
+                  <Switch
+                    accessibilityLabel="語音播報"
+                    value={announcing}
+                    onValueChange={(value) => setFlag(announcementsEnabled, value)}
+                  />
+                }
+              />
+            </Card.Content>
+          </Card>
 
           <Card mode="elevated">
             <Pressable
