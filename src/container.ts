@@ -104,6 +104,7 @@ export class AppContainer extends Container {
   private _legalService?: LegalService;
   private _systemService?: SystemService;
   private _remoteConfigService?: RemoteConfigService;
+  private _adMobService?: AdMobService;
   private _loginRoleStore?: LoginRoleStore;
   private _teacherPickupService?: TeacherPickupService;
   private _schoolService?: SchoolService;
@@ -202,16 +203,17 @@ export class AppContainer extends Container {
   }
 
   get adMobService(): AdMobService {
-    return this.single('adMobService', () => {
+    if (!this._adMobService) {
       const { packageInfo, mobileAds } = this.platform;
-      return new AdMobService({
+      this._adMobService = new AdMobService({
         consentService: this.consentService,
         remoteConfig: this.remoteConfigService,
         packageInfo,
         mobileAds,
         nativeAdUnitId: buildSettings.nativeAdUnitId,
       });
-    });
+    }
+    return this._adMobService;
   }
 
   get loginRoleStore(): LoginRoleStore {
