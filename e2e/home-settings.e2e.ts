@@ -107,13 +107,13 @@ test.describe('home and settings', () => {
 
   test('a parent\'s home: the school card swipes to the map and back, the menu, and the Maps link', async ({ page }) => {
     await consentAndSignIn(page, 'home-parent', PARENT);
-    // MENU await expect(page.getByText('管理孩子資訊')).toBeVisible();
+    await expect(page.getByText('管理孩子資訊')).toBeVisible();
     await checkSchoolCard(page, 'home-parent');
   });
 
   test('a teacher\'s home has the school card and no parent menu', async ({ page }) => {
     await consentAndSignIn(page, 'home-teacher', { role: 'teacher', provider: 'google', email: 'teacher.huang@brambleway.dev', legal: 'accepted', landing: '教師儀表板' });
-    // MENU await expect(page.getByText('快速操作')).toBeVisible();
+    await expect(page.getByText('快速操作')).toBeVisible();
     await expect(page.getByText('管理孩子資訊')).toHaveCount(0);
     await expect(page.getByText('修改個人資料')).toHaveCount(0);
     await checkSchoolCard(page, 'home-teacher');
