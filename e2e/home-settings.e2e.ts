@@ -54,6 +54,12 @@ async function swipeCard(page: Page, direction: 1 | -1): Promise<void> {
   }, direction);
 }
 
+/** Audits wait for notices to go: one that is fading has colours no reader sees settled. */
+async function auditWhenSettled(page: Page, label: string): Promise<void> {
+  await expect(page.locator('[aria-live]').filter({ hasText: /\S/ })).toHaveCount(0, { timeout: 15_000 });
+  await auditA11y(page, label);
+}
+
 async function accountState(dev: DevServer, email: string): Promise<StateAccount | undefined> {
   const state = await dev.state<{ data: { accounts: StateAccount[] } }>();
   return state.data.accounts.find((a) => a.email === email);
@@ -65,7 +71,7 @@ async function checkSchoolCard(page: Page, prefix: string): Promise<void> {
   await expect(page.getByText('02-2732-1104')).toBeVisible();
   await expect(page.getByLabel('第 1 頁，共 2 頁')).toBeAttached();
   await page.screenshot({ path: `e2e-output/${prefix}-dashboard.png` });
-  await auditA11y(page, `${prefix} dashboard`);
+  await auditWhenSettled(page, `${prefix} dashboard`);
 
   await swipeCard(page, 1);
   await expect(page.getByLabel('第 2 頁，共 2 頁')).toBeAttached();
@@ -129,7 +135,7 @@ test.describe('home and settings', () => {
     await expect(page.getByRole('button', { name: '請求權限' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '前往設定（設為始終允許）' })).toHaveCount(0);
     await page.screenshot({ path: 'e2e-output/settings-granted.png' });
-    await auditA11y(page, 'settings, granted');
+    await auditWhenSettled(page, 'settings, granted');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('家長儀表板')).toBeVisible();
   });
@@ -143,7 +149,7 @@ test.describe('home and settings', () => {
     await expect(page.getByText('已拒絕')).toBeVisible();
     await expect(page.getByRole('button', { name: '請求權限' })).toBeVisible();
     await page.screenshot({ path: 'e2e-output/settings-denied.png' });
-    await auditA11y(page, 'settings, denied');
+    await auditWhenSettled(page, 'settings, denied');
     // A page cannot open the browser's own settings, so the screen says so instead of waiting.
     await page.getByRole('button', { name: '前往設定（設為始終允許）' }).click();
     await expect(page.getByText('無法開啟系統設定，請手動前往設定變更權限')).toBeVisible();
@@ -215,7 +221,7 @@ test.describe('home and settings', () => {
     await toggle.click();
     await expect(toggle).not.toBeChecked();
     await page.screenshot({ path: 'e2e-output/settings-voice-off.png' });
-    await auditA11y(page, 'settings, announcements off');
+    await auditWhenSettled(page, 'settings, announcements off');
 
     await arrival('林小美');
     await expect.poll(shown).toContain('家長到達: 林小美的爸爸到了');

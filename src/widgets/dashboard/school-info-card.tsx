@@ -71,7 +71,8 @@ export function SchoolInfoCard({ school, isLoading, onTap }: SchoolInfoCardProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  box: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, justifyContent: 'space-between' },
+  // The bottom padding keeps the hint clear of the page dots over the corner.
+  box: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, paddingBottom: 28, justifyContent: 'space-between' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   watermark: { position: 'absolute', right: -30, bottom: -40 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
