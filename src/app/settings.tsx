@@ -1,1 +1,1 @@
-export { UserSettingsScreen as default } from '@/screens/settings/user-settings-screen';
+export { UserSettingsRoute as default } from '@/screens/signed-in-screens';

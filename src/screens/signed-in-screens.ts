@@ -8,3 +8,4 @@ export const EditChildRoute = lazyScreen(() => import('./parent/edit-child-scree
 export const ManageChildRoute = lazyScreen(() => import('./parent/manage-child-screen').then((m) => m.ManageChildScreen));
 export const ParentProfileRoute = lazyScreen(() => import('./parent/parent-profile-screen').then((m) => m.ParentProfileScreen));
 export const ParentPickupRoute = lazyScreen(() => import('./parent/parent-pickup-screen').then((m) => m.ParentPickupScreen));
+export const UserSettingsRoute = lazyScreen(() => import('./settings/user-settings-screen').then((m) => m.UserSettingsScreen));
