@@ -43,3 +43,4 @@ export const useAppLifecycle = () => useAppContainer().platform.appLifecycle;
 /** The map view component (`const MapView = useMapView()`). */
 export const useMapView = () => useAppContainer().platform.mapView.Component;
 export const useMarkerImageRenderer = () => useAppContainer().platform.markerImages;
+export const useClock = () => useAppContainer().platform.clock;

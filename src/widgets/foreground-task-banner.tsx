@@ -28,9 +28,11 @@ export function ForegroundTaskBanner() {
   );
   const shown = notification !== null;
   // A new pick-up starts without the last one's status.
-  useEffect(() => {
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
     if (!shown) setStatus(null);
-  }, [shown]);
+  }
   if (!notification) return null;
   const line = uploadStatusLine(status);
   return (
