@@ -4,13 +4,12 @@ import { createTaskContainer } from '@/container';
 import { fakePosition } from '@/platform/testing/fake-location-facility';
 import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { LOCATION_UPLOAD_PATH } from '@/services/location/background-task-handler';
-import { ForegroundService } from '@/services/location/foreground-service';
+import { FOREGROUND_SERVICE_OPTIONS, ForegroundService, PICKUP_NOTIFICATION } from '@/services/location/foreground-service';
 
 import type { TaskContext } from '@/platform/foreground-task';
 import { idleTaskHandler } from '@/platform/testing/fake-foreground-task';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
-import { FOREGROUND_SERVICE_OPTIONS, PICKUP_NOTIFICATION } from '@/services/location/foreground-service';
 import { encodeUploadStatus } from '@/services/location/upload-status';
 
 import { ScriptedServer, type Reply } from '../../jest/scripted-server';
