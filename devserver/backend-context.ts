@@ -32,8 +32,15 @@ export class BackendContext {
     this.ledger = new PickupLedger(this.state, settings.arrivalMeters);
   }
 
+  /** Moved on by the clock scenario, so that journeys can let minutes pass for the server too. */
+  private clockOffsetMs = 0;
+
   nowMs(): number {
-    return this.clock().getTime();
+    return this.clock().getTime() + this.clockOffsetMs;
+  }
+
+  advanceClock(ms: number): void {
+    this.clockOffsetMs += ms;
   }
 
   hangingCount(): number {
@@ -45,6 +52,7 @@ export class BackendContext {
   }
 
   reset(): void {
+    this.clockOffsetMs = 0;
     this.state = new DevState(this.seed, this.nowMs());
     this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters);
     this.tokens.clear();

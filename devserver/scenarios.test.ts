@@ -65,6 +65,26 @@ describe('development scenarios', () => {
     });
   });
 
+  it('moves its clock on: positions are stamped with the moved time, and a reset brings it back', async () => {
+    const lin = await signIn(base, LIN);
+    await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    const upload = async () => {
+      const position = { latitude: 25.03, longitude: 121.543611, recordedAt: new Date().toISOString() };
+      await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position, lin.accessToken);
+      const active = (await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken)).body.data.items;
+      return Date.parse(active[0].latestUpdatedAt);
+    };
+    const before = await upload();
+    expect((await call(base, 'POST', '/dev/scenarios/advance-clock', { ms: 150_000 })).status).toBe(200);
+    const after = await upload();
+    expect(after - before).toBeGreaterThanOrEqual(150_000);
+    expect(after - before).toBeLessThan(160_000);
+    expect((await call(base, 'POST', '/dev/scenarios/advance-clock', { ms: -1 })).status).toBe(400);
+    await call(base, 'POST', '/dev/reset');
+    const reset = Date.parse((await call(base, 'POST', '/dev/scenarios/advance-clock', { ms: 0 })).body.data.now);
+    expect(Math.abs(reset - Date.now())).toBeLessThan(10_000);
+  });
+
   it('resets to the seed', async () => {
     const lin = await signIn(base, LIN);
     await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);

@@ -48,3 +48,4 @@ export const useMarkerImageRenderer = () => useAppContainer().platform.markerIma
 export const useNativeAdView = () => useAppContainer().platform.nativeAdView;
 export const useSwipePages = () => useAppContainer().platform.swipePages;
 export const useGradient = () => useAppContainer().platform.gradient;
+export const useClock = () => useAppContainer().platform.clock;

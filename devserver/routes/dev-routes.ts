@@ -25,6 +25,7 @@ const pushBody = z
     data: z.record(z.string().max(100), z.string().max(2000)),
   })
   .refine((b) => (b.token === undefined) !== (b.schoolCode === undefined), { message: 'give exactly one of token and schoolCode' });
+const advanceClockBody = z.object({ ms: z.number().int().min(0).max(86_400_000) });
 const maintenanceBody = z.object({ enabled: z.boolean(), message: z.string().max(500).optional() });
 const forceUpdateBody = z.object({
   enabled: z.boolean(),
@@ -151,6 +152,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     let delivered = 0;
     for (const token of tokens) if (ctx.push.send(token, message, ctx.nowMs())) delivered++;
     return ok({ tokens: tokens.length, delivered });
+  });
+
+  app.post('/dev/scenarios/advance-clock', async (request) => {
+    const body = parseWith(advanceClockBody, request.body, 'body');
+    ctx.advanceClock(body.ms);
+    return ok({ now: new Date(ctx.nowMs()).toISOString() });
   });
 
   app.post('/dev/scenarios/maintenance', async (request) => {

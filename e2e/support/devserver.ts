@@ -21,6 +21,11 @@ export class DevServer {
     return this.post('/dev/scenarios/force-update', { enabled, storeUrl });
   }
 
+  /** Moves the server's clock on, alongside the pages' clocks. */
+  advanceClock(ms: number): Promise<void> {
+    return this.post('/dev/scenarios/advance-clock', { ms });
+  }
+
   async state<T = Record<string, unknown>>(): Promise<T> {
     const response = await this.request.get('/dev/state');
     return (await response.json()) as T;

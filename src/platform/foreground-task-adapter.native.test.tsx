@@ -35,6 +35,8 @@ interface Shown {
 // What notifee's native side holds: the displayed notifications and the handlers JavaScript gave it.
 const mockNotifee = {
   shown: [] as Shown[],
+  // Every display, updates of a shown notification included.
+  displays: [] as Shown[],
   categories: [] as unknown[],
   foregroundStops: 0,
   runner: null as null | (() => Promise<void>),
@@ -47,6 +49,7 @@ jest.mock('@notifee/react-native', () => ({
     createChannel: async (channel: { id: string }) => channel.id,
     setNotificationCategories: async (categories: unknown[]) => void (mockNotifee.categories = categories),
     displayNotification: async (notification: Shown) => {
+      mockNotifee.displays.push(notification);
       mockNotifee.shown = mockNotifee.shown.filter((shown) => shown.id !== notification.id).concat(notification);
       if (notification.android?.asForegroundService) void mockNotifee.runner?.();
       return notification.id;
@@ -60,6 +63,7 @@ jest.mock('@notifee/react-native', () => ({
   },
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
   AndroidVisibility: { PRIVATE: 0, PUBLIC: 1 },
+  AndroidStyle: { BIGTEXT: 1 },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
   EventType: { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2 },
 }));
@@ -103,6 +107,7 @@ beforeEach(() => {
   backgroundGranted = true;
   current = { latitude: 25.05, longitude: 121.55 };
   mockNotifee.shown = [];
+  mockNotifee.displays = [];
   mockNotifee.foregroundStops = 0;
 });
 
@@ -249,7 +254,7 @@ describe('the foreground task on a phone', () => {
     onAndroid();
     const modules = newRuntime();
     await startPickup(modules);
-    const [shown] = mockNotifee.shown;
+    const [shown] = mockNotifee.displays;
     expect(shown).toMatchObject({
       id: modules.adapter.NOTIFICATION_ID,
       title: '接送中',
@@ -262,6 +267,23 @@ describe('the foreground task on a phone', () => {
         actions: [{ title: '停止', pressAction: { id: 'stop' } }],
       },
     });
+  });
+
+  it('after each change of how uploads fare, the same notification shows it as a second line, quietly', async () => {
+    onAndroid();
+    const modules = newRuntime();
+    const { clock } = await startPickup(modules);
+    await until(() => mockNotifee.displays.length === 2);
+    const [first, update] = mockNotifee.displays;
+    const at = new Date(clock().nowMillis());
+    const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    expect(update).toEqual({
+      ...first,
+      body: `正在記錄您的位置\n最後回報 ${time}`,
+      android: { ...first.android, timestamp: expect.any(Number), style: { type: 1, text: `正在記錄您的位置\n最後回報 ${time}` } },
+      ios: { ...first.ios, foregroundPresentationOptions: { banner: false, list: true, sound: false } },
+    });
+    expect(mockNotifee.shown).toHaveLength(1);
   });
 
   it('offers "停止" on iOS through the notification category', async () => {
@@ -302,6 +324,8 @@ describe('the foreground task on a phone', () => {
     onAndroid();
     const first = newRuntime();
     await startPickup(first);
+    // The first runtime has told how its first upload fared before it is killed.
+    await until(() => mockNotifee.displays.length === 2);
     const killed = newRuntime();
     killed.adapter.prepareSystemStart({ ...startRequest(killed, {}), options: FOREGROUND_SERVICE_OPTIONS });
     await mockNotifee.backgroundHandler?.({

@@ -1,6 +1,7 @@
 import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
+  AndroidStyle,
   AndroidVisibility,
   EventType,
   type Event,
@@ -76,7 +77,8 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new ServiceError(String(error));
 }
 
-function notificationFor(shown: OngoingNotification, channelId: string, options: ForegroundTaskOptions): Notification {
+/** `update`: new text for the notification already shown, which must not pop up or sound again. */
+function notificationFor(shown: OngoingNotification, channelId: string, options: ForegroundTaskOptions, update = false): Notification {
   return {
     id: NOTIFICATION_ID,
     title: shown.title,
@@ -95,13 +97,15 @@ function notificationFor(shown: OngoingNotification, channelId: string, options:
       smallIcon: 'notification_icon',
       pressAction: { id: 'default', launchActivity: 'default' },
       actions: shown.buttons.map((button) => ({ title: button.text, pressAction: { id: button.id } })),
+      // A second line (how reporting fares) shows in full only in the expanded style.
+      ...(shown.text.includes('\n') ? { style: { type: AndroidStyle.BIGTEXT as const, text: shown.text } } : {}),
     },
     ios: {
       categoryId: IOS_CATEGORY_ID,
       foregroundPresentationOptions: {
-        banner: options.iosShowNotification,
+        banner: options.iosShowNotification && !update,
         list: options.iosShowNotification,
-        sound: options.iosPlaySound,
+        sound: options.iosPlaySound && !update,
       },
     },
   };
@@ -155,6 +159,26 @@ async function hideNotification(): Promise<void> {
   release?.();
 }
 
+/**
+ * New text for the running task's notification. Displaying again under the same id only updates
+ * it: notifee's service starts its runner only while it has no notification of its own. The
+ * channel exists already, so nothing is awaited between the check and the display, and a stop
+ * cannot be undone by a late update.
+ */
+async function showNotificationText(text: string): Promise<void> {
+  const request = runtime.request;
+  const options = runtime.options;
+  if (!runtime.running || runtime.stopping || !request || !options) return;
+  const notification = { ...request.notification, text };
+  // A task that the system brings back shows the latest text too.
+  runtime.request = { ...request, notification };
+  try {
+    await notifee.displayNotification(notificationFor(notification, options.channelId, options, true));
+  } catch {
+    // The text is a courtesy; the service runs on with the old one.
+  }
+}
+
 /** Runs the handler in this runtime; settles when its start has. */
 function launch(request: ServiceStartRequest, starter: TaskStarter, facility: ForegroundTaskFacility): Promise<void> {
   const context: TaskContext = {
@@ -165,6 +189,7 @@ function launch(request: ServiceStartRequest, starter: TaskStarter, facility: Fo
       for (const receiver of receivers) receiver(data);
     },
     stopService: () => facility.stopService(),
+    showNotificationText: (text) => void showNotificationText(text),
   };
   const handler = request.callback(context);
   const interval = runtime.options?.repeatIntervalMs ?? 0;

@@ -44,6 +44,11 @@ export interface TaskContext {
   /** Carries one message to the app's data callbacks; fails when nothing can receive it. */
   sendDataToMain(data: string): void;
   stopService(): Promise<ServiceResult>;
+  /**
+   * Replaces the text of the ongoing notification, where the platform shows it itself; a page
+   * has none (its banner is the app's, drawn from the task's messages).
+   */
+  showNotificationText?(text: string): void;
 }
 
 /** The code that runs inside the task, in the task's own memory. */

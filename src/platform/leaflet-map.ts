@@ -80,7 +80,7 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
         const position: Leaflet.LatLngTuple = [marker.coordinate.latitude, marker.coordinate.longitude];
         let entry = shown.get(marker.id);
         if (!entry) {
-          const layer = L.marker(position, { icon: leafletIcon(marker.icon), keyboard: true, draggable: false });
+          const layer = L.marker(position, { icon: leafletIcon(marker.icon), keyboard: true, draggable: false, opacity: marker.opacity ?? 1 });
           const created: Shown = { layer, icon: marker.icon };
           layer.on('click', () => created.onPress?.());
           layer.bindPopup(() => popup(marker.id));
@@ -93,6 +93,7 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
             entry.layer.setIcon(leafletIcon(marker.icon));
             entry.icon = marker.icon;
           }
+          entry.layer.setOpacity(marker.opacity ?? 1);
         }
         entry.onPress = marker.onPress;
         label(entry.layer, marker);

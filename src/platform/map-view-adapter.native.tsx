@@ -27,7 +27,7 @@ function MarkerView({ marker }: { marker: MapMarker }) {
       draggable={false}
       flat={false}
       rotation={0}
-      opacity={1}
+      opacity={marker.opacity ?? 1}
       // No child views, so nothing to re-snapshot; tracking would redraw every marker each frame on Android.
       tracksViewChanges={false}
       accessibilityLabel={marker.title}

@@ -35,6 +35,8 @@ export interface MapMarker {
   title: string;
   snippet?: string;
   icon: MarkerIcon;
+  /** 1 (the default) is fully opaque; less draws the marker muted. */
+  opacity?: number;
   onPress?: () => void;
 }
 

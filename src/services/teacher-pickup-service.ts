@@ -7,6 +7,7 @@ import type { Listener } from '@/utils/change-notifier';
 import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
+import { ArrivalEstimator } from './arrival-estimator';
 import type { TeacherService } from './teacher-service';
 
 export const PICKUP_SESSION_ACTIVE_KEY = 'pickup_session_active';
@@ -32,6 +33,8 @@ export class TeacherPickupService {
   private sessionEndTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners: Listener[] = [];
+  /** Each approaching parent's time to the school, from the distances successive refreshes report. */
+  readonly arrivals = new ArrivalEstimator();
   private version = 0;
 
   private nearbyItems: readonly PickupNearbyItem[] = [];
@@ -204,6 +207,13 @@ export class TeacherPickupService {
       const activeResult = await active;
       if (!mayStore()) return;
       this.inProgressItems = activeResult;
+      this.arrivals.observe(
+        activeResult.map((item) => ({
+          pickupIntentId: item.pickupIntentId,
+          distanceMeters: item.distanceMeters,
+          updatedAtMs: item.updatedAt?.toEpochMillis() ?? null,
+        })),
+      );
       const doneResult = await done;
       if (!mayStore()) return;
       this.finishedItems = doneResult;

@@ -1,22 +1,52 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { useAppLifecycle, useForegroundTaskFacility, useParentPickupResume, useLocationService } from '@/container-context';
+import {
+  useAppLifecycle,
+  useForegroundTaskFacility,
+  useLocationService,
+  useParentPickupResume,
+  usePickupIntentService,
+} from '@/container-context';
 import { PICKUP_FINISHED_MESSAGE } from '@/services/location/background-task-handler';
+import { explainPickupEnd } from '@/services/pickup-end-reason';
 import { logger } from '@/utils/logger';
+import { useValueNotifier } from '@/utils/use-notifier';
+
+import { useMounted } from './use-mounted';
+
+export interface PickupEnd {
+  /** Why the last pick-up ended by itself, until the parent dismisses it or starts another. */
+  readonly reason: string | null;
+  readonly dismiss: () => void;
+}
 
 /**
  * What the dashboard does for a parent's pick-up while it exists: reconcile when it opens and on
  * every return to the foreground, and follow the foreground task's end-of-pick-up message.
  */
-export function useParentPickupLifecycle(isParent: boolean): void {
+export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const appLifecycle = useAppLifecycle();
   const foregroundTask = useForegroundTaskFacility();
   const parentPickupResume = useParentPickupResume();
   const locationService = useLocationService();
+  const pickupIntentService = usePickupIntentService();
+  const isMounted = useMounted();
+  const [reason, setReason] = useState<string | null>(null);
+  const tracking = useValueNotifier(locationService.trackingNotifier);
   const parent = useRef(isParent);
+  // The container makes a new intent service on every read; the latest one serves.
+  const intents = useRef(pickupIntentService);
   useEffect(() => {
     parent.current = isParent;
+    intents.current = pickupIntentService;
   });
+
+  // A new pick-up makes the last one's end old news.
+  const [wasTracking, setWasTracking] = useState(tracking);
+  if (wasTracking !== tracking) {
+    setWasTracking(tracking);
+    if (tracking) setReason(null);
+  }
 
   useEffect(() => {
     const maybeResumeParentPickup = () => {
@@ -27,6 +57,9 @@ export function useParentPickupLifecycle(isParent: boolean): void {
       if (data !== PICKUP_FINISHED_MESSAGE) return;
       locationService.trackingNotifier.value = false;
       void parentPickupResume.markStopped();
+      void explainPickupEnd(intents.current).then((why) => {
+        if (why !== null && isMounted()) setReason(why);
+      });
     };
     const removeResume = appLifecycle.onResume(maybeResumeParentPickup);
     const removeData = foregroundTask.addTaskDataCallback(onForegroundTaskData);
@@ -35,5 +68,7 @@ export function useParentPickupLifecycle(isParent: boolean): void {
       removeResume();
       removeData();
     };
-  }, [appLifecycle, foregroundTask, parentPickupResume, locationService]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, isMounted]);
+
+  return { reason, dismiss: () => setReason(null) };
 }

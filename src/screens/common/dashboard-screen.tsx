@@ -18,6 +18,7 @@ import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle'
 import { NativeAdCard } from '@/widgets/dashboard/native-ad-card';
 import { SchoolMapCard } from '@/widgets/dashboard/school-map-card';
 import { useOpenMapApp } from '@/widgets/dashboard/use-open-map-app';
+import { PickupEndNotice } from '@/widgets/pickup-end-notice';
 
 export interface DashboardScreenProps {
   /** The role's pick-up button, docked at the bottom. */
@@ -59,7 +60,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const user = authService.userModel;
   const isTeacher = user?.role === 'teacher';
   const isParent = user?.role === 'parent';
-  useParentPickupLifecycle(isParent);
+  const pickupEnd = useParentPickupLifecycle(isParent);
   const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : <TeacherPickupFAB />);
   const [barHeight, setBarHeight] = useState(0);
   // Notices rise above the docked bar instead of covering its button.
@@ -123,6 +124,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {isTeacher ? '您好！這是教師管理介面' : '管理您孩子的接送事宜'}
         </Text>
+        {isParent && pickupEnd.reason ? <PickupEndNotice text={pickupEnd.reason} onDismiss={pickupEnd.dismiss} /> : null}
         <SchoolMapCard school={school} isLoading={isLoading} showMapFirst={showGoogleMapInitially} onOpenMap={() => void openMapApp()} />
         {isLoading ? null : children}
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>

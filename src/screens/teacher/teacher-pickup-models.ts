@@ -1,5 +1,7 @@
 import type { PickupListItem } from '@/models/pickup-list-item';
 import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { arrivalText, type ArrivalEstimate } from '@/services/arrival-estimator';
+import { staleMinutes, staleText } from '@/services/position-staleness';
 import { DateTime } from '@/utils/date-time';
 
 import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view';
@@ -15,10 +17,32 @@ export interface PickupMarkerIcons {
   readonly carIcon: MarkerIcon | null;
 }
 
+/** A line of its own under an in-progress row and in its marker's snippet. */
+export interface PickupProgressNote {
+  readonly text: string;
+  /** The position is old: the row and marker are drawn muted. */
+  readonly stale: boolean;
+}
+
 export interface PickupRowModel {
   readonly pickupIntentId: string;
   readonly title: string;
   readonly subtitle: string;
+  readonly note?: PickupProgressNote | null;
+}
+
+/** How muted a stale parent's marker is drawn. */
+export const STALE_MARKER_OPACITY = 0.45;
+
+/**
+ * That the position has gone quiet, or else the arrival estimate; none when neither applies.
+ * An estimate from a phone that stopped reporting would mislead, so staleness wins.
+ */
+export function progressNote(item: PickupListItem, estimate: ArrivalEstimate | null, nowMs: number): PickupProgressNote | null {
+  const stale = staleText(staleMinutes(item.updatedAt?.toEpochMillis() ?? null, nowMs));
+  if (stale !== null) return { text: stale, stale: true };
+  const arrival = arrivalText(estimate);
+  return arrival === null ? null : { text: arrival, stale: false };
 }
 
 /** Latitude clamped to −90…90, longitude wrapped into −180…180 (180 becomes −180). */
@@ -34,17 +58,25 @@ export function schoolMarker(position: MapPosition, schoolName: string, icons: P
 }
 
 /** One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. */
-export function parentMarkers(nearby: readonly PickupNearbyItem[], school: MapPosition, icons: PickupMarkerIcons): MapMarker[] {
+export function parentMarkers(
+  nearby: readonly PickupNearbyItem[],
+  school: MapPosition,
+  icons: PickupMarkerIcons,
+  notes: ReadonlyMap<string, PickupProgressNote> = new Map(),
+): MapMarker[] {
   const icon = icons.carIcon ?? DEFAULT_PIN;
   const byId = new Map<string, MapMarker>();
   for (const item of nearby) {
+    const note = notes.get(item.pickupIntentId);
+    const snippet = [item.className, note?.text].filter((line) => line != null).join('\n');
     byId.delete(item.pickupIntentId);
     byId.set(item.pickupIntentId, {
       id: item.pickupIntentId,
       coordinate: normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude),
       title: item.childName ?? item.pickupIntentId,
-      snippet: item.className ?? undefined,
+      snippet: snippet === '' ? undefined : snippet,
       icon,
+      ...(note?.stale ? { opacity: STALE_MARKER_OPACITY } : {}),
     });
   }
   return Array.from(byId.values());

@@ -38,16 +38,17 @@ const school = SchoolModel.defaultSchool;
 function setup(fill?: (teacher: StandingTeacher) => void) {
   const teacher = new StandingTeacher();
   fill?.(teacher);
-  const service = new TeacherPickupService({ teacherService: teacher, preferences: new FakePreferences(), clock: new FakeClock(new Date(2026, 0, 5, 16, 0, 0)) });
+  const clock = new FakeClock(new Date(2026, 0, 5, 16, 0, 0));
+  const service = new TeacherPickupService({ teacherService: teacher, preferences: new FakePreferences(), clock });
   const mapView = new FakeMapView();
   const markerImages = new FakeMarkerImageRenderer();
   const render = () =>
     renderRoutesWithContainer(
       { _layout: StackLayout, 'teacher/pickup': () => <TeacherPickupScreen /> },
-      { teacherPickupService: service as never, platform: { mapView, markerImages } },
+      { teacherPickupService: service as never, platform: { mapView, markerImages, clock } },
       '/teacher/pickup',
     );
-  return { teacher, service, mapView, markerImages, render };
+  return { teacher, service, mapView, markerImages, render, clock };
 }
 
 const item = (id: string, fields: Partial<ConstructorParameters<typeof PickupListItem>[0]> = {}) =>
@@ -214,5 +215,65 @@ describe('TeacherPickupScreen', () => {
     await act(async () => undefined);
     view.unmount();
     expect(service.listenerCount).toBe(0);
+  });
+});
+
+describe('TeacherPickupScreen: who comes next, and whose phone has gone quiet', () => {
+  const at = (minute: number, second = 0) => DateTime.local(2026, 1, 5, 16, minute, second);
+
+  it('an approaching parent\'s row and marker show a falling estimate, then "即將抵達"', async () => {
+    const { teacher, service, mapView, render, clock } = setup();
+    render();
+    const refreshAt = async (seconds: number, distanceMeters: number) => {
+      const updatedAt = at(Math.floor(seconds / 60), seconds % 60);
+      clock.set(updatedAt.toEpochMillis());
+      teacher.active = [item('p1', { childName: '林小明', distanceMeters, updatedAt })];
+      teacher.nearby = [new PickupNearbyItem({ pickupIntentId: 'p1', childName: '林小明', latitude: 25.03, longitude: 121.54, className: '一年甲班' })];
+      await act(() => service.refreshNow());
+    };
+    const shown = () => screen.queryByText(/預計抵達|即將抵達/)?.props.children ?? null;
+    await refreshAt(0, 1900);
+    await refreshAt(10, 1800);
+    // Too little to go on yet.
+    expect(shown()).toBeNull();
+    expect(mapView.marker('p1')?.snippet).toBe('一年甲班');
+    await refreshAt(20, 1700);
+    expect(screen.getByText('預計抵達：約 3 分鐘')).toBeOnTheScreen();
+    expect(mapView.marker('p1')?.snippet).toBe('一年甲班\n預計抵達：約 3 分鐘');
+    // The Part's own lines stay as they are.
+    expect(screen.getByText('班級: 一年甲班\n距離學校: 1700\n更新: 2026/01/05 16:00:20')).toBeOnTheScreen();
+    const seen: string[] = [];
+    for (let i = 3; i <= 14; i++) {
+      await refreshAt(i * 10, 1900 - i * 100);
+      seen.push(shown());
+    }
+    expect(new Set(seen)).toEqual(new Set(['預計抵達：約 3 分鐘', '預計抵達：約 2 分鐘', '預計抵達：約 1 分鐘', '即將抵達']));
+    const minutes = seen.map((text) => Number(/約 (\d+) 分鐘/.exec(text)?.[1] ?? 0));
+    expect(minutes).toEqual([...minutes].sort((a, b) => b - a));
+    expect(seen[seen.length - 1]).toBe('即將抵達');
+  });
+
+  it('a row and its marker whose position is older than two minutes are drawn muted with how long', async () => {
+    const { teacher, service, mapView, render, clock } = setup((t) => {
+      t.active = [item('quiet', { childName: '陳小華', distanceMeters: 800, updatedAt: at(0) }), item('fresh', { childName: '林小明', updatedAt: at(0) })];
+      t.nearby = [
+        new PickupNearbyItem({ pickupIntentId: 'quiet', childName: '陳小華', className: '二年乙班' }),
+        new PickupNearbyItem({ pickupIntentId: 'fresh', childName: '林小明' }),
+      ];
+    });
+    render();
+    clock.set(at(2).toEpochMillis());
+    await act(() => service.refreshNow());
+    expect(screen.queryByText(/位置未更新/)).toBeNull();
+    expect(mapView.marker('quiet')?.opacity).toBeUndefined();
+
+    teacher.active = [item('quiet', { childName: '陳小華', distanceMeters: 800, updatedAt: at(0) }), item('fresh', { childName: '林小明', updatedAt: at(3) })];
+    clock.set(at(3, 30).toEpochMillis());
+    await act(() => service.refreshNow());
+    expect(screen.getByText('位置未更新 3 分鐘')).toBeOnTheScreen();
+    expect(screen.getAllByText(/位置未更新/)).toHaveLength(1);
+    expect(mapView.marker('quiet')).toMatchObject({ snippet: '二年乙班\n位置未更新 3 分鐘', opacity: 0.45 });
+    expect(mapView.marker('fresh')?.opacity).toBeUndefined();
+    expect(mapView.marker('fresh')?.snippet).toBeUndefined();
   });
 });

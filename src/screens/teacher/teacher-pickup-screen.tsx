@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppNavigator, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
+import { useAppNavigator, useClock, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
 import { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
 import { loadMarkerIcons } from '@/utils/marker-icons';
@@ -18,13 +18,17 @@ import {
   inProgressRow,
   normalisePosition,
   parentMarkers,
+  progressNote,
   type PickupMarkerIcons,
+  type PickupProgressNote,
   type PickupRowModel,
   SCHOOL_ZOOM,
   schoolMarker,
 } from './teacher-pickup-models';
 
 type TabKey = 'inProgress' | 'finished';
+
+const STALE_CHECK_MS = 15_000;
 
 const TABS: readonly { key: TabKey; label: string; empty: string }[] = [
   { key: 'inProgress', label: '接送中', empty: '目前沒有接送中的項目' },
@@ -51,15 +55,32 @@ export function TeacherPickupScreen() {
   const [tab, setTab] = useState<TabKey>('inProgress');
   const [icons, setIcons] = useState<PickupMarkerIcons>({ schoolIcon: DEFAULT_PIN, carIcon: null });
   const mapController = useRef<MapController | null>(null);
+  const clock = useClock();
+  // Positions go stale with time alone, also while refreshes fail and nothing notifies.
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), STALE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const notes = useMemo(() => {
+    const nowMs = clock.nowMillis();
+    const byId = new Map<string, PickupProgressNote>();
+    for (const item of service.inProgress) {
+      const note = progressNote(item, service.arrivals.estimate(item.pickupIntentId), nowMs);
+      if (note) byId.set(item.pickupIntentId, note);
+    }
+    return byId;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [service, version, clock, tick]);
 
   const school = SchoolModel.defaultSchool;
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
   const initialCamera = useMemo(() => ({ center: schoolPosition, zoom: SCHOOL_ZOOM }), [schoolPosition]);
   const markers = useMemo(
-    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(service.nearby, schoolPosition, icons)),
+    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(service.nearby, schoolPosition, icons, notes)),
     // The service's lists are replaced, never changed in place, and each change notifies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service, version, schoolPosition, school.name, icons],
+    [service, version, schoolPosition, school.name, icons, notes],
   );
 
   useEffect(() => {
@@ -84,7 +105,10 @@ export function TeacherPickupScreen() {
       await controller.animateCamera(camera).catch(() => undefined);
     }
   };
-  const inProgress = useMemo(() => service.inProgress.map(inProgressRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const inProgress = useMemo(
+    () => service.inProgress.map((item) => ({ ...inProgressRow(item), note: notes.get(item.pickupIntentId) ?? null })),
+    [service, version, notes], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   const finished = useMemo(() => service.finished.map(finishedRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const active = service.isActive;
 
@@ -117,12 +141,19 @@ export function TeacherPickupScreen() {
 
   // A plain row: a list item without a press action would mark its button as disabled to assistive technology.
   const renderRow = ({ item }: { item: PickupRowModel }) => (
-    <View style={styles.row}>
+    <View style={[styles.row, item.note?.stale ? { backgroundColor: theme.colors.surfaceVariant } : null]}>
       <View style={styles.rowText}>
-        <Text variant="bodyLarge">{item.title}</Text>
+        <Text variant="bodyLarge" style={item.note?.stale ? { color: theme.colors.onSurfaceVariant } : null}>
+          {item.title}
+        </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {item.subtitle}
         </Text>
+        {item.note ? (
+          <Text variant="bodyMedium" style={{ color: item.note.stale ? theme.colors.onSurfaceVariant : theme.colors.primary }}>
+            {item.note.text}
+          </Text>
+        ) : null}
       </View>
       {tab === 'inProgress' ? (
         <Button mode="contained" onPress={() => void confirmPicked(item.pickupIntentId, item.title)}>

@@ -9,6 +9,7 @@ import { logger, type LogRecord } from '@/utils/logger';
 import { ScriptedServer, type Reply } from '../../../jest/scripted-server';
 import { BackgroundTaskHandler, LOCATION_UPLOAD_PATH } from './background-task-handler';
 import { ForegroundService } from './foreground-service';
+import { decodeUploadStatus, uploadStatusLine } from './upload-status';
 
 const server = ScriptedServer.forSuite();
 beforeEach(() => {
@@ -117,7 +118,8 @@ describe('the end of the pick-up', () => {
     for (let i = 0; i < answers.length; i++) {
       await uploadOne(handler, 25 + i / 1000);
       const ended = endsAt !== null && i + 1 >= endsAt;
-      expect(messages).toEqual(ended ? ['pickup_finished'] : []);
+      // Only the end of the pick-up; how uploads fare travels in messages of its own.
+      expect(messages.filter((m) => decodeUploadStatus(m) === null)).toEqual(ended ? ['pickup_finished'] : []);
       expect(stops()).toBe(ended ? 1 : 0);
     }
     // After the end, positions still on their way are not uploaded.
@@ -191,5 +193,110 @@ describe('the foreground service with its task', () => {
     expect(platform.foregroundTask.inAppNotification()).toBeNull();
     // With the position stream closed, nothing more can reach the backend.
     expect(server.requests.map((r) => r.path)).toEqual([LOCATION_UPLOAD_PATH]);
+  });
+});
+
+describe('how uploads fare, for the parent', () => {
+  const refused: Reply = { status: 500, body: { success: false, data: null, error: { code: 'E', message: 'down' } } };
+  // Expired with no refresh token stored: the client passes the 401 on as an error.
+  const failed: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
+  type Step = Reply;
+
+  function setUpWithNotification() {
+    const parts = setUp();
+    const shownTexts: string[] = [];
+    const context: TaskContext = {
+      sendDataToMain: (data) => void parts.messages.push(data),
+      stopService: async () => ({ success: true }),
+      showNotificationText: (text) => void shownTexts.push(text),
+    };
+    const handler = parts.memory.createTaskHandler(context);
+    const statuses = () => parts.messages.map((m) => decodeUploadStatus(m)).filter((s) => s !== null);
+    return { ...parts, handler, shownTexts, statuses };
+  }
+
+  /** One position from the stream per step, at one-minute steps of the task's clock, answered by the step. */
+  async function run(handler: BackgroundTaskHandler, platform: ReturnType<typeof setUp>['platform'], steps: Step[]) {
+    const start = uploads().length;
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (steps[uploads().indexOf(req) - start] ?? running) : failed);
+    const lines: (string | null)[] = [];
+    for (let i = 0; i < steps.length; i++) {
+      platform.clock.advance(60_000);
+      const before = uploads().length;
+      await handler.onPositionForwarded(fakePosition(25 + i / 1000, 121.5));
+      await until(() => uploads().length === before + 1 && !handler.state.uploading);
+      lines.push(uploadStatusLine(handler.uploadStatus));
+    }
+    return lines;
+  }
+
+  const at = (hours: number, minutes: number) => new Date(2026, 0, 5, hours, minutes).getTime();
+
+  it('shows the time of the last accepted upload, says so after three failures in a row, and recovers', async () => {
+    const { handler, platform, shownTexts, statuses } = setUpWithNotification();
+    platform.clock.set(at(16, 40));
+    const lines = await run(handler, platform, [running, running, refused, failed, refused, refused, running]);
+    expect(lines).toEqual([
+      '最後回報 16:41',
+      '最後回報 16:42',
+      '最後回報 16:42',
+      '最後回報 16:42',
+      '位置回報中斷，請檢查網路與定位',
+      '位置回報中斷，請檢查網路與定位',
+      '最後回報 16:47',
+    ]);
+    // The app hears each change once; the phone's notification gets the line under its own text.
+    expect(statuses()).toEqual([
+      { lastAcceptedAtMs: at(16, 41), interrupted: false },
+      { lastAcceptedAtMs: at(16, 42), interrupted: false },
+      { lastAcceptedAtMs: at(16, 42), interrupted: true },
+      { lastAcceptedAtMs: at(16, 47), interrupted: false },
+    ]);
+    expect(shownTexts).toEqual([
+      '正在記錄您的位置\n最後回報 16:41',
+      '正在記錄您的位置\n最後回報 16:42',
+      '正在記錄您的位置\n位置回報中斷，請檢查網路與定位',
+      '正在記錄您的位置\n最後回報 16:47',
+    ]);
+  });
+
+  it.each<[string, Step[], boolean]>([
+    ['two failures, an accepted upload, two failures', [refused, refused, running, refused, failed], false],
+    ['three failures before any accepted upload', [failed, refused, refused], true],
+    // An answer that the pick-up is over is neither accepted nor failed.
+    ['failures around a 404', [refused, refused, { status: 404, body: {} }, refused], true],
+    ['a 404 between two failures does not make a third', [refused, { status: 404, body: {} }, refused], false],
+  ])('%s', async (_name, steps, interrupted) => {
+    const { handler, platform } = setUpWithNotification();
+    await run(handler, platform, steps);
+    expect(handler.uploadStatus.interrupted).toBe(interrupted);
+  });
+
+  it('says so after two minutes without a position, until an upload is accepted again', async () => {
+    const { handler, platform, statuses } = setUpWithNotification();
+    platform.clock.set(at(8, 0));
+    await run(handler, platform, [running]);
+    platform.clock.advance(119_999);
+    handler.onRepeatEvent(0);
+    expect(handler.uploadStatus.interrupted).toBe(false);
+    platform.clock.advance(1);
+    handler.onRepeatEvent(0);
+    expect(uploadStatusLine(handler.uploadStatus)).toBe('位置回報中斷，請檢查網路與定位');
+    // A position that comes back but cannot be uploaded does not clear it.
+    await run(handler, platform, [refused]);
+    expect(handler.uploadStatus.interrupted).toBe(true);
+    await run(handler, platform, [running]);
+    expect(uploadStatusLine(handler.uploadStatus)).toBe('最後回報 08:05');
+    expect(statuses().map((s) => s.interrupted)).toEqual([false, true, false]);
+  });
+
+  it('counts the two minutes from the start when no position ever comes', async () => {
+    const { handler, platform } = setUpWithNotification();
+    platform.location.current = null;
+    platform.location.lastKnown = null;
+    await handler.onStart('app');
+    platform.clock.advance(120_000);
+    handler.onRepeatEvent(0);
+    expect(handler.uploadStatus).toEqual({ lastAcceptedAtMs: null, interrupted: true });
   });
 });

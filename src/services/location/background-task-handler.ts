@@ -8,8 +8,15 @@ import type { ApiClient, ApiResponse } from '@/services/api-client';
 import type { SecureStorageService } from '@/services/secure-storage-service';
 import { logger } from '@/utils/logger';
 
-import { STOP_BUTTON_ID } from './foreground-service';
+import { PICKUP_NOTIFICATION, STOP_BUTTON_ID } from './foreground-service';
 import type { LocationService } from './location-service';
+import {
+  encodeUploadStatus,
+  FAILURES_BEFORE_INTERRUPTED,
+  NO_POSITION_INTERRUPTED_MS,
+  uploadStatusLine,
+  type UploadStatus,
+} from './upload-status';
 
 export const PICKUP_FINISHED_MESSAGE = 'pickup_finished';
 export const LOCATION_UPLOAD_PATH = '/v1/app/parent/pickup-intents/location';
@@ -65,11 +72,20 @@ export class BackgroundTaskHandler implements TaskHandler {
   // Positions taken but not yet in the pending slot (the device id is being read).
   private arriving = 0;
   private readonly idleWaiters: (() => void)[] = [];
+  // How reporting fares, for the parent: told to the app, and shown in the phone's notification.
+  private lastAcceptedAtMs: number | null = null;
+  private failuresInRow = 0;
+  private lastPositionAtMs: number;
+  private interrupted = false;
+  private sentStatus: string | null = null;
+  private shownLine: string | null = null;
 
   constructor(
     private readonly context: TaskContext,
     private readonly memory: TaskMemory,
-  ) {}
+  ) {
+    this.lastPositionAtMs = memory.clock.nowMillis();
+  }
 
   get storage(): SecureStorageService {
     return this.memory.secureStorageService;
@@ -78,6 +94,10 @@ export class BackgroundTaskHandler implements TaskHandler {
   /** For tests and measurements: the state of the single pending slot. */
   get state(): { uploading: boolean; pending: UpdateLocationRequest | null; finishedCount: number } {
     return { uploading: this.uploading, pending: this.pendingRequest, finishedCount: this.finishedCount };
+  }
+
+  get uploadStatus(): UploadStatus {
+    return { lastAcceptedAtMs: this.lastAcceptedAtMs, interrupted: this.interrupted };
   }
 
   async onStart(starter: TaskStarter): Promise<void> {
@@ -95,6 +115,8 @@ export class BackgroundTaskHandler implements TaskHandler {
       logger.warning('Firebase App Check 啟用失敗（前景任務）: ', error);
     }
     this.apiClient = this.memory.apiClient;
+    // The two minutes without a position count from the start of tracking.
+    this.lastPositionAtMs = this.memory.clock.nowMillis();
     try {
       const { latitude, longitude } = this.memory.school;
       const location = this.memory.locationService;
@@ -109,6 +131,7 @@ export class BackgroundTaskHandler implements TaskHandler {
   /** The position callback: one forwarded position becomes the pending upload. */
   async onPositionForwarded(position: Position): Promise<void> {
     this.arriving += 1;
+    this.lastPositionAtMs = this.memory.clock.nowMillis();
     try {
       const deviceId = await this.storage.getOrCreateDeviceId();
       const request = UpdateLocationRequest.fromLatLng(
@@ -169,10 +192,13 @@ export class BackgroundTaskHandler implements TaskHandler {
             }
           } else {
             this.finishedCount = 0;
+            if (response.success && response.statusCode >= 200 && response.statusCode < 300) this.onUploadAccepted();
+            else this.onUploadFailed();
           }
         } catch (error) {
           // Neither counts nor resets: an error says nothing about the pick-up.
           logger.error('Position upload failed: ', error);
+          this.onUploadFailed();
         }
       }
     } finally {
@@ -199,7 +225,46 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   onRepeatEvent(_timestampMs: number): void {
-    // Nothing to do: uploads follow the position stream.
+    // Uploads follow the position stream; the tick only notices that the stream has gone quiet.
+    if (this.ended || this.interrupted) return;
+    if (this.memory.clock.nowMillis() - this.lastPositionAtMs >= NO_POSITION_INTERRUPTED_MS) {
+      this.interrupted = true;
+      this.reportUploadStatus();
+    }
+  }
+
+  private onUploadAccepted(): void {
+    this.lastAcceptedAtMs = this.memory.clock.nowMillis();
+    this.failuresInRow = 0;
+    this.interrupted = false;
+    this.reportUploadStatus();
+  }
+
+  private onUploadFailed(): void {
+    this.failuresInRow += 1;
+    if (this.failuresInRow >= FAILURES_BEFORE_INTERRUPTED && !this.interrupted) {
+      this.interrupted = true;
+      this.reportUploadStatus();
+    }
+  }
+
+  private reportUploadStatus(): void {
+    if (this.ended) return;
+    const status = this.uploadStatus;
+    const message = encodeUploadStatus(status);
+    if (message !== this.sentStatus) {
+      try {
+        this.context.sendDataToMain(message);
+        this.sentStatus = message;
+      } catch (error) {
+        logger.debug('sendDataToMain 失敗: ', error);
+      }
+    }
+    const line = uploadStatusLine(status);
+    if (line !== null && line !== this.shownLine && this.context.showNotificationText) {
+      this.shownLine = line;
+      this.context.showNotificationText(`${PICKUP_NOTIFICATION.text}\n${line}`);
+    }
   }
 
   onReceiveData(data: unknown): void {
