@@ -1,11 +1,9 @@
 // Cost of decoding and writing back large answers, as a ratio to JSON.parse of the same bytes.
-import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import type { MessageCodec } from '@/api/codec';
 import { ParentPickupHistoryResponse } from '@/api/models/parent-messages';
 import { TeacherPickupListResponse } from '@/api/models/teacher-messages';
+
+import { median, timed } from './bench-timing';
 
 const ITEMS = 5_000;
 const ROUNDS = 41;
@@ -86,23 +84,6 @@ function parentHistoryBody(): string {
     });
   }
   return JSON.stringify({ success: true, data: { items, limit: ITEMS, offset: 0, hasMore: false } });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-// A collection before each timing keeps one step's garbage out of the next step's figure.
-v8.setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-function timed(work: () => unknown): number {
-  collect();
-  const t0 = performance.now();
-  work();
-  return performance.now() - t0;
 }
 
 export interface DecodeFigures {

@@ -1,8 +1,6 @@
 // One teacher refresh, from the three answers' bytes to the screen's markers and rows, as a ratio
 // to JSON.parse of the same bytes.
 import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import type { AppTeacherApi } from '@/api/clients/app-teacher-api';
 import { type Status2, TeacherNearbyPickupResponse, TeacherPickupListResponse } from '@/api/models/teacher-messages';
@@ -12,6 +10,8 @@ import { allMarkers, finishedRow, inProgressRow, normalisePosition, parentMarker
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { TeacherService } from '@/services/teacher-service';
 import { DEFAULT_PIN } from '@/platform/map-view';
+
+import { collect, median } from './bench-timing';
 
 const NEARBY = 500;
 const LIST_ITEMS = 1_000;
@@ -72,15 +72,6 @@ function nearbyBody(): string {
   }
   return JSON.stringify({ success: true, data: { radiusMeters: 1000, items } });
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-v8.setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 const bodies = { nearby: nearbyBody(), active: listBody('active', LIST_ITEMS / 2, 0), done: listBody('done', LIST_ITEMS / 2, LIST_ITEMS / 2) };
 

@@ -15,17 +15,8 @@ export interface ChildModelFields {
   createdAt: DateTime;
 }
 
-export interface ChildModelJson {
-  id: string;
-  schoolId: string;
-  fullName: string;
-  gender: string;
-  status: string;
-  className: string;
-  classGrade: string;
-  classId: string;
-  parentRelation: string;
-  enrollmentStatus: string;
+/** The same fields on the wire, the creation time as an ISO text. */
+export interface ChildModelJson extends Omit<ChildModelFields, 'createdAt'> {
   createdAt: string;
 }
 

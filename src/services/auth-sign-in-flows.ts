@@ -109,15 +109,8 @@ export class AuthSignInFlows {
       if (!account.idToken) throw new SignInFailure(Failures.googleNoIdToken);
       const firebaseUser = await firebaseAuth.signInWithGoogleIdToken(account.idToken);
       if (!firebaseUser) throw new SignInFailure(Failures.firebaseNoUser);
-      const idToken = await firebaseAuth.getIdToken();
-      if (!idToken) throw new SignInFailure(Failures.firebaseNoUser);
-      const answer = await this.authenticateWithBackend(idToken, role);
-      if (!answer) {
-        // So that the next attempt starts from a clean account chooser.
-        await firebaseAuth.signOut();
-        await flows.googleSignIn.signOut();
-        throw new SignInFailure(Failures.backendRefused);
-      }
+      // A refusal also signs Google out, so the next attempt starts from a clean account chooser.
+      const answer = await this.exchangeFirebaseToken(role, () => flows.googleSignIn.signOut());
       const { data } = answer;
       return await this.finish(data, firebaseAnswer(data), {
         uid: firebaseUser.uid,
@@ -132,6 +125,20 @@ export class AuthSignInFlows {
   }
 
   /** Exchanges a Firebase ID token for the backend's tokens; none on any failure. */
+  /** Trades the Firebase user's token for the backend's answer; a refusal signs out again first. */
+  private async exchangeFirebaseToken(role: string, signOutProvider?: () => Promise<void>): Promise<AuthApiResponse> {
+    const { firebaseAuth } = this.options;
+    const idToken = await firebaseAuth.getIdToken();
+    if (!idToken) throw new SignInFailure(Failures.firebaseNoUser);
+    const answer = await this.authenticateWithBackend(idToken, role);
+    if (!answer) {
+      await firebaseAuth.signOut();
+      await signOutProvider?.();
+      throw new SignInFailure(Failures.backendRefused);
+    }
+    return answer;
+  }
+
   async authenticateWithBackend(idToken: string, role: string): Promise<AuthApiResponse | null> {
     logger.debug(`ID Token 長度: ${idToken.length}`);
     try {
@@ -199,13 +206,7 @@ export class AuthSignInFlows {
         authorizationCode: credential.authorizationCode ?? undefined,
       });
       if (!firebaseUser) throw new SignInFailure(Failures.firebaseNoUser);
-      const idToken = await firebaseAuth.getIdToken();
-      if (!idToken) throw new SignInFailure(Failures.firebaseNoUser);
-      const answer = await this.authenticateWithBackend(idToken, role);
-      if (!answer) {
-        await firebaseAuth.signOut();
-        throw new SignInFailure(Failures.backendRefused);
-      }
+      const answer = await this.exchangeFirebaseToken(role);
       const { data } = answer;
       return await this.finish(data, { ...firebaseAnswer(data), email: data.account.email || credential.email }, {
         uid: firebaseUser.uid,

@@ -1,7 +1,8 @@
 import { createAppContainer, createBackgroundMessageContainer } from '@/container';
 import type { PushMessage } from '@/platform/messaging';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
-import { logger, type LogRecord } from '@/utils/logger';
+
+import { captureLogRecords } from '../../jest/log-records';
 
 import { notificationIdFor } from './local-notification-content';
 
@@ -12,13 +13,7 @@ const withAndroidPart: PushMessage = {
 };
 
 describe('background message handler', () => {
-  let records: LogRecord[];
-  let detach: () => void;
-  beforeEach(() => {
-    records = [];
-    detach = logger.attach((record) => records.push(record));
-  });
-  afterEach(() => detach());
+  const records = captureLogRecords();
 
   it('registered at start-up, it shows a message with an Android part in a memory of its own, and speaks nothing', async () => {
     const platform = createFakePlatform();

@@ -6,6 +6,8 @@ import { FakeNotificationPermission } from '@/platform/testing/fake-notification
 import { FakeSpeechEngine } from '@/platform/testing/fake-speech-engine';
 import { logger, type LogRecord } from '@/utils/logger';
 
+import { captureLogRecords } from '../../jest/log-records';
+
 import { NO_VISIBLE_PART_ID, notificationIdFor } from './local-notification-content';
 import { NotificationService } from './notification-service';
 import type { AppPath } from './routes/app-routes';
@@ -85,13 +87,7 @@ describe('NotificationService.announceNotification', () => {
 });
 
 describe('NotificationService start-up and foreground messages', () => {
-  let records: LogRecord[];
-  let detach: () => void;
-  beforeEach(() => {
-    records = [];
-    detach = logger.attach((record) => records.push(record));
-  });
-  afterEach(() => detach());
+  const records = captureLogRecords();
 
   it('initialises in order, once: background handler, speech, notifications, token, permissions, listeners', async () => {
     const { service, messaging, localNotifications, engine, background } = setUp();

@@ -3,7 +3,8 @@ import type { PermissionAnswer } from '@/platform/permission-answer';
 import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
 import { FakeMessaging } from '@/platform/testing/fake-messaging';
 import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
-import { logger, type LogRecord } from '@/utils/logger';
+
+import { captureLogRecords } from '../../jest/log-records';
 
 import { NotificationService } from './notification-service';
 
@@ -16,13 +17,7 @@ function setUp(sdkLevel: number | null) {
 }
 
 describe('NotificationService permissions', () => {
-  let records: LogRecord[];
-  let detach: () => void;
-  beforeEach(() => {
-    records = [];
-    detach = logger.attach((record) => records.push(record));
-  });
-  afterEach(() => detach());
+  const records = captureLogRecords();
 
   it.each<[NotificationAuthorizationStatus, boolean]>([
     ['authorized', true],

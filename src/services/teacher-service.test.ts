@@ -38,7 +38,8 @@ function captureLogs(): LogRecord[] {
 const afterEachDetach: (() => void)[] = [];
 afterEach(() => afterEachDetach.splice(0).forEach((detach) => detach()));
 
-const listItem = (extra: Record<string, unknown> = {}) => ({
+// The fields a list item and a completed intent's summary both carry.
+const intentFields = {
   pickupIntentId: 'p1',
   status: 'active',
   schoolId: 's',
@@ -47,9 +48,9 @@ const listItem = (extra: Record<string, unknown> = {}) => ({
   className: '一年甲班',
   childId: 'ch1',
   childName: '林小明',
-  source: 'redis',
-  ...extra,
-});
+};
+
+const listItem = (extra: Record<string, unknown> = {}) => ({ ...intentFields, source: 'redis', ...extra });
 
 const listReply = (items: unknown[], status = 'active'): Reply => ({ status: 200, body: { success: true, data: { status, items } } });
 
@@ -175,14 +176,9 @@ describe('TeacherService.complete', () => {
   it('posts an empty object to the intent\'s path and logs the id', async () => {
     const logs = captureLogs();
     const summary = {
+      ...intentFields,
       pickupIntentId: 'abc',
       status: 'done',
-      schoolId: 's',
-      schoolName: '荊棘路',
-      classId: 'c1',
-      className: '一年甲班',
-      childId: 'ch1',
-      childName: '林小明',
       parentId: 'u1',
       parentName: '林家豪',
       startedAt: '2026-01-05T08:00:00Z',

@@ -1,5 +1,6 @@
 import { FakeSpeechEngine } from '@/platform/testing/fake-speech-engine';
-import { logger, type LogRecord } from '@/utils/logger';
+
+import { captureLogRecords } from '../../jest/log-records';
 
 import { TtsService } from './tts-service';
 
@@ -12,13 +13,7 @@ function setUp() {
 }
 
 describe('TtsService', () => {
-  let records: LogRecord[];
-  let detach: () => void;
-  beforeEach(() => {
-    records = [];
-    detach = logger.attach((record) => records.push(record));
-  });
-  afterEach(() => detach());
+  const records = captureLogRecords();
 
   it('configures the engine once, in order: zh-TW, rate 0.5, volume 1.0, pitch 1.0', async () => {
     const { engine, tts } = setUp();

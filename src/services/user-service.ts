@@ -22,6 +22,15 @@ export interface UserServiceOptions {
   accountId: () => string | null;
 }
 
+/** Only the details the caller gave: a null one is left out of the body. */
+function givenDetails(color: string | null, model: string | null, licensePlate: string | null) {
+  return {
+    ...(color !== null && { color }),
+    ...(model !== null && { model }),
+    ...(licensePlate !== null && { licensePlate }),
+  };
+}
+
 function statusOf(error: unknown): number | null {
   if (typeof error !== 'object' || error === null || !('response' in error)) return null;
   const response = (error as { response?: { status?: unknown } }).response;
@@ -97,9 +106,7 @@ export class UserService {
     try {
       const answer = await this.options.parentApi().createParentVehicle({
         vehicleType: TransportMode.fromWire(vehicleType),
-        ...(color !== null && { color }),
-        ...(model !== null && { model }),
-        ...(licensePlate !== null && { licensePlate }),
+        ...givenDetails(color, model, licensePlate),
         isPrimary: true,
       });
       await this.clearCache();
@@ -120,9 +127,7 @@ export class UserService {
     try {
       const answer = await this.options.parentApi().updateParentVehicle(vehicleId, {
         ...(vehicleType !== null && { vehicleType: TransportMode.fromWire(vehicleType) }),
-        ...(color !== null && { color }),
-        ...(model !== null && { model }),
-        ...(licensePlate !== null && { licensePlate }),
+        ...givenDetails(color, model, licensePlate),
         isPrimary: true,
       });
       await this.clearCache();

@@ -12,6 +12,7 @@ import { logger } from '@/utils/logger';
 import { buttonSpinner } from './button-spinner';
 import { useConfirm } from './confirm-dialog';
 import { decorativeIconProps } from './decorative-icon-props';
+import { FormSelectField } from './form-select-field';
 import { MessageBox } from './message-box';
 import { useNotice } from './notice';
 import { SelectField, type SelectOption } from './select-field';
@@ -266,20 +267,13 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
         }
       />
 
-      <Controller
+      <FormSelectField
         control={control}
         name="relation"
         rules={required('請選擇與孩子的關係')}
-        render={({ field, fieldState }) => (
-          <SelectField
-            label={`與孩子的關係${mark}`}
-            icon={editMode ? undefined : 'human-male-female-child'}
-            value={field.value}
-            options={relationOptions}
-            onChange={field.onChange}
-            error={fieldState.error?.message}
-          />
-        )}
+        label={`與孩子的關係${mark}`}
+        icon={editMode ? undefined : 'human-male-female-child'}
+        options={relationOptions}
       />
 
       <Controller
@@ -307,21 +301,14 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
         }
       />
 
-      <Controller
+      <FormSelectField
         control={control}
         name="classId"
         rules={required('請選擇班級')}
-        render={({ field, fieldState }) => (
-          <SelectField
-            label={`班級${mark}`}
-            icon={editMode ? undefined : 'google-classroom'}
-            hint={noGrade ? '請先選擇年級' : '請選擇班級'}
-            value={field.value}
-            options={classOptions}
-            onChange={field.onChange}
-            error={fieldState.error?.message}
-          />
-        )}
+        label={`班級${mark}`}
+        icon={editMode ? undefined : 'google-classroom'}
+        hint={noGrade ? '請先選擇年級' : '請選擇班級'}
+        options={classOptions}
       />
 
       {editMode ? (

@@ -9,7 +9,8 @@ import { buttonSpinner } from '@/widgets/button-spinner';
 import { decorativeIconProps } from '@/widgets/decorative-icon-props';
 import { MessageBox } from '@/widgets/message-box';
 import { useNotice } from '@/widgets/notice';
-import { SelectField, type SelectOption } from '@/widgets/select-field';
+import { FormSelectField } from '@/widgets/form-select-field';
+import type { SelectOption } from '@/widgets/select-field';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -165,35 +166,21 @@ export function ParentProfileScreen() {
         <Text variant="titleMedium" accessibilityRole="header" style={styles.bold}>
           交通工具資訊
         </Text>
-        <Controller
+        <FormSelectField
           control={control}
           name="vehicleType"
           rules={{ validate: (value) => (value ? true : '請選擇車輛類型') }}
-          render={({ field, fieldState }) => (
-            <SelectField
-              label="車輛類型"
-              icon="car-info"
-              value={field.value}
-              options={VEHICLE_TYPE_OPTIONS}
-              onChange={field.onChange}
-              error={fieldState.error?.message}
-            />
-          )}
+          label="車輛類型"
+          icon="car-info"
+          options={VEHICLE_TYPE_OPTIONS}
         />
-        <Controller
+        <FormSelectField
           control={control}
           name="color"
           rules={{ validate: (value) => (value ? true : '請選擇車輛顏色') }}
-          render={({ field, fieldState }) => (
-            <SelectField
-              label="車輛顏色"
-              icon="palette"
-              value={field.value}
-              options={COLOR_OPTIONS}
-              onChange={field.onChange}
-              error={fieldState.error?.message}
-            />
-          )}
+          label="車輛顏色"
+          icon="palette"
+          options={COLOR_OPTIONS}
         />
         <Controller
           control={control}
