@@ -13,6 +13,7 @@ import { buttonSpinner } from './button-spinner';
 import { useConfirm } from './confirm-dialog';
 import { decorativeIconProps } from './decorative-icon-props';
 import { FormSelectField } from './form-select-field';
+import { FormTextField } from './form-text-field';
 import { MessageBox } from './message-box';
 import { useNotice } from './notice';
 import { SelectField, type SelectOption } from './select-field';
@@ -198,30 +199,14 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
         </MessageBox>
       ) : null}
 
-      <Controller
+      <FormTextField
         control={control}
         name="name"
         rules={{ validate: (value) => childNameError(value, editMode) ?? true }}
-        render={({ field, fieldState }) => (
-          <View>
-            <TextInput
-              mode="outlined"
-              label={`孩子姓名${mark}`}
-              accessibilityLabel={`孩子姓名${mark}`}
-              placeholder={editMode ? undefined : '請輸入孩子的姓名'}
-              left={editMode ? undefined : <TextInput.Icon icon="account" {...decorativeIconProps} />}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error !== undefined}
-            />
-            {fieldState.error ? (
-              <HelperText type="error" visible>
-                {fieldState.error.message}
-              </HelperText>
-            ) : null}
-          </View>
-        )}
+        label={`孩子姓名${mark}`}
+        accessibilityLabel={`孩子姓名${mark}`}
+        placeholder={editMode ? undefined : '請輸入孩子的姓名'}
+        left={editMode ? undefined : <TextInput.Icon icon="account" {...decorativeIconProps} />}
       />
 
       <Controller

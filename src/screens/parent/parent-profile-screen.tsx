@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAuthService, useUserService } from '@/container-context';
 import { logger } from '@/utils/logger';
@@ -9,6 +9,7 @@ import { buttonSpinner } from '@/widgets/button-spinner';
 import { decorativeIconProps } from '@/widgets/decorative-icon-props';
 import { MessageBox } from '@/widgets/message-box';
 import { useNotice } from '@/widgets/notice';
+import { FormTextField } from '@/widgets/form-text-field';
 import { FormSelectField } from '@/widgets/form-select-field';
 import type { SelectOption } from '@/widgets/select-field';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
@@ -198,32 +199,16 @@ export function ParentProfileScreen() {
             />
           )}
         />
-        <Controller
+        <FormTextField
           control={control}
           name="licensePlate"
           rules={{ validate: (value) => licensePlateError(value) ?? true }}
-          render={({ field, fieldState }) => (
-            <View>
-              <TextInput
-                mode="outlined"
-                label="車牌號碼"
-                accessibilityLabel="車牌號碼"
-                placeholder="例如：ABC-1234"
-                autoCapitalize="characters"
-                autoCorrect={false}
-                left={<TextInput.Icon icon="card-text-outline" {...decorativeIconProps} />}
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error !== undefined}
-              />
-              {fieldState.error ? (
-                <HelperText type="error" visible>
-                  {fieldState.error.message}
-                </HelperText>
-              ) : null}
-            </View>
-          )}
+          label="車牌號碼"
+          accessibilityLabel="車牌號碼"
+          placeholder="例如：ABC-1234"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          left={<TextInput.Icon icon="card-text-outline" {...decorativeIconProps} />}
         />
         <Button
           mode="contained"
