@@ -4,6 +4,10 @@ import { auditA11y } from './support/a11y';
 
 test('the web build loads and renders the root component without page errors', async ({ page }) => {
   const problems: string[] = [];
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+  });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
@@ -19,6 +23,9 @@ test('the web build loads and renders the root component without page errors', a
   await expect(page).toHaveTitle('Brambleway');
   // A fresh browser's first screen: the gate has checked the version and found no consents.
   await expect(page.getByText('隱私權與同意設定', { exact: true })).toBeVisible();
+  // The entry alone: the signed-in screens and the map load on demand, and nothing they share (a common chunk,
+  // which the page would load up front) is pulled in ahead of them.
+  expect(scripts.map((file) => file.replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(['index']);
   await auditA11y(page, 'first screen');
   await page.screenshot({ path: 'e2e-output/app-loads.png' });
   expect(problems).toEqual([]);

@@ -1,1 +1,1 @@
-export { SchoolBindingScreen as default } from '@/screens/auth/school-binding-screen';
+export { SchoolBindingRoute as default } from '@/screens/signed-in-screens';

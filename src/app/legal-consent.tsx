@@ -1,1 +1,1 @@
-export { LegalConsentScreen as default } from '@/screens/legal/legal-consent-screen';
+export { LegalConsentRoute as default } from '@/screens/signed-in-screens';

@@ -22,7 +22,7 @@ export function AuthenticatedRedirector() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  // Where the user goes next: its code loads while the checks below run.
+  // Where the user goes next (all signed-in screens are one chunk): its code loads while the checks below run.
   useEffect(() => {
     DashboardRoute.preload().catch(() => undefined);
   }, []);
