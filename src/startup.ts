@@ -122,6 +122,26 @@ export async function main(app: AppContainer, steps: readonly StartupStep[] = st
   }
 }
 
+const runs = new WeakMap<AppContainer, Promise<void>>();
+const finished = new WeakSet<AppContainer>();
+
+/** The start-up sequence runs once per memory, however often the root re-mounts. */
+export function startOnce(app: AppContainer): Promise<void> {
+  let run = runs.get(app);
+  if (!run) {
+    run = main(app)
+      .catch((error: unknown) => logger.error('啟動失敗: ', error))
+      .finally(() => finished.add(app));
+    runs.set(app, run);
+  }
+  return run;
+}
+
+/** Whether the start-up sequence of this memory has run to its end. */
+export function hasStarted(app: AppContainer): boolean {
+  return finished.has(app);
+}
+
 /** Once the first frame is shown: the push message that launched the app, if any. */
 export function afterFirstFrame(app: AppContainer): Promise<void> {
   return app.notificationService.handleInitialMessageIfAny();

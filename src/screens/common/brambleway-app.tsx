@@ -5,8 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getAppContainer, type AppContainer } from '@/container';
 import { ContainerProvider } from '@/container-context';
-import { afterFirstFrame, main } from '@/startup';
-import { logger } from '@/utils/logger';
+import { afterFirstFrame, hasStarted, startOnce } from '@/startup';
 import { paperSettings } from '@/widgets/app-icon';
 import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
@@ -20,26 +19,16 @@ const theme = buildAppTheme();
 
 export const APP_TITLE = 'Brambleway';
 
-const started = new WeakMap<AppContainer, Promise<void>>();
-
-/** The start-up sequence runs once per memory, however often the root re-mounts. */
-function startOnce(app: AppContainer): Promise<void> {
-  let run = started.get(app);
-  if (!run) {
-    run = main(app).catch((error: unknown) => logger.error('啟動失敗: ', error));
-    started.set(app, run);
-  }
-  return run;
-}
-
 const firstFrameHandled = new WeakSet<AppContainer>();
 
 /** The root component: runs start-up, then provides the services around the router it is given. */
 export function BramblewayApp({ container, children }: { container?: AppContainer; children: ReactNode }) {
   const app = useMemo(() => container ?? getAppContainer(), [container]);
-  const [ready, setReady] = useState(false);
+  // Where the sequence ran before the first render (the web), the router shows at once.
+  const [ready, setReady] = useState(() => hasStarted(app));
 
   useEffect(() => {
+    if (ready) return;
     let shown = true;
     void startOnce(app).then(() => {
       if (shown) setReady(true);
@@ -47,7 +36,7 @@ export function BramblewayApp({ container, children }: { container?: AppContaine
     return () => {
       shown = false;
     };
-  }, [app]);
+  }, [app, ready]);
 
   useEffect(() => {
     if (!ready || firstFrameHandled.has(app)) return;
