@@ -5,7 +5,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
 import { buildServer } from '../devserver/server';
@@ -43,37 +42,68 @@ function chromiumPath(): string {
 }
 
 interface FirstScreen {
-  /** Median milliseconds from navigation to the first screen's text. */
-  ms: number;
+  /** Milliseconds from navigation to the frame that first shows the text, one per cold load. */
+  times: number[];
   /** gzip bytes of the JavaScript files the page fetched by then. */
   jsGzipBytes: number;
 }
 
-async function measureFirstScreen(browser: Browser, webRoot: string, visibleText: string): Promise<FirstScreen> {
-  const app = buildServer({ devMode: true, webRoot });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  try {
-    const times: number[] = [];
-    let jsGzipBytes = 0;
-    for (let i = 0; i < COLD_LOADS; i++) {
-      // A new context has an empty cache: every load is cold.
-      const context = await browser.newContext({ locale: 'zh-TW', viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const scripts = new Set<string>();
-      page.on('request', (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.endsWith('.js')) scripts.add(pathname);
-      });
-      const t0 = performance.now();
-      await page.goto(base, { waitUntil: 'commit' });
-      await page.getByText(visibleText, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-      times.push(performance.now() - t0);
-      jsGzipBytes = [...scripts].reduce((sum, file) => sum + gzipBytes(path.join(webRoot, decodeURIComponent(file))), 0);
-      await context.close();
+/**
+ * Installed before the page's own script: notes when the text is first in the page and visible, and
+ * then the time of the next frame. Playwright's own wait polls at growing intervals (20, 50, 100 ms
+ * and on), which would round each side's time up to its next poll.
+ */
+const shownAtScript = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const check = () => {
+    if (window.__shownAt !== undefined || !document.body) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.trim() === text && node.parentElement?.checkVisibility({ visibilityProperty: true })) {
+        window.__shownAt = -1;
+        requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+        return;
+      }
     }
-    return { ms: median(times), jsGzipBytes };
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+interface Side {
+  webRoot: string;
+  text: string;
+}
+
+/** Cold loads of both sides in turn, so that a change in the machine's load touches both alike. */
+async function measureFirstScreens(browser: Browser, sides: Side[]): Promise<FirstScreen[]> {
+  const servers = sides.map((side) => buildServer({ devMode: true, webRoot: side.webRoot }));
+  const bases = await Promise.all(servers.map((server) => server.listen({ host: '127.0.0.1', port: 0 })));
+  const results: FirstScreen[] = sides.map(() => ({ times: [], jsGzipBytes: 0 }));
+  try {
+    for (let i = 0; i < COLD_LOADS; i++) {
+      for (const [index, side] of sides.entries()) {
+        // A new context has an empty cache: every load is cold.
+        const context = await browser.newContext({ locale: 'zh-TW', viewport: { width: 412, height: 915 } });
+        await context.addInitScript(shownAtScript(side.text));
+        const page = await context.newPage();
+        const scripts = new Set<string>();
+        page.on('request', (request) => {
+          const { pathname } = new URL(request.url());
+          if (pathname.endsWith('.js')) scripts.add(pathname);
+        });
+        await page.goto(bases[index], { waitUntil: 'commit' });
+        await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt! > 0, undefined, { timeout: 60_000 });
+        results[index].times.push(await page.evaluate(() => (window as { __shownAt?: number }).__shownAt!));
+        results[index].jsGzipBytes = [...scripts].reduce(
+          (sum, file) => sum + gzipBytes(path.join(side.webRoot, decodeURIComponent(file))),
+          0,
+        );
+        await context.close();
+      }
+    }
+    return results;
   } finally {
-    await app.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 
@@ -85,16 +115,18 @@ export async function main(): Promise<void> {
     const baseOut = path.join(work, 'baseline');
     exportWeb(root, appOut);
     exportWeb(path.join(__dirname, 'baseline-app'), baseOut);
-    const baseline = await measureFirstScreen(browser, baseOut, 'Hello');
-    const app = await measureFirstScreen(browser, appOut, '隱私權與同意設定');
+    const [baseline, app] = await measureFirstScreens(browser, [
+      { webRoot: baseOut, text: 'Hello' },
+      { webRoot: appOut, text: '隱私權與同意設定' },
+    ]);
     const total = jsFiles(appOut).reduce((sum, file) => sum + gzipBytes(file), 0);
     console.log(`bundle.gzip.first-screen.bytes: ${app.jsGzipBytes}`);
     console.log(`bundle.gzip.baseline.bytes: ${baseline.jsGzipBytes}`);
     console.log(`bundle.gzip.ratio: ${(app.jsGzipBytes / baseline.jsGzipBytes).toFixed(2)}`);
     console.log(`bundle.gzip.total.bytes: ${total}`);
-    console.log(`first-screen.ms: ${app.ms.toFixed(0)}`);
-    console.log(`first-screen.baseline.ms: ${baseline.ms.toFixed(0)}`);
-    console.log(`first-screen.ratio: ${(app.ms / baseline.ms).toFixed(2)}`);
+    console.log(`first-screen.ms: ${median(app.times).toFixed(0)}`);
+    console.log(`first-screen.baseline.ms: ${median(baseline.times).toFixed(0)}`);
+    console.log(`first-screen.ratio: ${(median(app.times) / median(baseline.times)).toFixed(2)}`);
   } finally {
     await browser.close();
     rmSync(work, { recursive: true, force: true });
