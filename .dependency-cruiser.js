@@ -107,7 +107,7 @@ module.exports = {
       name: 'ui-not-the-container',
       comment: 'screens and widgets reach services through the hooks of container-context; the root builds the memory',
       severity: 'error',
-      from: { path: '^src/(app|screens|widgets)/', pathNot: '^src/screens/common/brambleway-app\\.tsx$|^src/screens/testing/' },
+      from: { path: '^src/(app|screens|widgets)/', pathNot: '^src/screens/common/brambleway-app(\\.test)?\\.tsx$|^src/screens/testing/' },
       to: { path: '^src/(container|startup)\\.ts$' },
     },
     ...upwardRules,
