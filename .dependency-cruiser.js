@@ -101,7 +101,7 @@ module.exports = {
       comment: 'screens and widgets never call HTTP',
       severity: 'error',
       from: { path: '^src/(app|screens|widgets)/' },
-      to: { path: packages(['axios']) },
+      to: { path: packages(['xior']) },
     },
     {
       name: 'ui-not-the-container',
@@ -114,7 +114,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // The web export only; a package's own dist/ is where many resolve to (axios, React Native Firebase).
+    // The web export only; a package's own dist/ is where many resolve to (xior, React Native Firebase).
     exclude: { path: '^dist/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,

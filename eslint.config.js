@@ -21,8 +21,6 @@ module.exports = defineConfig([
       'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE', 'devserver/**/': 'KEBAB_CASE' }],
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      // Flags axios.create, the library's documented entry point.
-      'import/no-named-as-default-member': 'off',
       // A message's schema and its inferred type share one name; TypeScript itself rejects real redeclarations.
       '@typescript-eslint/no-redeclare': 'off',
     },

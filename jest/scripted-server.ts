@@ -78,3 +78,15 @@ export class ScriptedServer {
     res.end(text);
   }
 }
+
+/**
+ * The origin of a loopback port that refuses connections: bound, then closed again. (Low ports such as
+ * 1 or 9 will not do: fetch refuses them itself as "bad port" before connecting.)
+ */
+export async function refusingOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import axios, { type AxiosInstance } from 'axios';
+import { isXiorError, type XiorInstance } from 'xior';
 
 import { DecodeError, EncodeError } from '@/api/codec';
 import { DevicePlatform } from '@/api/models/account-messages';
@@ -12,6 +12,7 @@ import { PickupStatus, TransportMode } from '@/api/models/parent-messages';
 import { Status2 } from '@/api/models/teacher-messages';
 import { RestClient } from '@/api/rest-client';
 import { responseSamples } from '@/api/testing/message-samples';
+import { createBackendHttp } from '@/services/api-client';
 import { DateTime } from '@/utils/date-time';
 
 interface Recorded {
@@ -28,7 +29,7 @@ interface Reply {
 }
 
 let server: Server;
-let http: AxiosInstance;
+let http: XiorInstance;
 let recorded: Recorded[] = [];
 let nextReply: Reply = { status: 200, body: '{}' };
 
@@ -47,11 +48,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   // Built as the app's ApiClient builds its instance.
-  http = axios.create({
-    baseURL: `http://127.0.0.1:${port}`,
-    validateStatus: () => true,
-    headers: { accept: 'application/json', 'Content-Type': 'application/json' },
-  });
+  http = createBackendHttp(`http://127.0.0.1:${port}`);
 });
 
 afterAll(async () => {
@@ -407,7 +404,8 @@ describe('RestClient decoding of answers', () => {
   });
 
   it('passes transport errors on', async () => {
-    const closed = axios.create({ baseURL: 'http://127.0.0.1:1', validateStatus: () => true });
-    await expect(new RestClient(closed).appAuth.authMe()).rejects.toMatchObject({ isAxiosError: true });
+    const error: unknown = await new RestClient(createBackendHttp('http://127.0.0.1:1')).appAuth.authMe().catch((e: unknown) => e);
+    expect(isXiorError(error)).toBe(true);
+    expect((error as { response?: unknown }).response).toBeUndefined();
   });
 });

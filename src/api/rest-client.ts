@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import { AppAccountApi } from './clients/app-account-api';
 import { AppAuthApi } from './clients/app-auth-api';
@@ -19,7 +19,7 @@ export class RestClient {
   private legal: AppLegalApi | undefined;
   private system: AppSystemApi | undefined;
 
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   get appAuth(): AppAuthApi {
     return (this.auth ??= new AppAuthApi(this.http));

@@ -12,8 +12,13 @@ import type { TaskContext } from '@/platform/foreground-task';
 
 import { ScriptedServer } from '../../jest/scripted-server';
 
-// React Native's XMLHttpRequest is a stub under Jest: the uploads reach the loopback server through axios's Node build.
-jest.mock('axios', () => jest.requireActual('../../node_modules/axios/dist/node/axios.cjs'));
+// expo/fetch, the phones' fetch, has a stub for its native side under Jest: the uploads reach the loopback
+// server through Node's own fetch, which Expo's runtime keeps in development under this name.
+const nodeFetch: typeof fetch = (() => {
+  const kept = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (!kept) throw new Error("Node's fetch is not where Expo's runtime keeps it");
+  return kept;
+})();
 jest.mock('expo-constants', () => jest.requireActual('../../jest/expo-constants'));
 // The task memories here are built over fakes; the phone's whole wiring needs every native module.
 jest.mock('@/platform/platform-adapters', () => ({
@@ -133,6 +138,8 @@ function newRuntime(): NativeModules {
       task: require('./pickup-location-task.native'),
     };
   });
+  // Loading Expo's runtime again has installed expo/fetch again.
+  globalThis.fetch = nodeFetch;
   runtimes.push(modules);
   return modules;
 }

@@ -5,7 +5,7 @@ import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
 import { logger } from '@/utils/logger';
 
-import { ScriptedServer, type Reply } from '../../jest/scripted-server';
+import { refusingOrigin, ScriptedServer, type Reply } from '../../jest/scripted-server';
 import { ApiClient } from './api-client';
 import { SecureStorageService } from './secure-storage-service';
 
@@ -36,15 +36,27 @@ describe('ApiClient.post outcomes', () => {
     expect(await client.post('/v1/app/x', { k: 1 })).toEqual(expected);
   });
 
-  it('a time-out gives statusCode -1', async () => {
-    server.script = () => ({ hang: true });
-    const { client } = setup({ timeoutMs: 200 });
-    expect(await client.post('/v1/app/slow', {})).toEqual({ success: false, data: null, statusCode: -1 });
-  });
-
-  it('no server at all gives statusCode -1', async () => {
-    const { client } = setup({ url: 'http://127.0.0.1:9' });
-    expect(await client.post('/v1/app/x')).toEqual({ success: false, data: null, statusCode: -1 });
+  // fetch rejects a refused connection with a bare TypeError; it must still count as a failure of the client.
+  it.each<[string, () => Promise<{ url?: string; timeoutMs?: number }>, string]>([
+    [
+      'a time-out',
+      async () => {
+        server.script = () => ({ hang: true });
+        return { timeoutMs: 200 };
+      },
+      'XiorTimeoutError - timeout of 200ms exceeded',
+    ],
+    ['a refused connection', async () => ({ url: await refusingOrigin() }), 'XiorError - fetch failed'],
+  ])('%s gives statusCode -1 through the error hook', async (_label, arrange, logged) => {
+    const { client } = setup(await arrange());
+    const lines: string[] = [];
+    const detach = logger.attach((record) => lines.push(record.message));
+    try {
+      expect(await client.post('/v1/app/x', {})).toEqual({ success: false, data: null, statusCode: -1 });
+    } finally {
+      detach();
+    }
+    expect(lines).toEqual([`❌ [ApiClient] 錯誤: ${logged}`]);
   });
 });
 
@@ -65,6 +77,17 @@ describe('ApiClient request hook', () => {
     });
     expect(JSON.stringify(request.headers)).not.toMatch(/include(Auth|AppCheck)/i);
     expect(request.body).toBe('{"latitudeE7":1}');
+  });
+
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ['the bearer replaces a caller\'s own header in any case', true, { authorization: 'Bearer mine' }, 'Bearer stored-access'],
+    ['without includeAuth a caller\'s lower-case header is kept', false, { authorization: 'Bearer mine' }, 'Bearer mine'],
+  ])('%s, sent once', async (_label, includeAuth, headers, sent) => {
+    const { client } = setup({ accessToken: 'stored-access' });
+    await client.post('/v1/app/x', {}, { ...headers, 'content-type': 'application/json; charset=utf-8' }, includeAuth);
+    // Two spellings of one name would arrive joined: "Bearer a, Bearer b".
+    expect(server.requests[0].headers.authorization).toBe(sent);
+    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('falls back to the Firebase ID token when no access token is stored', async () => {

@@ -1,10 +1,4 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type RawAxiosRequestHeaders,
-} from 'axios';
+import { isXiorError, type XiorInstance, type XiorInterceptorRequestConfig, type XiorResponse } from 'xior';
 
 import { BaseApiResponse } from '@/api/models/base-api-response';
 import type { AppCheck } from '@/platform/app-check';
@@ -12,10 +6,11 @@ import type { FirebaseAuth } from '@/platform/firebase-auth';
 import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
+import { createHttpClient, errorKind, errorText, type HeaderMap, setHeader, singleHeaders } from './api/http-client';
 import type { SecureStorageService } from './secure-storage-service';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
+declare module 'xior' {
+  interface XiorRequestConfig {
     /** Absent counts as true; only false leaves the header out. Never sent. */
     includeAuth?: boolean;
     includeAppCheck?: boolean;
@@ -32,8 +27,8 @@ export interface ApiResponse {
 
 /** The second stage of the response chain (the token-refresh interceptor). */
 export interface ResponseInterceptor {
-  onResponse(response: AxiosResponse): Promise<AxiosResponse>;
-  onError(error: unknown): Promise<AxiosResponse>;
+  onResponse(response: XiorResponse): Promise<XiorResponse>;
+  onError(error: unknown): Promise<XiorResponse>;
 }
 
 export interface ApiClientOptions {
@@ -46,25 +41,28 @@ export interface ApiClientOptions {
 
 export const API_TIMEOUT_MS = 30_000;
 
+/** The backend's HTTP client as ApiClient configures it, before its hooks. */
+export function createBackendHttp(baseUrl: string, timeoutMs: number = API_TIMEOUT_MS): XiorInstance {
+  return createHttpClient({
+    baseURL: baseUrl,
+    timeout: timeoutMs,
+    headers: { accept: 'application/json', 'Content-Type': 'application/json' },
+    // Every status is a response: 4xx and 5xx (401 included) reach the hooks and callers.
+    validateResponse: () => true,
+  });
+}
+
 /** The one HTTP client through which the app talks to the backend. */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  readonly http: XiorInstance;
 
   constructor(private readonly options: ApiClientOptions) {
-    this.http = axios.create({
-      baseURL: options.baseUrl,
-      timeout: options.timeoutMs ?? API_TIMEOUT_MS,
-      headers: { accept: 'application/json', 'Content-Type': 'application/json' },
-      // Every status is a response: 4xx and 5xx (401 included) reach the hooks and callers.
-      validateStatus: () => true,
-    });
+    this.http = createBackendHttp(options.baseUrl, options.timeoutMs);
     this.http.interceptors.request.use((config) => this.onRequest(config));
     this.http.interceptors.response.use(
       (response) => response,
       (error: unknown) => {
-        const kind = error instanceof AxiosError ? (error.code ?? 'UNKNOWN') : 'UNKNOWN';
-        const message = error instanceof Error ? error.message : String(error);
-        logger.debug('❌ [ApiClient] 錯誤: ', `${kind} - ${message}`);
+        logger.debug('❌ [ApiClient] 錯誤: ', `${errorKind(error)} - ${errorText(error)}`);
         return Promise.reject(error);
       },
     );
@@ -82,11 +80,13 @@ export class ApiClient {
     );
   }
 
-  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async onRequest(config: XiorInterceptorRequestConfig): Promise<XiorInterceptorRequestConfig> {
+    // A fresh object: xior may hand the instance's own default headers to a request without headers.
+    const headers = singleHeaders(config.headers);
     if (config.includeAppCheck !== false) {
       try {
         const token = await this.options.appCheck.getToken();
-        if (token) config.headers.set('X-Firebase-AppCheck', token);
+        if (token) setHeader(headers, 'X-Firebase-AppCheck', token);
       } catch (error) {
         logger.debug('獲取 App Check Token 失敗: ', error);
       }
@@ -95,11 +95,11 @@ export class ApiClient {
       try {
         const accessToken = await this.options.storage.getAccessToken();
         if (accessToken) {
-          config.headers.set('Authorization', `Bearer ${accessToken}`);
+          setHeader(headers, 'Authorization', `Bearer ${accessToken}`);
         } else if (this.options.auth.currentUser()) {
           const idToken = await this.options.auth.getIdToken();
           if (idToken) {
-            config.headers.set('Authorization', `Bearer ${idToken}`);
+            setHeader(headers, 'Authorization', `Bearer ${idToken}`);
             logger.debug('🔄 [ApiClient] Firebase ID Token 已設置');
           }
         }
@@ -107,26 +107,29 @@ export class ApiClient {
         logger.debug('獲取 Token 失敗: ', error);
       }
     }
+    config.headers = headers;
     return config;
   }
 
   async post(
     path: string,
     data?: unknown,
-    headers?: RawAxiosRequestHeaders,
+    headers?: HeaderMap,
     includeAuth = true,
     includeAppCheck = true,
   ): Promise<ApiResponse> {
     try {
-      // undefined, not null: axios writes a null body as the text "null" under the JSON content type.
-      const response = await this.http.post(path, data ?? undefined, { headers, includeAuth, includeAppCheck });
+      // Without data the request has no body at all. xior's merge would let `headers: undefined` replace the defaults.
+      const config = headers ? { headers, includeAuth, includeAppCheck } : { includeAuth, includeAppCheck };
+      const response = await this.http.post(path, data ?? undefined, config);
       return ApiClient.toApiResponse(response);
     } catch (error) {
-      if (error instanceof AxiosError) {
+      if (isXiorError(error)) {
         if (error.response?.status === 401) {
           logger.debug('🔄 [ApiClient] 401 錯誤，交由攔截器處理');
           throw error;
         }
+        // Time-outs and connection failures carry no response.
         return { success: false, data: null, statusCode: error.response ? (error.response.status ?? 0) : -1 };
       }
       logger.debug('❌ [ApiClient] 請求失敗: ', error);
@@ -134,17 +137,11 @@ export class ApiClient {
     }
   }
 
-  static toApiResponse(response: AxiosResponse): ApiResponse {
+  /** xior has already read the body: JSON as its value, anything else as text ("" when empty). */
+  static toApiResponse(response: XiorResponse): ApiResponse {
     const status = response.status ?? 0;
     const ok = status >= 200 && status <= 299;
-    let body: unknown = response.data;
-    if (typeof body === 'string') {
-      try {
-        body = JSON.parse(body);
-      } catch {
-        body = undefined;
-      }
-    }
+    const body: unknown = response.data;
     if (isJsonObject(body)) {
       const envelope = BaseApiResponse.fromJson(body as never);
       const data = isJsonObject(envelope.data) ? envelope.data : null;

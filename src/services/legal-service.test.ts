@@ -1,11 +1,10 @@
-import { create as createHttpClient } from 'axios';
-
 import { LegalDocumentType, type LegalDocumentStatus } from '@/api/models/legal-system-messages';
 import { RestClient } from '@/api/rest-client';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { ScriptedServer } from '../../jest/scripted-server';
 
+import { createBackendHttp } from './api-client';
 import { LegalService } from './legal-service';
 
 const document = {
@@ -28,7 +27,7 @@ let detach: () => void;
 beforeEach(async () => {
   server = new ScriptedServer();
   const baseURL = await server.start();
-  service = new LegalService(new RestClient(createHttpClient({ baseURL, validateStatus: () => true })));
+  service = new LegalService(new RestClient(createBackendHttp(baseURL)));
   records = [];
   detach = logger.attach((record) => records.push(record));
 });

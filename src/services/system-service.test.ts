@@ -1,5 +1,3 @@
-import { create as createHttpClient } from 'axios';
-
 import { AppVersionInfoData } from '@/api/models/legal-system-messages';
 import { RestClient } from '@/api/rest-client';
 import { FakePackageInfo } from '@/platform/testing/fake-package-info';
@@ -7,6 +5,7 @@ import { logger, type LogRecord } from '@/utils/logger';
 
 import { ScriptedServer } from '../../jest/scripted-server';
 
+import { createBackendHttp } from './api-client';
 import { appBlockFor, SystemService } from './system-service';
 
 const info = (overrides: Record<string, unknown> = {}) => ({
@@ -30,7 +29,7 @@ describe('SystemService.fetchVersionInfo', () => {
     server = new ScriptedServer();
     const baseURL = await server.start();
     packageInfo = new FakePackageInfo('1.2.0');
-    service = new SystemService(new RestClient(createHttpClient({ baseURL, validateStatus: () => true })), packageInfo);
+    service = new SystemService(new RestClient(createBackendHttp(baseURL)), packageInfo);
     records = [];
     detach = logger.attach((record) => records.push(record));
   });

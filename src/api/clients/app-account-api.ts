@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import {
   AccountMessageResponse,
@@ -15,7 +15,7 @@ import { sendRequest } from './send-request';
 
 /** The signed-in account: school binding, push token, deletion. */
 export class AppAccountApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   async bindSchool(request: BindSchoolRequest): Promise<BindSchoolResponse> {
     return sendRequest(this.http, { method: 'POST', path: '/v1/app/account/bind-school', body: BindSchoolRequest.toJson(request) }, BindSchoolResponse);

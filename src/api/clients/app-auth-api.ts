@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import {
   AuthMeResponse,
@@ -13,7 +13,7 @@ import { sendRequest } from './send-request';
 
 /** Sign-in, the signed-in account and sign-out under "/v1/app/auth/". */
 export class AppAuthApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   async authFirebaseSignIn(request: FirebaseSignInRequest): Promise<AuthTokenPairResponse> {
     return sendRequest(

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import {
   AcceptLegalRequest,
@@ -12,7 +12,7 @@ import { pathSegment, sendRequest } from './send-request';
 
 /** Legal documents, the account's acceptance status and acceptance. */
 export class AppLegalApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   /** Fails before sending when `documentType` is the member for unrecognised text. */
   async getLegalDocument(documentType: DocumentType, locale?: string, version?: string): Promise<LegalDocumentResponse> {

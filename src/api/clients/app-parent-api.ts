@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import {
   CreateParentChildRequest,
@@ -36,7 +36,7 @@ export interface ParentPickupHistoryQuery {
 
 /** The parent's pick-ups, vehicles, children and school overview under "/v1/app/parent/". */
 export class AppParentApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   async batchStartPickup(request: BatchStartPickupRequest = {}): Promise<BatchStartPickupResponse> {
     return sendRequest(

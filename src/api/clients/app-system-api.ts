@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import type { DevicePlatform } from '@/api/models/account-messages';
 import { AppVersionInfoResponse } from '@/api/models/legal-system-messages';
@@ -7,7 +7,7 @@ import { sendRequest } from './send-request';
 
 /** The version policy for the installed app. */
 export class AppSystemApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   /** `currentVersion` is left out of the query when unknown. */
   async getAppVersionInfo(currentVersion: string | undefined, platform: DevicePlatform): Promise<AppVersionInfoResponse> {

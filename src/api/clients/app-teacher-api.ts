@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import { CompletePickupRequest } from '@/api/models/parent-messages';
 import { PickupSummaryResponse, type Status2, TeacherNearbyPickupResponse, TeacherPickupListResponse } from '@/api/models/teacher-messages';
@@ -12,7 +12,7 @@ export interface TeacherPickupFilters {
 
 /** The teacher's lists, nearby parents and hand-over confirmation. */
 export class AppTeacherApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: XiorInstance) {}
 
   async teacherPickupList(status: Status2, filters: TeacherPickupFilters = {}): Promise<TeacherPickupListResponse> {
     return sendRequest(

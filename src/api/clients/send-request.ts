@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { XiorInstance } from 'xior';
 
 import { DecodeError, EncodeError, type JsonObject, type MessageCodec, type WireEnumMember } from '@/api/codec';
 
@@ -58,7 +58,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * Sends one typed operation through the shared client and decodes its answer. Every status is
  * an answer here (the client validates none), so the envelope's "success" tells the outcome.
  */
-export async function sendRequest<T>(http: AxiosInstance, request: RequestShape, responseCodec: MessageCodec<T>): Promise<T> {
+export async function sendRequest<T>(http: XiorInstance, request: RequestShape, responseCodec: MessageCodec<T>): Promise<T> {
   const url = buildUrl(request.path, request.query);
   const response = await http.request<unknown>({
     method: request.method,

@@ -1,5 +1,7 @@
-import axios, { AxiosError } from 'axios';
+import { isXiorError, type XiorError } from 'xior';
 
+import { RestClient } from '@/api/rest-client';
+import { responseSamples } from '@/api/testing/message-samples';
 import { FakeAppCheck } from '@/platform/testing/fake-app-check';
 import { FakeClock } from '@/platform/testing/fake-clock';
 import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
@@ -9,6 +11,7 @@ import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
 import { type RecordedRequest, type Reply, ScriptedServer } from '../../../jest/scripted-server';
 import { ApiClient } from '../api-client';
 import { SecureStorageService } from '../secure-storage-service';
+import { createHttpClient } from './http-client';
 import { REFRESH_PATH, TokenRefreshInterceptor } from './token-refresh-interceptor';
 
 const server = ScriptedServer.forSuite();
@@ -50,11 +53,11 @@ function setup(stored: Record<string, string> = STORED) {
 
 const refreshCalls = () => server.requests.filter((r) => r.path === REFRESH_PATH);
 
-async function rejection(promise: Promise<unknown>): Promise<AxiosError> {
+async function rejection(promise: Promise<unknown>): Promise<XiorError> {
   try {
     await promise;
   } catch (error) {
-    if (error instanceof AxiosError) return error;
+    if (isXiorError(error)) return error;
     throw error;
   }
   throw new Error('expected the request to fail');
@@ -102,6 +105,27 @@ describe('TokenRefreshInterceptor refresh and replay', () => {
     expect(replay.body).toBe('{"childIds":["c1"]}');
     expect(replay.headers['x-firebase-appcheck']).toBe('fake-app-check-token');
     expect(store.values.get('refresh_token')).toBe('rotated-refresh');
+  });
+
+  // xior keeps the request's data as an object and builds body and URL again for the replay.
+  it.each<[string, (rest: RestClient) => Promise<unknown>, string]>([
+    ['a GET with a query', (rest) => rest.appParent.parentPickupHistory({ limit: 5, childId: 'ch 1' }), 'ParentPickupHistoryResponse'],
+    ['a PATCH with a body', (rest) => rest.appParent.updateParentVehicle('v-1', { color: 'red', isPrimary: true }), 'ParentVehicleResponse'],
+    ['a DELETE with a body', (rest) => rest.appAccount.revokeFcmToken({ deviceId: 'd-1' }), 'AccountMessageResponse'],
+  ])('the replay of %s sends the same method, URL, query and body', async (_label, call, answer) => {
+    server.script = (request) => {
+      if (request.path === REFRESH_PATH) return refreshOk();
+      return request.headers.authorization === `Bearer ${NEW_ACCESS}` ? { status: 200, body: responseSamples[answer].body } : expired();
+    };
+    const { client } = setup();
+
+    await call(new RestClient(client.http));
+
+    const [first, , replay] = server.requests;
+    const sent = ({ method, path, query, body, headers }: RecordedRequest) => ({ method, path, query, body, type: headers['content-type'] });
+    expect(server.requests).toHaveLength(3);
+    expect(sent(replay)).toEqual(sent(first));
+    expect(first.query === '' && first.body === '').toBe(false);
   });
 
   it('a 401 to the replay is handled afresh; when that refresh fails the caller gets the first 401', async () => {
@@ -246,9 +270,10 @@ describe('TokenRefreshInterceptor with concurrent 401s', () => {
 });
 
 describe('TokenRefreshInterceptor.onError', () => {
-  async function errorFrom(reply: Reply): Promise<AxiosError> {
+  async function errorFrom(reply: Reply): Promise<XiorError> {
     server.script = () => reply;
-    return rejection(axios.get(`${server.url}/v1/app/plain`));
+    // A client with xior's own validation, so a 401 arrives as an error.
+    return rejection(createHttpClient().get(`${server.url}/v1/app/plain`));
   }
 
   it.each<[string, Reply, string | null]>([

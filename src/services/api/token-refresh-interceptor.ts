@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { isXiorError, XiorError, type XiorInstance, type XiorRequestConfig, type XiorResponse } from 'xior';
 
 import type { AppCheck } from '@/platform/app-check';
 import { isJsonObject } from '@/utils/json-object';
@@ -6,6 +6,8 @@ import { logger } from '@/utils/logger';
 
 import type { ResponseInterceptor } from '../api-client';
 import type { SecureStorageService } from '../secure-storage-service';
+
+import { createHttpClient, errorKind, errorText, headerValue, setHeader, singleHeaders } from './http-client';
 
 export const REFRESH_PATH = '/v1/app/auth/refresh';
 
@@ -19,7 +21,7 @@ export const TokenRefreshMessages = {
 
 /** The part of the API client that the interceptor replays through. */
 export interface ReplayClient {
-  readonly http: AxiosInstance;
+  readonly http: XiorInstance;
   readonly baseUrl: string;
 }
 
@@ -40,8 +42,8 @@ export const ROTATION_SETTLE_MS: readonly number[] = [25, 50, 100, 200, 400, 800
 /** A request replayed with a newer stored pair at most this often, so two memories cannot ping-pong. */
 const MAX_ROTATION_REPLAYS = 3;
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
+declare module 'xior' {
+  interface XiorRequestConfig {
     /** How often this request was replayed because another memory had stored newer tokens. Never sent. */
     rotationReplays?: number;
   }
@@ -58,40 +60,24 @@ type Outcome =
   | { kind: 'passOn' }
   | { kind: 'invalid' }
   | { kind: 'fail'; message: string }
-  | { kind: 'resolve'; response: AxiosResponse };
+  | { kind: 'resolve'; response: XiorResponse };
 
 type RefreshResult = { kind: 'refreshed'; accessToken: string } | { kind: 'fail'; message: string };
 
-function bearerOf(config: InternalAxiosRequestConfig): string | null {
-  const header = config.headers?.get?.('Authorization');
+function bearerOf(config: XiorRequestConfig): string | null {
+  const header = headerValue(config.headers, 'Authorization');
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
 }
 
-function isRefreshCall(config: InternalAxiosRequestConfig): boolean {
+function isRefreshCall(config: XiorRequestConfig): boolean {
   return (config.url ?? '').split('?')[0].endsWith(REFRESH_PATH);
 }
 
+/** xior has parsed a JSON body already; text that is not JSON stays text. */
 function bodyObject(body: unknown): Record<string, unknown> | null {
-  if (typeof body === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(body);
-      return isJsonObject(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
   return isJsonObject(body) ? body : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function errorKind(error: unknown): string {
-  if (error instanceof AxiosError) return `AxiosError(${error.code ?? 'UNKNOWN'})`;
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /**
@@ -103,7 +89,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
   onSessionExpired: SessionExpiredCallback | null = null;
 
   private _isRefreshing = false;
-  private refreshClient: AxiosInstance | null = null;
+  private refreshClient: XiorInstance | null = null;
 
   constructor(private readonly options: TokenRefreshInterceptorOptions) {}
 
@@ -111,7 +97,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     return this._isRefreshing;
   }
 
-  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+  async onResponse(response: XiorResponse): Promise<XiorResponse> {
     if (response.status !== 401) return response;
     const outcome = await this.handle401Error(response);
     switch (outcome.kind) {
@@ -125,8 +111,8 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     }
   }
 
-  async onError(error: unknown): Promise<AxiosResponse> {
-    const response = error instanceof AxiosError ? error.response : undefined;
+  async onError(error: unknown): Promise<XiorResponse> {
+    const response = isXiorError(error) ? error.response : undefined;
     if (!response || response.status !== 401) throw error;
     const outcome = await this.handle401Error(response);
     switch (outcome.kind) {
@@ -142,27 +128,30 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
   }
 
   /** The client used only for the refresh call: full URLs, no time-outs, only 2xx is a response. */
-  getRefreshClient(): AxiosInstance {
+  getRefreshClient(): XiorInstance {
     if (this.refreshClient) return this.refreshClient;
-    const client = axios.create();
+    // xior's own validation: only a 2xx status is a response.
+    const client = createHttpClient();
     client.interceptors.request.use(async (config) => {
+      const headers = singleHeaders(config.headers);
       try {
         const token = await this.options.appCheck.getToken();
-        if (token) config.headers.set('X-Firebase-AppCheck', token);
+        if (token) setHeader(headers, 'X-Firebase-AppCheck', token);
       } catch {
         // The backend decides what a refresh without App Check gets.
       }
+      config.headers = headers;
       return config;
     });
     this.refreshClient = client;
     return client;
   }
 
-  private failure(response: AxiosResponse, message: string): AxiosError {
-    return new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response);
+  private failure(response: XiorResponse, message: string): XiorError {
+    return new XiorError(message, response.config, response);
   }
 
-  private errorCode(response: AxiosResponse): string {
+  private errorCode(response: XiorResponse): string {
     try {
       const body = bodyObject(response.data);
       if (!body) return 'UNKNOWN_ERROR';
@@ -217,12 +206,12 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
   }
 
   /** A request whose token was refused, sent again with the newer stored one. */
-  private async replayWithNewer(response: AxiosResponse, pair: StoredPair): Promise<Outcome> {
+  private async replayWithNewer(response: XiorResponse, pair: StoredPair): Promise<Outcome> {
     const config = response.config;
     config.rotationReplays = (config.rotationReplays ?? 0) + 1;
     const token = isRefreshCall(config) ? pair.refreshToken : pair.accessToken;
     logger.debug(`🔄 [TokenRefreshInterceptor] 已有較新的 Token，改用新 Token 重試 (長度: ${token?.length ?? 0})`);
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token) setHeader(config.headers, 'Authorization', `Bearer ${token}`);
     try {
       return { kind: 'resolve', response: await this.options.client.http.request(config) };
     } catch (error) {
@@ -231,7 +220,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     }
   }
 
-  private async handle401Error(response: AxiosResponse): Promise<Outcome> {
+  private async handle401Error(response: XiorResponse): Promise<Outcome> {
     const code = this.errorCode(response);
 
     if (code === 'INVALID_TOKEN' || code === 'TOKEN_REVOKED') {
@@ -260,7 +249,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     if (result.kind === 'fail') return result;
 
     const config = response.config;
-    config.headers.set('Authorization', `Bearer ${result.accessToken}`);
+    setHeader(config.headers, 'Authorization', `Bearer ${result.accessToken}`);
     try {
       const replayed = await this.options.client.http.request(config);
       return { kind: 'resolve', response: replayed };
@@ -330,7 +319,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       return { kind: 'refreshed', accessToken };
     } catch (error) {
       logger.debug('Token 刷新異常: ', errorKind(error));
-      const refused = error instanceof AxiosError && error.response?.status === 401;
+      const refused = isXiorError(error) && error.response?.status === 401;
       const rotated = refused && started ? await this.rotatedElsewhere(started) : null;
       this._isRefreshing = false;
       if (rotated) return { kind: 'refreshed', accessToken: rotated };
