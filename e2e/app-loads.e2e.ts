@@ -5,8 +5,11 @@ import { auditA11y } from './support/a11y';
 test('the web build loads and renders the root component without page errors', async ({ page }) => {
   const problems: string[] = [];
   const scripts: string[] = [];
+  const stylesheets: string[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (request.resourceType() === 'script') scripts.push(file);
+    if (request.resourceType() === 'stylesheet') stylesheets.push(file);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('response', (response) => {
@@ -26,6 +29,8 @@ test('the web build loads and renders the root component without page errors', a
   // The entry alone: the signed-in screens and the map load on demand, and nothing they share (a common chunk,
   // which the page would load up front) is pulled in ahead of them.
   expect(scripts.map((file) => file.replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(['index']);
+  // The map's stylesheet comes with the map: a linked one would hold the page's script back.
+  expect(stylesheets).toEqual([]);
   await auditA11y(page, 'first screen');
   await page.screenshot({ path: 'e2e-output/app-loads.png' });
   expect(problems).toEqual([]);
