@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
@@ -202,7 +202,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL (ids, push tokens in queries) and the client's address;
     // the hook below logs each answered request by its route pattern instead.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A bad URL or an over-long path parameter is refused before routing, outside the error handler.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const refusal = refusalOf(error);

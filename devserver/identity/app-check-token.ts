@@ -1,7 +1,7 @@
 import { jwtVerify } from 'jose';
 import type { JWTVerifyGetKey } from 'jose';
 import { CLOCK_TOLERANCE_SECONDS } from './firebase-id-token';
-import { requireText } from './token-refusal';
+import { asRefusal, requireText } from './token-refusal';
 
 export const APP_CHECK_KEY_SET_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
 
@@ -20,6 +20,14 @@ export type VerifyAppCheckToken = (token: string) => Promise<AppCheckClaims>;
 /** App Check tokens as Firebase documents their checking: RS256, App Check's keys, this project number. */
 export function appCheckTokenVerifier(projectNumber: string, keys: JWTVerifyGetKey, nowMs: () => number): VerifyAppCheckToken {
   return async (token) => {
+    try {
+      return await verify(token);
+    } catch (error) {
+      throw asRefusal(error) ?? error;
+    }
+  };
+
+  async function verify(token: string): Promise<AppCheckClaims> {
     const { payload } = await jwtVerify(token, keys, {
       algorithms: ['RS256'],
       typ: 'JWT',
@@ -30,5 +38,5 @@ export function appCheckTokenVerifier(projectNumber: string, keys: JWTVerifyGetK
       clockTolerance: CLOCK_TOLERANCE_SECONDS,
     });
     return { appId: requireText(payload.sub, 'sub'), expiresAt: payload.exp as number };
-  };
+  }
 }

@@ -12,7 +12,8 @@ export class IdTokenRevocations {
   }
 
   revokeBefore(provider: Provider, email: string, nowMs: number): void {
-    this.validAfter.set(IdTokenRevocations.key(provider, email), Math.ceil(nowMs / 1000));
+    // Tokens of the revocation's own second count as before it.
+    this.validAfter.set(IdTokenRevocations.key(provider, email), Math.floor(nowMs / 1000) + 1);
   }
 
   /** The earliest issue time (seconds) of a token still good; 0 when nothing was revoked. */
