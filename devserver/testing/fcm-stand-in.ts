@@ -62,7 +62,7 @@ export class FcmStandIn {
       client_email: 'push@brambleway-school.iam.gserviceaccount.com',
       private_key: this.privateKeyPem,
       private_key_id: 'key-1',
-      token_uri: `${this.base}/token`,
+      ...(this.server === undefined ? {} : { token_uri: `${this.base}/token` }),
     };
   }
 
