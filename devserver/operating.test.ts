@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { admitStaffCommand, memoryStaffStore } from './admit-staff-command';
@@ -32,7 +32,7 @@ const COMPLETE = {
 
 describe('production settings', () => {
   const file = serviceAccountFile();
-  const read = (env: Record<string, string>) => readProductionSettings(env, (f) => require('node:fs').readFileSync(f, 'utf8'));
+  const read = (env: Record<string, string>) => readProductionSettings(env, (f) => readFileSync(f, 'utf8'));
 
   it('names every missing setting at once', () => {
     expect(read({})).toEqual({ ok: false, missing: REQUIRED, invalid: [] });
