@@ -74,6 +74,7 @@ async function startProduction(webRoot: string): Promise<void> {
     accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
     signInLimits: settings.signInLimits,
     logger: { level: settings.logLevel },
+    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   });
   stopOnSignals(app, (line) => app?.log.info(line));
   await app.listen({ port: settings.port, host: settings.host });

@@ -14,6 +14,7 @@ export interface ProductionSettings {
   accessTokenLifetimeSeconds: number;
   signInLimits: SignInLimits;
   logLevel: string;
+  trustProxy?: number | string[];
 }
 
 /** Settings without which the server does not start; each is named when missing. */
@@ -103,6 +104,7 @@ export function readProductionSettings(env: Env, readFile: (path: string) => str
       windowMs: DEFAULT_SIGN_IN_LIMITS.windowMs,
     },
     logLevel: given('LOG_LEVEL') ? text('LOG_LEVEL') : 'info',
+    ...(given('TRUST_PROXY') ? { trustProxy: /^\d+$/.test(text('TRUST_PROXY')) ? integer('TRUST_PROXY', 1, 10, 1) : text('TRUST_PROXY').split(',').map((a) => a.trim()) } : {}),
   };
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) invalid.push('LOG_LEVEL (fatal, error, warn, info, debug, trace or silent)');
   if (missing.length > 0 || invalid.length > 0 || fcm === undefined) return { ok: false, missing: [...missing], invalid };

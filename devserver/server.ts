@@ -53,12 +53,18 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Fastify's pino logger (JSON lines): off unless given. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Proxies whose X-Forwarded-For is believed (hop count or addresses), so that limits count clients, not the proxy. */
+  trustProxy?: number | string[];
   /** Whether the store answers; /readyz reports it. */
   ready?: () => Promise<boolean>;
 }
 
 /** Generous in development, where journeys and load runs sign in many people from one address. */
 const DEV_SIGN_IN_LIMITS: SignInLimits = { perAddress: 100_000, perIdentity: 1000, windowMs: 60_000 };
+
+function trustProxyOption(trust: number | string[]): string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
 /** The server's own address as a client reaches it: a wildcard listen address is reached on loopback. */
 function ownBase(app: FastifyInstance): string {
@@ -199,6 +205,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     forceCloseConnections: true,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: trustProxyOption(options.trustProxy) }),
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL (ids, push tokens in queries) and the client's address;
     // the hook below logs each answered request by its route pattern instead.
