@@ -34,4 +34,22 @@ describe('sign-in limits', () => {
     for (const token of garbage) answers.push(await call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: token, role: 'parent' }));
     expect(answers.map((a) => a.body.error?.code)).toEqual(['INVALID_ID_TOKEN', 'INVALID_ID_TOKEN', 'TOO_MANY_REQUESTS']);
   });
+
+  it.each([
+    ['believes the proxy in front about the client', 1, [200, 200, 200]],
+    ['ignores a forwarded address no trusted proxy vouches for', undefined, [200, 429, 429]],
+  ])('%s', async (_name, trustProxy, statuses) => {
+    await server.app.close();
+    server = await startServer({ signInLimits: { perAddress: 1, perIdentity: 100, windowMs: 60_000 }, ...(trustProxy === undefined ? {} : { trustProxy }) });
+    const answers = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      const response = await fetch(`${server.base}/v1/app/auth/firebase-signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        body: JSON.stringify({ firebaseIdToken: await idTokenFor(server.base, LIN, 'google'), role: 'parent' }),
+      });
+      answers.push(response.status);
+    }
+    expect(answers).toEqual(statuses);
+  });
 });
