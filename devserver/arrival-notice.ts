@@ -1,4 +1,5 @@
 import type { BackendContext } from './backend-context';
+import { deliverPush } from './push/push-delivery';
 import type { PushMessage } from './push-hub';
 import type { Pickup } from './records';
 
@@ -21,6 +22,6 @@ export function arrivalMessage(pickup: Pickup, distanceMeters: number): PushMess
 export function sendArrival(ctx: BackendContext, pickup: Pickup): number {
   const message = arrivalMessage(pickup, pickup.lastPosition?.distanceToSchool ?? 0);
   const tokens = ctx.state.pushTokensOfSchoolTeachers(pickup.schoolId);
-  for (const token of tokens) ctx.push.send(token, message, ctx.nowMs());
+  deliverPush(ctx, tokens, message);
   return tokens.length;
 }

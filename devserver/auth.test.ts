@@ -86,10 +86,27 @@ describe('backend tokens', () => {
     expect(refreshed.body.data.refreshToken).not.toBe(lin.refreshToken);
     expect((await call(base, 'GET', ME, undefined, refreshed.body.data.accessToken)).status).toBe(200);
 
+    // Moments later, as when the app's other memory refreshed first: refused, and the newer pair goes on.
     const reused = await call(base, 'POST', '/v1/app/auth/refresh', undefined, lin.refreshToken);
     expect([reused.status, reused.body.error?.code]).toEqual([401, 'TOKEN_REVOKED']);
     const next = await call(base, 'POST', '/v1/app/auth/refresh', undefined, refreshed.body.data.refreshToken);
     expect(next.status).toBe(200);
+  });
+
+  it('ends the whole family when a spent refresh token comes back later', async () => {
+    const lin = await signIn(base, LIN);
+    const other = await signIn(base, LIN);
+    const first = (await call(base, 'POST', '/v1/app/auth/refresh', undefined, lin.refreshToken)).body.data;
+    const second = (await call(base, 'POST', '/v1/app/auth/refresh', undefined, first.refreshToken)).body.data;
+    clock.advance(31_000);
+
+    const stolen = await call(base, 'POST', '/v1/app/auth/refresh', undefined, lin.refreshToken);
+    expect([stolen.status, stolen.body.error?.code]).toEqual([401, 'TOKEN_REVOKED']);
+    const newest = await call(base, 'POST', '/v1/app/auth/refresh', undefined, second.refreshToken);
+    const access = await call(base, 'GET', ME, undefined, second.accessToken);
+    expect([newest.status, newest.body.error?.code, access.status, access.body.error?.code]).toEqual([401, 'TOKEN_REVOKED', 401, 'TOKEN_REVOKED']);
+    // Another sign-in of the same person is another family and stays.
+    expect((await call(base, 'POST', '/v1/app/auth/refresh', undefined, other.refreshToken)).status).toBe(200);
   });
 
   it.each([

@@ -1,9 +1,25 @@
 import { DevState } from './dev-state';
+import type { IdentityServices } from './identity/identity-services';
 import { PickupLedger } from './pickup-ledger';
 import { PushHub } from './push-hub';
+import type { PushPort } from './push/push-port';
 import { ScenarioSwitches } from './scenario-switches';
+import { StreamPush } from './push/stream-push';
 import type { SeedData } from './seed';
 import { TokenRegistry } from './token-registry';
+
+/** Logs through the server's logger (pino); members carry no token and no personal data. */
+export interface BackendLog {
+  warn(object: Record<string, unknown>, message: string): void;
+  error(object: Record<string, unknown>, message: string): void;
+}
+
+export interface BackendServices {
+  identity: IdentityServices;
+  /** Defaults to the development stream. */
+  pushPort?: PushPort;
+  log: BackendLog;
+}
 
 export interface BackendSettings {
   devMode: boolean;
@@ -22,12 +38,19 @@ export class BackendContext {
   readonly scenarios = new ScenarioSwitches();
   /** Requests held open by a time-out scenario; each entry lets its request go. */
   readonly hanging = new Set<() => void>();
+  readonly identity: IdentityServices;
+  readonly pushPort: PushPort;
+  readonly log: BackendLog;
 
   constructor(
     private readonly seed: SeedData,
     readonly settings: BackendSettings,
     private readonly clock: () => Date,
+    services: BackendServices,
   ) {
+    this.identity = services.identity;
+    this.log = services.log;
+    this.pushPort = services.pushPort ?? new StreamPush(() => this.push, () => this.nowMs());
     this.state = new DevState(seed, this.nowMs());
     this.ledger = new PickupLedger(this.state, settings.arrivalMeters);
   }
@@ -51,12 +74,14 @@ export class BackendContext {
     for (const release of [...this.hanging]) release();
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this.clockOffsetMs = 0;
     this.state = new DevState(this.seed, this.nowMs());
     this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters);
     this.tokens.clear();
     this.push.reset();
     this.scenarios.reset();
+    this.identity.idTokenRevocations.clear();
+    await this.identity.refreshTokens.clear();
   }
 }

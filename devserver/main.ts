@@ -1,5 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { admitStaffCommand, memoryStaffStore } from './admit-staff-command';
+import { DevState } from './dev-state';
+import { readProductionSettings } from './production-settings';
+import { FcmPush } from './push/fcm-push';
+import { defaultSeed } from './seed';
 import { buildServer } from './server';
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -8,40 +14,88 @@ function numberFromEnv(name: string, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
-async function main(): Promise<void> {
-  const port = numberFromEnv('PORT', 8080);
-  const host = process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
-  const devMode = process.env.NODE_ENV !== 'production';
-  const webRoot = path.resolve(__dirname, '..', 'dist');
-  const app = buildServer({
-    devMode,
-    webRoot: existsSync(webRoot) ? webRoot : undefined,
-    accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
-    arrivalMeters: numberFromEnv('ARRIVAL_METERS', 150),
-  });
-
+function stopOnSignals(app: FastifyInstance, say: (line: string) => void): void {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`devserver: ${signal}, stopping`);
+    say(`${signal}, stopping`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('devserver: stop failed', error);
+        console.error('server: stop failed', error);
         process.exit(1);
       },
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
 
+async function startDevelopment(webRoot: string): Promise<void> {
+  const port = numberFromEnv('PORT', 8080);
+  const host = process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
+  const logLevel = process.env.LOG_LEVEL;
+  const app = buildServer({
+    devMode: true,
+    webRoot: existsSync(webRoot) ? webRoot : undefined,
+    accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
+    arrivalMeters: numberFromEnv('ARRIVAL_METERS', 150),
+    ...(logLevel === undefined || logLevel === '' ? {} : { logger: { level: logLevel } }),
+  });
+  stopOnSignals(app, (line) => console.log(`devserver: ${line}`));
   const address = await app.listen({ port, host });
-  console.log(`devserver: listening on ${address} (${devMode ? 'development mode, /dev/ endpoints on' : 'production mode'})`);
+  console.log(`devserver: listening on ${address} (development mode, /dev/ endpoints on)`);
   console.log(existsSync(webRoot) ? `devserver: serving the web app from ${webRoot}` : 'devserver: no dist/ found, serving the API only');
 }
 
+async function startProduction(webRoot: string): Promise<void> {
+  const result = readProductionSettings(process.env, (file) => readFileSync(file, 'utf8'));
+  if (!result.ok) {
+    const parts = [
+      ...(result.missing.length > 0 ? [`missing settings: ${result.missing.join(', ')}`] : []),
+      ...(result.invalid.length > 0 ? [`invalid settings: ${result.invalid.join(', ')}`] : []),
+    ];
+    console.error(`server: refusing to start; ${parts.join('; ')}`);
+    process.exit(1);
+  }
+  const { settings } = result;
+  // Bound once the server exists; the adapter only logs after a send.
+  let app: FastifyInstance | undefined;
+  app = buildServer({
+    devMode: false,
+    webRoot: existsSync(webRoot) ? webRoot : undefined,
+    // The schools and documents of the seed, none of its development people: teachers come in by admit-staff.
+    seed: { ...defaultSeed(), identities: [], staff: [], accounts: [] },
+    identity: settings.identity,
+    pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),
+    corsOrigins: settings.corsOrigins,
+    arrivalMeters: settings.arrivalMeters,
+    accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
+    signInLimits: settings.signInLimits,
+    logger: { level: settings.logLevel },
+    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
+  });
+  stopOnSignals(app, (line) => app?.log.info(line));
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+async function main(): Promise<void> {
+  const [command, ...args] = process.argv.slice(2);
+  if (command === 'admit-staff') {
+    // The store that the server uses; in memory for now, which the command refuses to write to.
+    const store = memoryStaffStore(new DevState(defaultSeed(), Date.now()));
+    process.exit(await admitStaffCommand(args, store, console));
+  }
+  if (command !== undefined) {
+    console.error(`server: unknown command "${command}" (known: admit-staff)`);
+    process.exit(2);
+  }
+  const webRoot = path.resolve(__dirname, '..', 'dist');
+  await (process.env.NODE_ENV === 'production' ? startProduction(webRoot) : startDevelopment(webRoot));
+}
+
 main().catch((error: unknown) => {
-  console.error('devserver: failed to start', error);
+  console.error('server: failed to start', error);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { DEV_IDENTITY_SETTINGS } from './identity/identity-services';
 import { LIN, signIn, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 
@@ -99,7 +100,7 @@ describe('answers to bad requests', () => {
 
 describe('without development mode', () => {
   it('has no /dev/ endpoints and no CORS', async () => {
-    const server = await startServer({ devMode: false });
+    const server = await startServer({ devMode: false, identity: DEV_IDENTITY_SETTINGS });
     try {
       const response = await fetch(`${server.base}/dev/accounts`, { headers: { origin: 'http://localhost:8081' } });
       expect(response.status).toBe(404);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './api-error';
 import type { BackendContext } from './backend-context';
+import { bearerIdTokenCheck, isSignedToken } from './identity/id-token-check';
 import type { Account, Role } from './records';
 
 export interface Principal {
@@ -24,12 +25,13 @@ function unauthorized(code: 'INVALID_TOKEN' | 'TOKEN_EXPIRED' | 'TOKEN_REVOKED',
 
 /**
  * The backend's own access token, or, before the app has one, a Firebase ID token of the signed-in user
- * (here: a development Google ID token).
+ * (verified before the handler by identity/id-token-check.ts).
  */
 export function authenticate(ctx: BackendContext, request: FastifyRequest): Principal {
   const token = bearerToken(request);
   if (token === undefined) throw unauthorized('INVALID_TOKEN', '缺少存取權杖');
-  const check = ctx.tokens.check(token, ['access', 'google-id'], ctx.nowMs());
+  if (isSignedToken(token)) return idTokenPrincipal(ctx, request, token);
+  const check = ctx.tokens.check(token, ['access'], ctx.nowMs());
   switch (check.status) {
     case 'unknown':
     case 'wrong-kind':
@@ -42,22 +44,26 @@ export function authenticate(ctx: BackendContext, request: FastifyRequest): Prin
       break;
   }
   const { record } = check;
-  let account: Account | undefined;
-  if (record.kind === 'access') {
-    account = ctx.state.accounts.get(record.subject);
-    if (account === undefined) throw unauthorized('TOKEN_REVOKED', '帳號已不存在');
-  } else {
-    const [, email] = record.subject.split(/:(.*)/s);
-    account = ctx.state.accountOf('google', email ?? '');
-    if (account === undefined) throw unauthorized('INVALID_TOKEN', '此身分尚未建立帳號，請先登入');
+  const account = ctx.state.accounts.get(record.subject);
+  if (account === undefined) throw unauthorized('TOKEN_REVOKED', '帳號已不存在');
+  return { account, tokenKind: 'access', token, issuedAt: record.issuedAt, expiresAt: record.expiresAt };
+}
+
+function idTokenPrincipal(ctx: BackendContext, request: FastifyRequest, token: string): Principal {
+  const check = bearerIdTokenCheck(request) ?? { status: 'invalid' };
+  switch (check.status) {
+    case 'invalid':
+      throw unauthorized('INVALID_TOKEN', '存取權杖無效');
+    case 'revoked':
+      throw unauthorized('TOKEN_REVOKED', '存取權杖已被撤銷');
+    case 'expired':
+      throw unauthorized('TOKEN_EXPIRED', '存取權杖已過期');
+    case 'valid':
+      break;
   }
-  return {
-    account,
-    tokenKind: record.kind === 'access' ? 'access' : 'google-id',
-    token,
-    issuedAt: record.issuedAt,
-    expiresAt: record.expiresAt,
-  };
+  const account = ctx.state.accountOf('google', check.email);
+  if (account === undefined) throw unauthorized('INVALID_TOKEN', '此身分尚未建立帳號，請先登入');
+  return { account, tokenKind: 'google-id', token, issuedAt: check.issuedAt, expiresAt: check.expiresAt };
 }
 
 export function requireRole(ctx: BackendContext, request: FastifyRequest, role: Role): Principal {

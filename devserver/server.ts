@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
@@ -7,10 +7,18 @@ import type { Duplex } from 'node:stream';
 import { ApiError } from './api-error';
 import { BackendContext } from './backend-context';
 import { failure } from './envelope';
+import type { DevSigningKeys } from './identity/dev-identity-issuer';
+import { registerBearerIdTokenCheck } from './identity/id-token-check';
+import { DEV_IDENTITY_SETTINGS, createIdentityServices } from './identity/identity-services';
+import type { IdentitySettings } from './identity/identity-services';
+import type { SignInLimits } from './identity/sign-in-limits';
+import type { PushPort } from './push/push-port';
+import { bearerToken } from './request-auth';
 import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerDevRoutes } from './routes/dev-routes';
+import { registerHealthRoutes } from './routes/health-routes';
 import { registerLegalRoutes } from './routes/legal-routes';
 import { registerParentRoutes } from './routes/parent-routes';
 import { registerSystemRoutes } from './routes/system-routes';
@@ -34,6 +42,36 @@ export interface ServerOptions {
   /** How long a time-out scenario holds a request before giving up on the client; default 35 s. */
   hangMs?: number;
   bodyLimitBytes?: number;
+  /** Project ids, LINE channel and key-set addresses; required outside development mode. */
+  identity?: IdentitySettings;
+  /** Development signing keys, so that tests need not make new ones for every server. */
+  devSigningKeys?: DevSigningKeys | Promise<DevSigningKeys>;
+  /** Default: the development stream. */
+  pushPort?: PushPort;
+  signInLimits?: SignInLimits;
+  /** Origins allowed by CORS outside development mode (development allows every origin). */
+  corsOrigins?: readonly string[];
+  /** Fastify's pino logger (JSON lines): off unless given. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Proxies whose X-Forwarded-For is believed (hop count or addresses), so that limits count clients, not the proxy. */
+  trustProxy?: number | string[];
+  /** Whether the store answers; /readyz reports it. */
+  ready?: () => Promise<boolean>;
+}
+
+/** Generous in development, where journeys and load runs sign in many people from one address. */
+const DEV_SIGN_IN_LIMITS: SignInLimits = { perAddress: 100_000, perIdentity: 1000, windowMs: 60_000 };
+
+function trustProxyOption(trust: number | string[]): string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** The server's own address as a client reaches it: a wildcard listen address is reached on loopback. */
+function ownBase(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server is not listening on a port');
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${address.family === 'IPv6' ? `[${host}]` : host}:${address.port}`;
 }
 
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, Accept, X-Firebase-AppCheck';
@@ -42,6 +80,11 @@ const CORS_ALLOW_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
+}
+
+/** The route's pattern rather than the path, so that ids and query tokens stay out of the log. */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? 'unmatched';
 }
 
 function isApiPath(path: string): boolean {
@@ -123,7 +166,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const devMode = options.devMode ?? true;
   const clock = options.now ?? (() => new Date());
   const hangMs = options.hangMs ?? 35_000;
-  const ctx = new BackendContext(
+  if (!devMode && options.identity === undefined) throw new Error('production mode needs the identity settings');
+  // Assigned below; the key-set address is only asked for once a request is being verified.
+  let appRef: FastifyInstance | undefined;
+  const nowMs = () => ctx.nowMs();
+  const identity = createIdentityServices({
+    settings: options.identity ?? DEV_IDENTITY_SETTINGS,
+    nowMs,
+    ...(devMode ? { dev: { keys: options.devSigningKeys, ownBase: () => ownBase(appRef as FastifyInstance) } } : {}),
+  });
+  const ctx: BackendContext = new BackendContext(
     options.seed ?? defaultSeed(),
     {
       devMode,
@@ -133,19 +185,31 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       arrivalMeters: options.arrivalMeters ?? 150,
     },
     clock,
+    { identity, pushPort: options.pushPort, log: { warn: (o, m) => app.log.warn(o, m), error: (o, m) => app.log.error(o, m) } },
   );
+  const corsOrigins = new Set(options.corsOrigins ?? []);
 
   const allowOrigin = (request: FastifyRequest, reply: FastifyReply): void => {
-    if (!devMode) return;
     const origin = request.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    if (origin !== undefined) reply.header('Vary', 'Origin');
+    if (devMode) {
+      reply.header('Access-Control-Allow-Origin', origin ?? '*');
+      if (origin !== undefined) reply.header('Vary', 'Origin');
+      return;
+    }
+    reply.header('Vary', 'Origin');
+    if (origin !== undefined && corsOrigins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
   };
+  const allowsPreflight = (request: FastifyRequest): boolean =>
+    request.method === 'OPTIONS' && (devMode || (request.headers.origin !== undefined && corsOrigins.has(request.headers.origin)));
 
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     forceCloseConnections: true,
-    logger: false,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: trustProxyOption(options.trustProxy) }),
+    logger: options.logger ?? false,
+    // Fastify's own request lines carry the URL (ids, push tokens in queries) and the client's address;
+    // the hook below logs each answered request by its route pattern instead.
+    logController: new LogController({ disableRequestLogging: true }),
     // A bad URL or an over-long path parameter is refused before routing, outside the error handler.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const refusal = refusalOf(error);
@@ -173,10 +237,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     jsonParser(request, body as string, done);
   });
 
+  appRef = app;
+
   app.addHook('onRequest', async (request, reply) => {
-    if (devMode) {
+    if (devMode || corsOrigins.size > 0) {
       allowOrigin(request, reply);
-      if (request.method === 'OPTIONS') {
+      if (allowsPreflight(request)) {
         reply
           .code(204)
           .header('Access-Control-Allow-Methods', CORS_ALLOW_METHODS)
@@ -216,7 +282,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return;
     }
     const refusal = refusalOf(error);
-    if (refusal.status >= 500) console.error(`devserver: ${request.method} ${pathOf(request.url)} failed:`, error);
+    if (refusal.status >= 500) request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
     void reply.code(refusal.status).send(failure(refusal.code, refusal.message));
   });
 
@@ -236,7 +302,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send(failure('NOT_FOUND', `找不到 ${path}`));
   });
 
-  registerAuthRoutes(app, ctx);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, path: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  registerBearerIdTokenCheck(app, identity, nowMs, bearerToken);
+  registerHealthRoutes(app, options.ready ?? (async () => true));
+  registerAuthRoutes(app, ctx, options.signInLimits ?? (devMode ? DEV_SIGN_IN_LIMITS : undefined));
   registerAccountRoutes(app, ctx);
   registerParentRoutes(app, ctx);
   registerTeacherRoutes(app, ctx);

@@ -1,11 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-export type TokenKind = 'access' | 'refresh' | 'google-id' | 'line-id';
+// Refresh tokens live in identity/refresh-families.ts; ID tokens are signed and verified, not stored.
+export type TokenKind = 'access';
 
 export interface TokenRecord {
   kind: TokenKind;
-  /** Account id for access and refresh tokens; "provider:email" for ID tokens. */
+  /** The account id. */
   subject: string;
+  /** The refresh-token family whose sign-in or refresh issued it. */
+  family?: string;
   issuedAt: number;
   expiresAt: number;
   revoked: boolean;
@@ -29,10 +32,10 @@ export class TokenRegistry {
   private readonly bySubject = new Map<string, Set<string>>();
   private issuedSincePrune = 0;
 
-  issue(kind: TokenKind, subject: string, nowMs: number, lifetimeMs: number): string {
+  issue(kind: TokenKind, subject: string, nowMs: number, lifetimeMs: number, family?: string): string {
     const token = randomBytes(32).toString('base64url');
     const key = digest(token);
-    this.records.set(key, { kind, subject, issuedAt: nowMs, expiresAt: nowMs + lifetimeMs, revoked: false });
+    this.records.set(key, { kind, subject, ...(family === undefined ? {} : { family }), issuedAt: nowMs, expiresAt: nowMs + lifetimeMs, revoked: false });
     let keys = this.bySubject.get(subject);
     if (keys === undefined) {
       keys = new Set();
@@ -67,6 +70,11 @@ export class TokenRegistry {
       record.revoked = true;
     }
     return count;
+  }
+
+  /** Revokes the subject's tokens issued by one refresh-token family. */
+  revokeFamily(subject: string, family: string): void {
+    for (const record of this.subjectRecords(subject)) if (record.family === family) record.revoked = true;
   }
 
   /** Lets the subject's access tokens run out now; refresh tokens stay good. */

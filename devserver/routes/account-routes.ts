@@ -75,6 +75,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     ctx.ledger.removeParent(account.accountId);
     ctx.state.deleteAccount(account.accountId);
     ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
+    await ctx.identity.refreshTokens.endAccount(account.accountId);
     return ok({ message: '帳號已刪除' });
   });
 }

@@ -3,6 +3,9 @@ import { z } from 'zod';
 import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
+import { checkIdToken } from '../identity/id-token-check';
+import { DEFAULT_SIGN_IN_LIMITS, signInRateLimit } from '../identity/sign-in-limits';
+import type { SignInLimits } from '../identity/sign-in-limits';
 import type { Account, Provider } from '../records';
 import { authenticate, bearerToken } from '../request-auth';
 import { nonEmptyText, parseWith } from '../validation';
@@ -13,6 +16,11 @@ const firebaseSignIn = z.object({ firebaseIdToken: nonEmptyText(4096), role });
 const lineSignIn = z.object({ idToken: nonEmptyText(4096), role });
 const logout = z.preprocess((v) => v ?? {}, z.object({ refreshToken: z.string().max(4096).optional() }));
 
+// The app's memory and its foreground task share one stored session and may both refresh at once; the
+// second is refused and picks up the pair the first stored. Only a spent token that comes back later than
+// this counts as a stolen copy and ends its family.
+const REFRESH_REUSE_GRACE_MS = 30_000;
+
 const PERMISSIONS: Record<Account['role'], string[]> = {
   parent: ['pickup:start', 'pickup:cancel', 'pickup:complete', 'children:manage', 'vehicles:manage'],
   teacher: ['pickup:list', 'pickup:nearby', 'pickup:complete'],
@@ -22,41 +30,43 @@ function accountFlags(ctx: BackendContext, account: Account) {
   return { hasVerifiedPhone: account.phone !== undefined, hasBoundSchool: account.schoolId !== undefined && ctx.state.schools.has(account.schoolId) };
 }
 
-function issuePair(ctx: BackendContext, account: Account) {
-  const now = ctx.nowMs();
-  const { accessTokenLifetimeSeconds, refreshTokenLifetimeSeconds } = ctx.settings;
+/** A pair whose access token belongs to the refresh token's family, so that ending the family ends both. */
+function tokenPair(ctx: BackendContext, account: Account, refreshToken: string, familyId: string) {
+  const { accessTokenLifetimeSeconds } = ctx.settings;
   return {
-    accessToken: ctx.tokens.issue('access', account.accountId, now, accessTokenLifetimeSeconds * 1000),
-    refreshToken: ctx.tokens.issue('refresh', account.accountId, now, refreshTokenLifetimeSeconds * 1000),
+    accessToken: ctx.tokens.issue('access', account.accountId, ctx.nowMs(), accessTokenLifetimeSeconds * 1000, familyId),
+    refreshToken,
     expiresIn: accessTokenLifetimeSeconds,
     tokenType: 'Bearer',
   };
 }
 
-function signIn(ctx: BackendContext, idToken: string, provider: Provider, chosenRole: Account['role']) {
-  const kind = provider === 'google' ? 'google-id' : 'line-id';
-  const check = ctx.tokens.check(idToken, [kind], ctx.nowMs());
+async function signIn(ctx: BackendContext, idToken: string, provider: Provider, chosenRole: Account['role']) {
+  const check = await checkIdToken(ctx.identity, provider, idToken, ctx.nowMs());
   // Deliberately not one of the session codes: a refused sign-in must not look like a lost session.
   if (check.status !== 'valid') throw new ApiError(401, 'INVALID_ID_TOKEN', check.status === 'expired' ? 'ID token 已過期' : 'ID token 無效');
-  const [, email] = check.record.subject.split(/:(.*)/s);
-  const identity = ctx.state.identity(provider, email ?? '');
-  if (identity === undefined) throw new ApiError(401, 'INVALID_ID_TOKEN', 'ID token 無效');
+  const identity =
+    ctx.state.identity(provider, check.email) ??
+    ctx.state.addIdentity({ email: check.email, provider, displayName: check.displayName ?? check.email.split('@')[0], intendedRole: chosenRole });
   let account = ctx.state.accountOf(provider, identity.email);
   const isNewUser = account === undefined;
   // The role is fixed when the account is created; a later sign-in with the other role keeps it.
   account ??= ctx.state.createAccount(identity, chosenRole, ctx.nowMs());
-  return { ...issuePair(ctx, account), account: accountSummary(account), ...accountFlags(ctx, account), isNewUser, role: account.role };
+  const family = await ctx.identity.refreshTokens.startFamily(account.accountId, ctx.nowMs(), ctx.settings.refreshTokenLifetimeSeconds * 1000);
+  return { ...tokenPair(ctx, account, family.token, family.familyId), account: accountSummary(account), ...accountFlags(ctx, account), isNewUser, role: account.role };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  app.post('/v1/app/auth/firebase-signin', async (request) => {
+export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext, limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS): void {
+  const limited = signInRateLimit(app, limits, (body) => (body as { firebaseIdToken?: unknown; idToken?: unknown } | undefined)?.firebaseIdToken ?? (body as { idToken?: unknown } | undefined)?.idToken);
+
+  app.post('/v1/app/auth/firebase-signin', { preHandler: limited }, async (request) => {
     const body = parseWith(firebaseSignIn, request.body, 'body');
-    return ok(signIn(ctx, body.firebaseIdToken, 'google', body.role));
+    return ok(await signIn(ctx, body.firebaseIdToken, 'google', body.role));
   });
 
-  app.post('/v1/app/auth/line-signin', async (request) => {
+  app.post('/v1/app/auth/line-signin', { preHandler: limited }, async (request) => {
     const body = parseWith(lineSignIn, request.body, 'body');
-    return ok(signIn(ctx, body.idToken, 'line', body.role));
+    return ok(await signIn(ctx, body.idToken, 'line', body.role));
   });
 
   app.get('/v1/app/auth/me', async (request) => {
@@ -82,9 +92,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext): v
     const body = parseWith(logout, request.body, 'body');
     if (principal.tokenKind === 'access') ctx.tokens.revoke(principal.token);
     if (body.refreshToken !== undefined && body.refreshToken !== '') {
-      const check = ctx.tokens.check(body.refreshToken, ['refresh'], ctx.nowMs());
-      // Only the caller's own refresh token can be revoked through logout.
-      if (check.status === 'valid' && check.record.subject === principal.account.accountId) ctx.tokens.revoke(body.refreshToken);
+      const owner = await ctx.identity.refreshTokens.owner(body.refreshToken, ctx.nowMs());
+      // Only the caller's own session can be ended through logout; it ends with its whole family.
+      if (owner !== undefined && owner.accountId === principal.account.accountId) await ctx.identity.refreshTokens.endFamily(owner.familyId);
     }
     return ok({ message: '已登出' });
   });
@@ -92,14 +102,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext): v
   app.post('/v1/app/auth/refresh', async (request) => {
     const token = bearerToken(request);
     if (token === undefined) throw new ApiError(401, 'INVALID_TOKEN', '缺少 refresh token');
-    const check = ctx.tokens.check(token, ['refresh'], ctx.nowMs());
-    if (check.status === 'revoked') throw new ApiError(401, 'TOKEN_REVOKED', 'Refresh token 已被撤銷');
-    // An expired refresh token cannot be mended by another refresh: the session is over.
-    if (check.status !== 'valid') throw new ApiError(401, 'INVALID_TOKEN', check.status === 'expired' ? 'Refresh token 已過期' : 'Refresh token 無效');
-    const account = ctx.state.accounts.get(check.record.subject);
-    if (account === undefined) throw new ApiError(401, 'TOKEN_REVOKED', '帳號已不存在');
+    const { refreshTokenLifetimeSeconds } = ctx.settings;
     // Rotation: the used refresh token is spent; the old access token simply runs out.
-    ctx.tokens.revoke(token);
-    return ok({ ...issuePair(ctx, account), account: accountSummary(account), role: account.role, ...accountFlags(ctx, account) });
+    const outcome = await ctx.identity.refreshTokens.rotate(token, ctx.nowMs(), refreshTokenLifetimeSeconds * 1000, REFRESH_REUSE_GRACE_MS);
+    if (outcome.status === 'reused') {
+      // A spent token came back: whoever holds the family's tokens, the thief or the owner, is out.
+      ctx.tokens.revokeFamily(outcome.accountId, outcome.familyId);
+      throw new ApiError(401, 'TOKEN_REVOKED', 'Refresh token 已被撤銷');
+    }
+    if (outcome.status === 'ended' || outcome.status === 'spent') throw new ApiError(401, 'TOKEN_REVOKED', 'Refresh token 已被撤銷');
+    // An expired refresh token cannot be mended by another refresh: the session is over.
+    if (outcome.status !== 'rotated') throw new ApiError(401, 'INVALID_TOKEN', outcome.status === 'expired' ? 'Refresh token 已過期' : 'Refresh token 無效');
+    const account = ctx.state.accounts.get(outcome.accountId);
+    if (account === undefined) throw new ApiError(401, 'TOKEN_REVOKED', '帳號已不存在');
+    const pair = tokenPair(ctx, account, outcome.token, outcome.familyId);
+    return ok({ ...pair, account: accountSummary(account), role: account.role, ...accountFlags(ctx, account) });
   });
 }

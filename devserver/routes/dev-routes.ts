@@ -4,7 +4,10 @@ import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { DEVICE_PLATFORMS } from '../records';
-import type { Account, Provider } from '../records';
+import type { DevIdentityIssuer, KeySetName } from '../identity/dev-identity-issuer';
+import { DEV_KEY_SET_PATH } from '../identity/identity-services';
+import type { Account } from '../records';
+import { admitStaff } from '../staff-admission';
 import { nonEmptyText, parseWith } from '../validation';
 import { iso, pickupSummary } from '../wire';
 
@@ -49,8 +52,6 @@ const failBody = z
   .refine((b) => (b.status !== undefined) !== (b.timeout === true), { message: 'give either status or timeout: true' })
   .refine((b) => !b.path.startsWith('/dev/'), { message: 'development paths cannot be failed' });
 
-const ID_TOKEN_KIND: Record<Provider, 'google-id' | 'line-id'> = { google: 'google-id', line: 'line-id' };
-
 function defaultCode(status: number): string {
   if (status === 401) return 'UNAUTHORIZED';
   if (status === 404) return 'NOT_FOUND';
@@ -60,6 +61,19 @@ function defaultCode(status: number): string {
 }
 
 export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const issuer = (): DevIdentityIssuer => {
+    if (ctx.identity.devIssuer === undefined) throw new ApiError(404, 'NOT_FOUND', 'no development issuer');
+    return ctx.identity.devIssuer;
+  };
+
+  // The key sets the server is configured with in development, in the form Google and LINE publish theirs.
+  for (const [name, path] of Object.entries(DEV_KEY_SET_PATH) as [KeySetName, string][]) {
+    app.get(path, async (_request, reply) => {
+      void reply.header('Cache-Control', 'public, max-age=300');
+      return issuer().keySet(name);
+    });
+  }
+
   const accountsByEmail = (body: z.infer<typeof accountBody>): Account[] => {
     const found = (['google', 'line'] as const)
       .filter((p) => body.provider === undefined || body.provider === p)
@@ -102,7 +116,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         intendedRole: body.role ?? 'parent',
       });
     const lifetime = ctx.settings.idTokenLifetimeSeconds;
-    const idToken = ctx.tokens.issue(ID_TOKEN_KIND[identity.provider], `${identity.provider}:${identity.email}`, ctx.nowMs(), lifetime * 1000);
+    // Never before a revocation of this person, even within the same second.
+    const issuedAt = Math.max(Math.floor(ctx.nowMs() / 1000), ctx.identity.idTokenRevocations.validFrom(identity.provider, identity.email));
+    const person = { email: identity.email, displayName: identity.displayName };
+    const idToken =
+      identity.provider === 'google' ? await issuer().firebaseIdToken(person, issuedAt, lifetime) : await issuer().lineIdToken(person, issuedAt, lifetime);
     return ok({ idToken, email: identity.email, provider: identity.provider, displayName: identity.displayName, expiresIn: lifetime });
   });
 
@@ -132,10 +150,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   // A school admits a person as staff; only then can an account of theirs bind to it as a teacher.
   app.post('/dev/staff', async (request) => {
     const body = parseWith(staffBody, request.body, 'body');
-    const school = ctx.state.schoolByCode(body.schoolCode);
-    if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', 'unknown school code');
-    for (const p of body.provider === undefined ? (['google', 'line'] as const) : [body.provider]) ctx.state.admitStaff(school, p, body.email);
-    return ok({ schoolCode: school.code, staff: ctx.state.staffOf(school) });
+    const admitted = admitStaff(ctx.state, body.schoolCode, body.email, body.provider);
+    if (admitted === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', 'unknown school code');
+    return ok(admitted);
   });
 
   app.post('/dev/push/send', async (request) => {
@@ -183,8 +200,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     let revoked = 0;
     for (const account of accounts) {
       revoked += ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
+      await ctx.identity.refreshTokens.endAccount(account.accountId);
       // The person's ID tokens too: a Google one is also a bearer token of the account.
-      revoked += ctx.tokens.revokeSubject(`${account.provider}:${account.email}`, ctx.nowMs());
+      ctx.identity.idTokenRevocations.revokeBefore(account.provider, account.email, ctx.nowMs());
     }
     return ok({ accounts: accounts.length, revoked });
   });
@@ -205,7 +223,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   });
 
   app.post('/dev/reset', async () => {
-    ctx.reset();
+    await ctx.reset();
     return ok({ message: 'reset to seed' });
   });
 

@@ -1,6 +1,8 @@
 // Helpers for the devserver's own tests: a listening server on loopback, requests through fetch,
 // and signed-in people.
 import type { FastifyInstance } from 'fastify';
+import { generateDevSigningKeys } from '../identity/dev-identity-issuer';
+import type { DevSigningKeys } from '../identity/dev-identity-issuer';
 import type { Provider, Role } from '../records';
 import { buildServer } from '../server';
 import type { ServerOptions } from '../server';
@@ -17,8 +19,12 @@ export interface Running {
   base: string;
 }
 
+// Making RSA keys takes a quarter of a second; the servers of one test file share theirs.
+let sharedKeys: Promise<DevSigningKeys> | undefined;
+
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
-  const app = buildServer(options);
+  sharedKeys ??= generateDevSigningKeys();
+  const app = buildServer({ devSigningKeys: sharedKeys, ...options });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base };
 }

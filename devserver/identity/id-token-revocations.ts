@@ -1,0 +1,31 @@
+import type { Provider } from '../records';
+
+/**
+ * ID tokens cannot be called back, so a revocation is a point in time: a person's ID tokens issued before it
+ * are refused (as Firebase does with a user's "tokens valid after" time). Whole seconds, as in the tokens.
+ */
+export class IdTokenRevocations {
+  private readonly validAfter = new Map<string, number>();
+
+  private static key(provider: Provider, email: string): string {
+    return `${provider}:${email.toLowerCase()}`;
+  }
+
+  revokeBefore(provider: Provider, email: string, nowMs: number): void {
+    // Tokens of the revocation's own second count as before it.
+    this.validAfter.set(IdTokenRevocations.key(provider, email), Math.floor(nowMs / 1000) + 1);
+  }
+
+  /** The earliest issue time (seconds) of a token still good; 0 when nothing was revoked. */
+  validFrom(provider: Provider, email: string): number {
+    return this.validAfter.get(IdTokenRevocations.key(provider, email)) ?? 0;
+  }
+
+  isRevoked(provider: Provider, email: string, issuedAtSeconds: number): boolean {
+    return issuedAtSeconds < this.validFrom(provider, email);
+  }
+
+  clear(): void {
+    this.validAfter.clear();
+  }
+}

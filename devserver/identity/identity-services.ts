@@ -1,0 +1,73 @@
+import { APP_CHECK_KEY_SET_URL, appCheckTokenVerifier } from './app-check-token';
+import type { VerifyAppCheckToken } from './app-check-token';
+import { DevIdentityIssuer } from './dev-identity-issuer';
+import type { DevSigningKeys, KeySetName } from './dev-identity-issuer';
+import { FIREBASE_KEY_SET_URL, firebaseIdTokenVerifier } from './firebase-id-token';
+import type { FirebaseIdTokenVerifier } from './firebase-id-token';
+import { IdTokenRevocations } from './id-token-revocations';
+import { remoteKeySet } from './key-set';
+import type { KeySetAddress } from './key-set';
+import { LINE_KEY_SET_URL, lineIdTokenVerifier } from './line-id-token';
+import type { LineIdTokenVerifier } from './line-id-token';
+import { MemoryRefreshTokenStore } from './refresh-families';
+import type { RefreshTokenStore } from './refresh-families';
+
+export interface IdentitySettings {
+  firebaseProjectId: string;
+  /** App Check tokens name the project by number. */
+  firebaseProjectNumber: string;
+  lineChannelId: string;
+  firebaseKeySetUrl?: KeySetAddress;
+  lineKeySetUrl?: KeySetAddress;
+  appCheckKeySetUrl?: KeySetAddress;
+}
+
+/** The development project: its tokens are minted by the server itself. */
+export const DEV_IDENTITY_SETTINGS: IdentitySettings = {
+  firebaseProjectId: 'brambleway-dev',
+  firebaseProjectNumber: '100000000001',
+  lineChannelId: '1650000001',
+};
+
+export const DEV_KEY_SET_PATH: Record<KeySetName, string> = {
+  firebase: '/dev/identity/keys/firebase',
+  line: '/dev/identity/keys/line',
+  'app-check': '/dev/identity/keys/app-check',
+};
+
+export interface IdentityServices {
+  verifyFirebaseIdToken: FirebaseIdTokenVerifier;
+  verifyLineIdToken: LineIdTokenVerifier;
+  verifyAppCheckToken: VerifyAppCheckToken;
+  refreshTokens: RefreshTokenStore;
+  idTokenRevocations: IdTokenRevocations;
+  /** Development mode only. */
+  devIssuer?: DevIdentityIssuer;
+}
+
+export interface IdentityOptions {
+  settings: IdentitySettings;
+  nowMs: () => number;
+  /** Development mode: mint tokens; `devKeys` lets tests share keys instead of making new ones per server. */
+  dev?: { keys?: DevSigningKeys | Promise<DevSigningKeys>; ownBase: () => string };
+  refreshTokens?: RefreshTokenStore;
+}
+
+export function createIdentityServices({ settings, nowMs, dev, refreshTokens }: IdentityOptions): IdentityServices {
+  // In development the server is its own issuer, so its key sets default to its own development endpoints;
+  // verification is the same either way.
+  const address = (configured: KeySetAddress | undefined, production: string, name: KeySetName): KeySetAddress =>
+    configured ?? (dev === undefined ? production : () => `${dev.ownBase()}${DEV_KEY_SET_PATH[name]}`);
+  return {
+    verifyFirebaseIdToken: firebaseIdTokenVerifier(settings.firebaseProjectId, remoteKeySet(address(settings.firebaseKeySetUrl, FIREBASE_KEY_SET_URL, 'firebase'))),
+    verifyLineIdToken: lineIdTokenVerifier(settings.lineChannelId, remoteKeySet(address(settings.lineKeySetUrl, LINE_KEY_SET_URL, 'line'))),
+    verifyAppCheckToken: appCheckTokenVerifier(
+      settings.firebaseProjectNumber,
+      remoteKeySet(address(settings.appCheckKeySetUrl, APP_CHECK_KEY_SET_URL, 'app-check')),
+      nowMs,
+    ),
+    refreshTokens: refreshTokens ?? new MemoryRefreshTokenStore(),
+    idTokenRevocations: new IdTokenRevocations(),
+    ...(dev === undefined ? {} : { devIssuer: new DevIdentityIssuer(settings, dev.keys) }),
+  };
+}
