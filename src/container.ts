@@ -210,7 +210,8 @@ export class AppContainer extends Container {
         remoteConfig: this.remoteConfigService,
         packageInfo,
         mobileAds,
-        nativeAdUnitId: buildSettings.nativeAdUnitId,
+        // The web shows no ads; its unit is never used.
+        nativeAdUnitId: this.platform.os === 'ios' ? buildSettings.nativeAdUnitId.ios : buildSettings.nativeAdUnitId.android,
       });
     }
     return this._adMobService;
@@ -356,7 +357,11 @@ let platform: Platform | null = null;
 
 /** The process's one platform: its adapters register process-wide library handlers, so there is one set. */
 export function getPlatform(): Platform {
-  platform ??= createPlatform({ backendBaseUrl: AppEnvironment.backendBaseUrl, mapTiles: buildSettings.mapTiles });
+  platform ??= createPlatform({
+    backendBaseUrl: AppEnvironment.backendBaseUrl,
+    mapTiles: buildSettings.mapTiles,
+    nativeMaps: buildSettings.nativeMaps,
+  });
   return platform;
 }
 

@@ -36,7 +36,8 @@ import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.nati
 import { LocalNotificationsAdapter } from './local-notifications-adapter.native';
 import { SpeechEngineAdapter } from './speech-engine-adapter.native';
 
-export function createPlatform(_options: PlatformOptions): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
+  const os = ReactNativePlatform.OS === 'ios' ? 'ios' : 'android';
   return {
     firebaseCore: new FirebaseCoreAdapter(),
     auth: new FirebaseAuthAdapter(),
@@ -68,11 +69,11 @@ export function createPlatform(_options: PlatformOptions): Platform {
     lineLogin: new LineLoginAdapter(),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
-    mapView: new MapViewAdapter(),
+    mapView: new MapViewAdapter(options.nativeMaps?.[os] ?? false),
     markerImages: new MarkerImageRendererAdapter(),
     localNotifications: new LocalNotificationsAdapter(),
     speech: new SpeechEngineAdapter(),
-    os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
+    os,
   };
 }
 
