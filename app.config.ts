@@ -92,6 +92,8 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     'expo-task-manager',
+    // Only the audio session of spoken announcements: no microphone, no media playback service.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     // CocoaPods for Firebase: its Swift packages cannot be linked as static frameworks.
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/auth',

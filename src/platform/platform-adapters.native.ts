@@ -35,6 +35,7 @@ import { MapViewAdapter } from './map-view-adapter.native';
 import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.native';
 import { LocalNotificationsAdapter } from './local-notifications-adapter.native';
 import { SpeechEngineAdapter } from './speech-engine-adapter.native';
+import { BatteryOptimisationAdapter } from './battery-optimisation-adapter.native';
 
 export function createPlatform(options: PlatformOptions): Platform {
   const os = ReactNativePlatform.OS === 'ios' ? 'ios' : 'android';
@@ -73,6 +74,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     markerImages: new MarkerImageRendererAdapter(),
     localNotifications: new LocalNotificationsAdapter(),
     speech: new SpeechEngineAdapter(),
+    batteryOptimisation: new BatteryOptimisationAdapter(),
     os,
   };
 }

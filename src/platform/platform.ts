@@ -32,6 +32,7 @@ import type { MapViewPort } from './map-view';
 import type { MarkerImageRenderer } from './marker-image-renderer';
 import type { LocalNotifications } from './local-notifications';
 import type { SpeechEngine } from './speech-engine';
+import type { BatteryOptimisation } from './battery-optimisation';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -70,6 +71,7 @@ export interface Platform {
   markerImages: MarkerImageRenderer;
   localNotifications: LocalNotifications;
   speech: SpeechEngine;
+  batteryOptimisation: BatteryOptimisation;
   os: PlatformOs;
 }
 
