@@ -76,6 +76,7 @@ jest.mock('@notifee/react-native', () => ({
 // expo-location's native side: its registered tasks live on across runtimes.
 const registered = new Map<string, Record<string, unknown>>();
 let backgroundGranted = true;
+let foregroundGranted = true;
 let current = { latitude: 25.05, longitude: 121.55 };
 
 function coords(latitude: number, longitude: number, timestamp: number) {
@@ -94,7 +95,9 @@ function installNativeLocation(native: Record<string, jest.Mock>): void {
   });
   native.hasStartedLocationUpdatesAsync.mockReset().mockImplementation(async (name: string) => registered.has(name));
   native.hasServicesEnabledAsync.mockReset().mockResolvedValue(true);
-  native.getForegroundPermissionsAsync.mockReset().mockResolvedValue(granted);
+  native.getForegroundPermissionsAsync
+    .mockReset()
+    .mockImplementation(async () => (foregroundGranted ? granted : { ...granted, status: 'denied', granted: false }));
   native.getBackgroundPermissionsAsync
     .mockReset()
     .mockImplementation(async () => (backgroundGranted ? granted : { ...granted, status: 'denied', granted: false }));
@@ -110,6 +113,7 @@ beforeEach(() => {
   });
   registered.clear();
   backgroundGranted = true;
+  foregroundGranted = true;
   current = { latitude: 25.05, longitude: 121.55 };
   mockNotifee.shown = [];
   mockNotifee.displays = [];
@@ -274,6 +278,18 @@ describe('the foreground task on a phone', () => {
         actions: [{ title: '停止', pressAction: { id: 'stop' } }],
       },
     });
+  });
+
+  it('on Android starts no location-type service without the location permission, which would crash the app', async () => {
+    onAndroid();
+    const modules = newRuntime();
+    foregroundGranted = false;
+    const facility = new modules.adapter.ForegroundTaskAdapter();
+    facility.init(FOREGROUND_SERVICE_OPTIONS);
+    const result = await facility.startService(startRequest(modules, {}));
+    expect(result).toMatchObject({ success: false, error: { message: expect.stringContaining('Location permission not granted') } });
+    expect(mockNotifee.displays).toEqual([]);
+    expect(await facility.isRunningService()).toBe(false);
   });
 
   it('after each change of how uploads fare, the same notification shows it as a second line, quietly', async () => {
