@@ -199,6 +199,31 @@ describe('the entry file', () => {
     });
     expect(definedWhenAppLoaded).toBe(true);
   });
+
+  it('defines the task, and still loads the app, when Firebase messaging throws', () => {
+    let appLoaded = false;
+    jest.isolateModules(() => {
+      // A build whose Firebase app is not configured: RNFirebase's getMessaging() throws.
+      jest.doMock('@react-native-firebase/messaging', () => ({
+        getMessaging: () => {
+          throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+        },
+        setBackgroundMessageHandler: () => undefined,
+        AuthorizationStatus: {},
+      }));
+      jest.doMock('@/platform/platform-adapters', () => ({
+        createPlatform: () => ({ messaging: new (jest.requireActual('./messaging-adapter.native').MessagingAdapter)() }),
+        defineForegroundTask: (request: unknown) => jest.requireActual('./foreground-task-adapter.native').defineForegroundTask(request),
+      }));
+      jest.doMock('expo-router/entry', () => {
+        appLoaded = true;
+        return {};
+      });
+      expect(() => require('../../index')).not.toThrow();
+      expect(require('expo-task-manager').isTaskDefined('pickup-location-updates')).toBe(true);
+    });
+    expect(appLoaded).toBe(true);
+  });
 });
 
 describe('background location updates per tier', () => {
