@@ -21,8 +21,10 @@ const nodeFetch: typeof fetch = (() => {
 })();
 jest.mock('expo-constants', () => jest.requireActual('../../jest/expo-constants'));
 // The task memories here are built over fakes; the phone's whole wiring needs every native module.
+// The entry file's own platform, where a test needs one.
+let mockEntryPlatform: () => unknown = () => ({});
 jest.mock('@/platform/platform-adapters', () => ({
-  createPlatform: () => ({}),
+  createPlatform: () => mockEntryPlatform(),
   // The assembly's own export, loaded in the runtime that calls it.
   defineForegroundTask: (request: unknown) => jest.requireActual('./foreground-task-adapter.native').defineForegroundTask(request),
 }));
@@ -203,6 +205,8 @@ describe('the entry file', () => {
   it('defines the task, and still loads the app, when Firebase messaging throws', () => {
     let appLoaded = false;
     jest.isolateModules(() => {
+      // The real handler registration this time (a mock made with doMock outlives isolateModules).
+      jest.dontMock('@/background-messages');
       // A build whose Firebase app is not configured: RNFirebase's getMessaging() throws.
       jest.doMock('@react-native-firebase/messaging', () => ({
         getMessaging: () => {
@@ -211,10 +215,7 @@ describe('the entry file', () => {
         setBackgroundMessageHandler: () => undefined,
         AuthorizationStatus: {},
       }));
-      jest.doMock('@/platform/platform-adapters', () => ({
-        createPlatform: () => ({ messaging: new (jest.requireActual('./messaging-adapter.native').MessagingAdapter)() }),
-        defineForegroundTask: (request: unknown) => jest.requireActual('./foreground-task-adapter.native').defineForegroundTask(request),
-      }));
+      mockEntryPlatform = () => ({ messaging: new (require('./messaging-adapter.native').MessagingAdapter)() });
       jest.doMock('expo-router/entry', () => {
         appLoaded = true;
         return {};
@@ -222,6 +223,8 @@ describe('the entry file', () => {
       expect(() => require('../../index')).not.toThrow();
       expect(require('expo-task-manager').isTaskDefined('pickup-location-updates')).toBe(true);
     });
+    mockEntryPlatform = () => ({});
+    jest.dontMock('@react-native-firebase/messaging');
     expect(appLoaded).toBe(true);
   });
 });
