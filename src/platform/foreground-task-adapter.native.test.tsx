@@ -308,6 +308,15 @@ describe('the foreground task on a phone', () => {
     });
   });
 
+  it.each(['autoRunOnBoot', 'restartOnKill', 'autoRunOnMyPackageReplaced'] as const)(
+    'takes the pick-up options, which promise no %s: notifee neither restarts a killed service nor starts one at boot',
+    (option) => {
+      const facility = new (newRuntime().adapter.ForegroundTaskAdapter)();
+      expect(() => facility.init(FOREGROUND_SERVICE_OPTIONS)).not.toThrow();
+      expect(() => facility.init({ ...FOREGROUND_SERVICE_OPTIONS, [option]: true })).toThrow(option);
+    },
+  );
+
   it('on Android starts no location-type service without the location permission, which would crash the app', async () => {
     onAndroid();
     const modules = newRuntime();

@@ -259,7 +259,12 @@ export class ForegroundTaskAdapter implements ForegroundTaskFacility {
     registerNotificationHandlers(this);
   }
 
+  /** Refuses options that promise what notifee's service does not do, so they cannot mislead. */
   init(options: ForegroundTaskOptions): void {
+    const promised = (['autoRunOnBoot', 'autoRunOnMyPackageReplaced', 'restartOnKill'] as const).filter((name) => options[name]);
+    if (promised.length > 0) {
+      throw new ServiceError(`notifee's foreground service does not ${promised.join(', ')}: it is START_NOT_STICKY and has no boot start`);
+    }
     runtime.options = options;
   }
 
