@@ -367,6 +367,7 @@ export function getPlatform(): Platform {
     backendBaseUrl: AppEnvironment.backendBaseUrl,
     mapTiles: buildSettings.mapTiles,
     nativeMaps: buildSettings.nativeMaps,
+    development: buildSettings.environment === 'development',
   });
   return platform;
 }

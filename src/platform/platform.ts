@@ -79,6 +79,8 @@ export interface PlatformOptions {
   backendBaseUrl: string;
   /** The web map's tiles; absent or an empty address draws none. */
   mapTiles?: { url: string; attribution: string };
+  /** A development build: App Check uses its debug provider. */
+  development?: boolean;
   /** Whether each phone build carries its Google Maps key; without it the map shows a notice. */
   nativeMaps?: { android: boolean; ios: boolean };
 }
