@@ -6,13 +6,11 @@ import { PLACEHOLDER_REVERSED_CLIENT_ID, checkAndroid, checkEas, checkIos, prebu
 
 // One real prebuild per build kind for the file (a few seconds each, offline); each case then breaks one generated file.
 const folders: Record<BuildKind, string> = { development: '', release: '' };
-let folder = '';
 beforeAll(() => {
   for (const build of ['development', 'release'] as const) {
     folders[build] = mkdtempSync(path.join(tmpdir(), `brambleway-native-test-${build}-`));
     prebuildInto(folders[build], build);
   }
-  folder = folders.development;
 }, 120_000);
 afterAll(() => {
   for (const each of Object.values(folders)) if (each) rmSync(each, { recursive: true, force: true });

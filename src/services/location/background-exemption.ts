@@ -2,7 +2,11 @@ import type { BatteryOptimisation } from '@/platform/battery-optimisation';
 import type { Preferences } from '@/platform/preferences';
 import { logger } from '@/utils/logger';
 
-import type { PermissionDialogContext } from './location-service';
+/** The asking screen, as the permission check has it. */
+export interface ExemptionDialogContext {
+  isShown(): boolean;
+  confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string }): Promise<boolean>;
+}
 
 /** The parent's answer to the question, kept so that it is asked once. */
 export const BATTERY_EXEMPTION_ANSWER_KEY = 'battery_optimization_answer';
@@ -22,7 +26,7 @@ export class BackgroundExemption {
     private readonly preferences: Preferences,
   ) {}
 
-  async askOnce(context: PermissionDialogContext): Promise<void> {
+  async askOnce(context: ExemptionDialogContext): Promise<void> {
     try {
       if ((await this.preferences.getItem(BATTERY_EXEMPTION_ANSWER_KEY)) !== null) return;
       if (!(await this.battery.isOptimised())) return;
