@@ -92,8 +92,9 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     'expo-task-manager',
-    // Only the audio session of spoken announcements: no microphone, no media playback service.
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // Only the audio session of spoken announcements: no recording, no media playback service. The
+    // library links recording code, for which App Store review wants the usage text all the same.
+    ['expo-audio', { microphonePermission: '本應用程式不會使用麥克風。', recordAudioAndroid: false, enableBackgroundPlayback: false }],
     // CocoaPods for Firebase: its Swift packages cannot be linked as static frameworks.
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/auth',

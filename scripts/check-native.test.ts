@@ -62,6 +62,12 @@ describe('check:native', () => {
       (text) => text.replace('android:foregroundServiceType="location"', 'android:foregroundServiceType="shortService"'),
       'AndroidManifest.xml: app.notifee.core.ForegroundService is not a foreground service of type location',
     ],
+    [
+      'the refusal of a recording permission',
+      MANIFEST,
+      (text) => text.replace('<uses-permission android:name="android.permission.INTERNET"/>', '$&<uses-permission android:name="android.permission.RECORD_AUDIO"/>'),
+      'AndroidManifest.xml: asks for android.permission.RECORD_AUDIO, which nothing uses',
+    ],
     ['the location background mode', INFO, (text) => text.replace('<string>location</string>', ''), 'Info.plist: no background mode location'],
     [
       'the Chinese "always" text',

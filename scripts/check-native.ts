@@ -79,7 +79,11 @@ export const USAGE_DESCRIPTIONS = [
   'NSLocationWhenInUseUsageDescription',
   'NSLocationAlwaysAndWhenInUseUsageDescription',
   'NSLocationAlwaysUsageDescription',
+  // expo-audio links recording code; nothing records.
+  'NSMicrophoneUsageDescription',
 ];
+/** Permissions that nothing in the app uses; a library's plugin must not slip them in. */
+export const UNUSED_ANDROID_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
 const MAPS_KEY = 'com.google.android.geo.API_KEY';
 const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
@@ -139,6 +143,9 @@ export async function checkAndroid(folder: string): Promise<string[]> {
   const permissions = AndroidConfig.Permissions.getPermissions(manifest);
   for (const permission of ANDROID_PERMISSIONS) {
     if (!permissions.includes(permission)) failures.push(`AndroidManifest.xml: no ${permission}`);
+  }
+  for (const permission of UNUSED_ANDROID_PERMISSIONS) {
+    if (permissions.includes(permission)) failures.push(`AndroidManifest.xml: asks for ${permission}, which nothing uses`);
   }
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const service = application.service?.find((entry) => entry.$['android:name'] === NOTIFEE_SERVICE);
