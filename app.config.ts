@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -17,18 +17,30 @@ const LOCATION_WHEN_IN_USE_TEXT = '開始接送時需要取得您的位置，以
 
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
 
+// The version has one home, package.json; EAS keeps the build numbers (eas.json: appVersionSource remote).
+const APP_VERSION = (JSON.parse(readFileSync(path.resolve(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+
+// APNs and App Attest answer a development build from Apple's sandbox and a release from production.
+const APPLE_ENVIRONMENT = settings.environment === 'development' ? 'development' : 'production';
+
 const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Brambleway',
   slug: 'brambleway',
   scheme: 'brambleway',
-  version: '1.0.0',
+  version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'app.brambleway',
     supportsTablet: false,
     googleServicesFile: settings.googleServicesFile.ios,
+    entitlements: {
+      // Without it iOS issues no APNs token, so Firebase has no push token for this phone.
+      'aps-environment': APPLE_ENVIRONMENT,
+      // App Check's App Attest provider.
+      'com.apple.developer.devicecheck.appattest-environment': APPLE_ENVIRONMENT,
+    },
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh_TW',
       // location: the pick-up's updates; remote-notification: push messages in the background.
@@ -49,6 +61,8 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'POST_NOTIFICATIONS',
       'WAKE_LOCK',
     ],
+    // The template asks for it for the development menu's overlay; the debug manifests keep it.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   icon: './assets/images/icon.png',
   web: { bundler: 'metro', output: 'single', name: 'Brambleway', lang: 'zh-TW', favicon: './assets/images/favicon.png' },
@@ -78,6 +92,9 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     'expo-task-manager',
+    // Only the audio session of spoken announcements: no recording, no media playback service. The
+    // library links recording code, for which App Store review wants the usage text all the same.
+    ['expo-audio', { microphonePermission: '本應用程式不會使用麥克風。', recordAudioAndroid: false, enableBackgroundPlayback: false }],
     // CocoaPods for Firebase: its Swift packages cannot be linked as static frameworks.
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/auth',
@@ -109,6 +126,8 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
     googleServerClientId: settings.googleServerClientId,
     lineChannelId: settings.lineChannelId,
     nativeAdUnitId: settings.nativeAdUnitId,
+    // Without its platform's key a phone's map cannot load; the map port then shows a notice instead.
+    nativeMaps: { android: settings.googleMapsApiKey.android !== '', ios: settings.googleMapsApiKey.ios !== '' },
     teacherCodeSuffix: settings.teacherCodeSuffix,
     // The web map's tile address ({z}/{x}/{y}); empty draws no tiles, and markers and the camera still work offline.
     mapTiles: settings.mapTiles,

@@ -14,7 +14,7 @@
  * @property {{ android?: string, ios?: string }} googleServicesFile paths of the phone builds' Firebase files
  * @property {string} googleServerClientId
  * @property {string} lineChannelId
- * @property {string} nativeAdUnitId
+ * @property {{ android: string, ios: string }} nativeAdUnitId AdMob gives each platform its own unit
  * @property {{ android: string, ios: string }} adMobAppId
  * @property {{ android: string, ios: string }} googleMapsApiKey
  * @property {{ url: string, attribution: string }} mapTiles the web map's tiles
@@ -35,12 +35,15 @@ const REQUIRED = [
   { name: 'GOOGLE_SERVER_CLIENT_ID', development: '000000000000-dev.apps.googleusercontent.com' },
   { name: 'LINE_CHANNEL_ID', development: '0000000000' },
   // Google's published test identifiers: they show test ads only.
-  { name: 'NATIVE_AD_UNIT_ID', development: 'ca-app-pub-3940256099942544/2247696110' },
+  { name: 'NATIVE_AD_UNIT_ID_ANDROID', development: 'ca-app-pub-3940256099942544/2247696110' },
+  { name: 'NATIVE_AD_UNIT_ID_IOS', development: 'ca-app-pub-3940256099942544/3986624511' },
   { name: 'ADMOB_ANDROID_APP_ID', development: 'ca-app-pub-3940256099942544~3347511713' },
   { name: 'ADMOB_IOS_APP_ID', development: 'ca-app-pub-3940256099942544~1458002511' },
   // Without a key the teacher's map shows nothing on a phone.
   { name: 'GOOGLE_MAPS_ANDROID_API_KEY', development: '' },
   { name: 'GOOGLE_MAPS_IOS_API_KEY', development: '' },
+  // In effect each school's secret: a release must not ship the development one.
+  { name: 'TEACHER_CODE_SUFFIX', development: 'walnut' },
 ];
 
 const FILE_SETTINGS = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
@@ -148,12 +151,16 @@ function readReleaseSettings(env, fileExists) {
     },
     googleServerClientId: setting('GOOGLE_SERVER_CLIENT_ID'),
     lineChannelId: setting('LINE_CHANNEL_ID'),
-    nativeAdUnitId: setting('NATIVE_AD_UNIT_ID'),
+    nativeAdUnitId: { android: setting('NATIVE_AD_UNIT_ID_ANDROID'), ios: setting('NATIVE_AD_UNIT_ID_IOS') },
     adMobAppId: { android: setting('ADMOB_ANDROID_APP_ID'), ios: setting('ADMOB_IOS_APP_ID') },
     googleMapsApiKey: { android: setting('GOOGLE_MAPS_ANDROID_API_KEY'), ios: setting('GOOGLE_MAPS_IOS_API_KEY') },
     mapTiles: { url: value(env, 'MAP_TILE_URL') ?? '', attribution: value(env, 'MAP_TILE_ATTRIBUTION') ?? '' },
-    teacherCodeSuffix: value(env, 'TEACHER_CODE_SUFFIX') ?? 'walnut',
+    teacherCodeSuffix: setting('TEACHER_CODE_SUFFIX'),
   };
+  const adUnits = settings.nativeAdUnitId;
+  if (release && adUnits.android && adUnits.android === adUnits.ios) {
+    problems.push('NATIVE_AD_UNIT_ID_ANDROID and NATIVE_AD_UNIT_ID_IOS must differ: an ad unit belongs to one platform');
+  }
   if (problems.length > 0) throw new ReleaseSettingsError(environment, problems);
   return settings;
 }

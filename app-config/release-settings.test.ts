@@ -13,7 +13,9 @@ const RELEASE: Record<string, string> = {
   GOOGLE_SERVICE_INFO_PLIST: 'firebase/GoogleService-Info.plist',
   GOOGLE_SERVER_CLIENT_ID: '42-release.apps.googleusercontent.com',
   LINE_CHANNEL_ID: '1650000000',
-  NATIVE_AD_UNIT_ID: 'ca-app-pub-42/1',
+  NATIVE_AD_UNIT_ID_ANDROID: 'ca-app-pub-42/1',
+  NATIVE_AD_UNIT_ID_IOS: 'ca-app-pub-42/2',
+  TEACHER_CODE_SUFFIX: 'oak',
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-42~1',
   ADMOB_IOS_APP_ID: 'ca-app-pub-42~2',
   GOOGLE_MAPS_ANDROID_API_KEY: 'AIza-maps-android',
@@ -42,7 +44,8 @@ describe('release settings', () => {
       googleServicesFile: { android: 'firebase/google-services.json', ios: 'firebase/GoogleService-Info.plist' },
       googleServerClientId: '42-release.apps.googleusercontent.com',
       lineChannelId: '1650000000',
-      nativeAdUnitId: 'ca-app-pub-42/1',
+      nativeAdUnitId: { android: 'ca-app-pub-42/1', ios: 'ca-app-pub-42/2' },
+      teacherCodeSuffix: 'oak',
       adMobAppId: { android: 'ca-app-pub-42~1', ios: 'ca-app-pub-42~2' },
       googleMapsApiKey: { android: 'AIza-maps-android', ios: 'AIza-maps-ios' },
     });
@@ -64,9 +67,9 @@ describe('release settings', () => {
   });
 
   it('names every problem at once, and a Firebase file that is not there', () => {
-    const env = { ...RELEASE, APP_ENV: 'beta', LINE_CHANNEL_ID: undefined, NATIVE_AD_UNIT_ID: '', GOOGLE_SERVICES_JSON: 'elsewhere.json' };
+    const env = { ...RELEASE, APP_ENV: 'beta', LINE_CHANNEL_ID: undefined, NATIVE_AD_UNIT_ID_IOS: '', GOOGLE_SERVICES_JSON: 'elsewhere.json' };
     expect(() => readReleaseSettings(env, exists)).toThrow(/^Refusing a beta build:/);
-    expect(problems(env)).toEqual(['GOOGLE_SERVICES_JSON: no file at elsewhere.json', 'LINE_CHANNEL_ID is not set', 'NATIVE_AD_UNIT_ID is not set']);
+    expect(problems(env)).toEqual(['GOOGLE_SERVICES_JSON: no file at elsewhere.json', 'LINE_CHANNEL_ID is not set', 'NATIVE_AD_UNIT_ID_IOS is not set']);
   });
 
   it('an unset APP_ENV is a production build, and so is refused without its settings', () => {
@@ -80,8 +83,15 @@ describe('release settings', () => {
       backend: { development: '', beta: 'http://localhost:9000' },
       firebase: { apiKey: 'dev-api-key', projectId: 'brambleway-dev' },
       googleServicesFile: { android: undefined, ios: undefined },
-      nativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+      nativeAdUnitId: { android: 'ca-app-pub-3940256099942544/2247696110', ios: 'ca-app-pub-3940256099942544/3986624511' },
+      teacherCodeSuffix: 'walnut',
     });
+  });
+
+  it("a release that gives iOS the Android ad unit is refused: an AdMob unit belongs to one platform's app", () => {
+    expect(problems({ ...RELEASE, APP_ENV: 'production', NATIVE_AD_UNIT_ID_IOS: RELEASE.NATIVE_AD_UNIT_ID_ANDROID })).toEqual([
+      'NATIVE_AD_UNIT_ID_ANDROID and NATIVE_AD_UNIT_ID_IOS must differ: an ad unit belongs to one platform',
+    ]);
   });
 
   it('an unknown environment is refused', () => {

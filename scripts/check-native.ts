@@ -1,6 +1,7 @@
-// Generates the Android and iOS projects into a temporary folder, with placeholder Firebase
-// files, and checks what the phones rely on in them: permissions, the location-type service,
-// background modes, usage descriptions, the sign-in URL schemes and the Firebase set-up.
+// Generates the Android and iOS projects into temporary folders, for a development and for a
+// release build with placeholder settings, and checks what the phones rely on in them:
+// permissions, the location-type service, background modes, usage descriptions, entitlements,
+// the sign-in URL schemes, the maps key, the Firebase set-up; and the EAS build profiles.
 // Needs no Android SDK, no Xcode and no network. Run: npm run check:native
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,28 @@ const ROOT = path.resolve(__dirname, '..');
 // expo ships its own project template: prebuild needs nothing from the network.
 const TEMPLATE = path.join(ROOT, 'node_modules', 'expo', 'template.tgz');
 const PROJECT_FILES = ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json', 'assets', 'app-config'];
+
+/** development: what `npm start` and the development profile build; release: beta and production. */
+export type BuildKind = 'development' | 'release';
+
+// Every setting a release refuses to be built without, as placeholders; the Firebase files are written below.
+const RELEASE_ENV: Record<string, string> = {
+  APP_ENV: 'production',
+  FIREBASE_API_KEY: 'placeholder-api-key',
+  FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
+  FIREBASE_SENDER_ID: '000000000000',
+  FIREBASE_PROJECT_ID: 'brambleway-placeholder',
+  GOOGLE_SERVER_CLIENT_ID: '000000000000-placeholder.apps.googleusercontent.com',
+  LINE_CHANNEL_ID: '0000000000',
+  NATIVE_AD_UNIT_ID_ANDROID: 'ca-app-pub-0000000000000000/1111111111',
+  NATIVE_AD_UNIT_ID_IOS: 'ca-app-pub-0000000000000000/2222222222',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-0000000000000000~1111111111',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-0000000000000000~2222222222',
+  GOOGLE_MAPS_ANDROID_API_KEY: 'placeholder-maps-android',
+  GOOGLE_MAPS_IOS_API_KEY: 'placeholder-maps-ios',
+  TEACHER_CODE_SUFFIX: 'placeholder',
+};
+const BUILD_ENV: Record<BuildKind, Record<string, string>> = { development: { APP_ENV: 'development' }, release: RELEASE_ENV };
 
 export const PLACEHOLDER_REVERSED_CLIENT_ID = 'com.googleusercontent.apps.000000000000-placeholder';
 const APP_NAME = 'Brambleway';
@@ -56,33 +79,56 @@ export const USAGE_DESCRIPTIONS = [
   'NSLocationWhenInUseUsageDescription',
   'NSLocationAlwaysAndWhenInUseUsageDescription',
   'NSLocationAlwaysUsageDescription',
+  // expo-audio links recording code; nothing records.
+  'NSMicrophoneUsageDescription',
 ];
+/** Permissions that nothing in the app uses; a library's plugin must not slip them in. */
+export const UNUSED_ANDROID_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
+const MAPS_KEY = 'com.google.android.geo.API_KEY';
+const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
+const APPLE_ENVIRONMENT_ENTITLEMENTS = ['aps-environment', 'com.apple.developer.devicecheck.appattest-environment'];
 const CHINESE = /[\u4e00-\u9fff]/;
 
+function expoCli(folder: string, args: string[], build: BuildKind): string {
+  return execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
+    cwd: folder,
+    stdio: 'pipe',
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      // Only what the build kind sets: a developer's own settings must not leak into the check.
+      ...Object.fromEntries(Object.keys(RELEASE_ENV).map((name) => [name, ''])),
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...BUILD_ENV[build],
+      GOOGLE_SERVICES_JSON: 'google-services.json',
+      GOOGLE_SERVICE_INFO_PLIST: 'GoogleService-Info.plist',
+    },
+  });
+}
+
 /** Copies the project's configuration into a fresh folder and generates both native projects there. */
-export function prebuildInto(folder: string): void {
+export function prebuildInto(folder: string, build: BuildKind = 'development'): void {
   for (const entry of PROJECT_FILES) cpSync(path.join(ROOT, entry), path.join(folder, entry), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   writeFileSync(path.join(folder, 'google-services.json'), JSON.stringify(PLACEHOLDER_GOOGLE_SERVICES, null, 2));
   writeFileSync(path.join(folder, 'GoogleService-Info.plist'), PLACEHOLDER_PLIST);
-  execFileSync(
-    process.execPath,
-    [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--no-install', '--clean', '--template', TEMPLATE],
-    {
-      cwd: folder,
-      stdio: 'pipe',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        APP_ENV: 'development',
-        GOOGLE_SERVICES_JSON: 'google-services.json',
-        GOOGLE_SERVICE_INFO_PLIST: 'GoogleService-Info.plist',
-      },
-    },
-  );
+  expoCli(folder, ['prebuild', '--no-install', '--clean', '--template', TEMPLATE], build);
+  // The settings the app reads at run time, beside the projects they were generated with.
+  writeFileSync(path.join(folder, EXTRA_FILE), JSON.stringify(JSON.parse(expoCli(folder, ['config', '--json', '--type', 'public'], build)).extra));
+}
+
+const EXTRA_FILE = 'expo-extra.json';
+
+interface GeneratedExtra {
+  environment?: string;
+  nativeMaps?: { android?: boolean; ios?: boolean };
+}
+
+function extraOf(folder: string): GeneratedExtra {
+  return JSON.parse(read(folder, EXTRA_FILE) || '{}') as GeneratedExtra;
 }
 
 function read(folder: string, file: string): string {
@@ -97,6 +143,9 @@ export async function checkAndroid(folder: string): Promise<string[]> {
   const permissions = AndroidConfig.Permissions.getPermissions(manifest);
   for (const permission of ANDROID_PERMISSIONS) {
     if (!permissions.includes(permission)) failures.push(`AndroidManifest.xml: no ${permission}`);
+  }
+  for (const permission of UNUSED_ANDROID_PERMISSIONS) {
+    if (permissions.includes(permission)) failures.push(`AndroidManifest.xml: asks for ${permission}, which nothing uses`);
   }
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const service = application.service?.find((entry) => entry.$['android:name'] === NOTIFEE_SERVICE);
@@ -115,6 +164,24 @@ export async function checkAndroid(folder: string): Promise<string[]> {
     failures.push('res/drawable: no notification_icon.png');
   }
   if (!metaData.get('com.google.android.gms.ads.APPLICATION_ID')?.['android:value']) failures.push('AndroidManifest.xml: no AdMob application id');
+
+  // The maps plugin drops the key's meta-data when no key is given; the app must then not draw a native map.
+  const extra = extraOf(folder);
+  const mapsKey = Boolean(metaData.get(MAPS_KEY)?.['android:value']);
+  if (mapsKey !== (extra.nativeMaps?.android === true)) {
+    failures.push(
+      mapsKey
+        ? 'AndroidManifest.xml: a Google Maps key, but the app shows the map placeholder'
+        : 'AndroidManifest.xml: no Google Maps key, but the app draws the native map',
+    );
+  }
+  if (extra.environment !== 'development' && !mapsKey) failures.push('AndroidManifest.xml: a release without a Google Maps key');
+
+  // Only the debug manifests may keep the overlay permission of the development menu.
+  const overlay = (manifest.manifest['uses-permission'] ?? []).find((entry) => entry.$['android:name'] === OVERLAY_PERMISSION);
+  if (overlay && (overlay.$ as Record<string, string | undefined>)['tools:node'] !== 'remove') {
+    failures.push(`AndroidManifest.xml: ${OVERLAY_PERMISSION} ships in the release manifest`);
+  }
 
   const rootGradle = read(folder, 'android/build.gradle');
   const appGradle = read(folder, 'android/app/build.gradle');
@@ -148,6 +215,22 @@ export function checkIos(folder: string): string[] {
   if (!((info.LSApplicationQueriesSchemes ?? []) as string[]).includes('lineauth2')) failures.push('Info.plist: LINE cannot be queried');
   if (!info.GADApplicationIdentifier) failures.push('Info.plist: no AdMob application id');
 
+  const extra = extraOf(folder);
+  const mapsKey = typeof info.GMSApiKey === 'string' && info.GMSApiKey !== '';
+  if (mapsKey !== (extra.nativeMaps?.ios === true)) {
+    failures.push(
+      mapsKey ? 'Info.plist: a Google Maps key, but the app shows the map placeholder' : 'Info.plist: no Google Maps key, but the app draws the native map',
+    );
+  }
+
+  // Push (APNs) and App Attest: the sandbox for a development build, production for a release.
+  const entitlementsText = read(folder, `ios/${APP_NAME}/${APP_NAME}.entitlements`);
+  const entitlements = (entitlementsText ? plist.parse(entitlementsText) : {}) as Record<string, unknown>;
+  const appleEnvironment = extra.environment === 'development' ? 'development' : 'production';
+  for (const key of APPLE_ENVIRONMENT_ENTITLEMENTS) {
+    if (entitlements[key] !== appleEnvironment) failures.push(`${APP_NAME}.entitlements: ${key} is not ${appleEnvironment}`);
+  }
+
   const appDelegate = read(folder, `ios/${APP_NAME}/AppDelegate.swift`);
   if (!appDelegate.includes('FirebaseApp.configure()')) failures.push('AppDelegate.swift: Firebase is not configured');
   if (!appDelegate.includes('LineLogin.application')) failures.push('AppDelegate.swift: LINE does not receive its URLs');
@@ -158,20 +241,52 @@ export function checkIos(folder: string): string[] {
   return failures;
 }
 
-async function main(): Promise<void> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'brambleway-native-'));
+interface EasBuildProfile {
+  env?: Record<string, string>;
+  autoIncrement?: boolean;
+  distribution?: string;
+}
+
+/** What is wrong with eas.json: the three profiles, one version source, build numbers that only grow. */
+export function checkEas(text: string): string[] {
+  const failures: string[] = [];
+  let eas: { cli?: { appVersionSource?: string }; build?: Record<string, EasBuildProfile> };
   try {
-    prebuildInto(folder);
-    const failures = [...(await checkAndroid(folder)), ...checkIos(folder)];
-    for (const failure of failures) console.error(`✗ ${failure}`);
-    if (failures.length > 0) {
-      console.error(`check:native: ${failures.length} problem(s) in the generated projects`);
-      process.exitCode = 1;
-    } else {
-      console.log('check:native: the generated Android and iOS projects have what the phones need');
+    eas = JSON.parse(text) as typeof eas;
+  } catch {
+    return ['eas.json: missing or not JSON'];
+  }
+  if (eas.cli?.appVersionSource !== 'remote') failures.push('eas.json: the build numbers are not kept by EAS (appVersionSource remote)');
+  const expected: Record<string, string> = { development: 'development', preview: 'beta', production: 'production' };
+  for (const [profile, environment] of Object.entries(expected)) {
+    const build = eas.build?.[profile];
+    if (!build) {
+      failures.push(`eas.json: no ${profile} profile`);
+      continue;
     }
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
+    if (build.env?.APP_ENV !== environment) failures.push(`eas.json: the ${profile} profile does not build APP_ENV=${environment}`);
+    if (profile !== 'development' && build.autoIncrement !== true) failures.push(`eas.json: the ${profile} profile does not raise the build number`);
+  }
+  return failures;
+}
+
+async function main(): Promise<void> {
+  const failures = checkEas(read(ROOT, 'eas.json'));
+  for (const build of ['development', 'release'] as const) {
+    const folder = mkdtempSync(path.join(tmpdir(), `brambleway-native-${build}-`));
+    try {
+      prebuildInto(folder, build);
+      failures.push(...[...(await checkAndroid(folder)), ...checkIos(folder)].map((failure) => `${build}: ${failure}`));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  for (const failure of failures) console.error(`✗ ${failure}`);
+  if (failures.length > 0) {
+    console.error(`check:native: ${failures.length} problem(s) in the generated projects`);
+    process.exitCode = 1;
+  } else {
+    console.log('check:native: the generated Android and iOS projects have what the phones need');
   }
 }
 

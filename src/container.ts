@@ -11,6 +11,7 @@ import { AdMobService } from '@/services/ad-mob-service';
 import { AuthService } from '@/services/auth-service';
 import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
 import { ForegroundService } from '@/services/location/foreground-service';
+import { BackgroundExemption } from '@/services/location/background-exemption';
 import { LocationService } from '@/services/location/location-service';
 import { ParentPickupResume } from '@/services/parent-pickup-resume';
 import { PickupIntentService } from '@/services/pickup-intent-service';
@@ -86,8 +87,13 @@ export class Container {
   /** One per memory: the app's starts and stops the foreground service, the task's runs the stream. */
   get locationService(): LocationService {
     if (!this._locationService) {
-      const { location, clock, links } = this.platform;
-      this._locationService = new LocationService({ facility: location, clock, openAppSettings: () => links.openAppSettings() });
+      const { location, clock, links, batteryOptimisation, preferences } = this.platform;
+      this._locationService = new LocationService({
+        facility: location,
+        clock,
+        openAppSettings: () => links.openAppSettings(),
+        backgroundExemption: new BackgroundExemption(batteryOptimisation, preferences),
+      });
     }
     return this._locationService;
   }
@@ -210,7 +216,8 @@ export class AppContainer extends Container {
         remoteConfig: this.remoteConfigService,
         packageInfo,
         mobileAds,
-        nativeAdUnitId: buildSettings.nativeAdUnitId,
+        // The web shows no ads; its unit is never used.
+        nativeAdUnitId: this.platform.os === 'ios' ? buildSettings.nativeAdUnitId.ios : buildSettings.nativeAdUnitId.android,
       });
     }
     return this._adMobService;
@@ -356,7 +363,12 @@ let platform: Platform | null = null;
 
 /** The process's one platform: its adapters register process-wide library handlers, so there is one set. */
 export function getPlatform(): Platform {
-  platform ??= createPlatform({ backendBaseUrl: AppEnvironment.backendBaseUrl, mapTiles: buildSettings.mapTiles });
+  platform ??= createPlatform({
+    backendBaseUrl: AppEnvironment.backendBaseUrl,
+    mapTiles: buildSettings.mapTiles,
+    nativeMaps: buildSettings.nativeMaps,
+    development: buildSettings.environment === 'development',
+  });
   return platform;
 }
 

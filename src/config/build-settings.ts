@@ -18,8 +18,11 @@ export interface BuildSettings {
   firebase: FirebaseAppOptions;
   googleServerClientId: string;
   lineChannelId: string;
-  nativeAdUnitId: string;
+  /** AdMob's units are per platform. */
+  nativeAdUnitId: { android: string; ios: string };
   teacherCodeSuffix: string;
+  /** Whether each phone build carries its Google Maps key. */
+  nativeMaps: { android: boolean; ios: boolean };
   /** Web map tiles: an address with {z}, {x} and {y}, or empty for none. */
   mapTiles: { url: string; attribution: string };
   defaultSchool: DefaultSchoolSetting;

@@ -8,17 +8,26 @@ import {
 
 import type { AppCheck } from './app-check';
 
+/**
+ * Release builds attest the app: Play Integrity on Android, App Attest on iOS (its entitlement is
+ * in app.config.ts), DeviceCheck where App Attest is not supported. A development build runs
+ * unsigned or on a simulator, where neither answers: it uses the debug provider, whose token is
+ * registered in the Firebase console.
+ */
+export function appCheckProviders(debug: boolean) {
+  return debug
+    ? { android: { provider: 'debug' as const }, apple: { provider: 'debug' as const } }
+    : { android: { provider: 'playIntegrity' as const }, apple: { provider: 'appAttestWithDeviceCheckFallback' as const } };
+}
+
 export class AppCheckAdapter implements AppCheck {
   private instance: FirebaseAppCheck | null = null;
 
+  constructor(private readonly debug: boolean) {}
+
   async activate(): Promise<void> {
     this.instance = initializeAppCheck(getApp(), {
-      provider: {
-        providerOptions: {
-          android: { provider: 'playIntegrity' },
-          apple: { provider: 'appAttest' },
-        },
-      },
+      provider: { providerOptions: appCheckProviders(this.debug) },
       isTokenAutoRefreshEnabled: true,
     });
   }

@@ -21,8 +21,10 @@ const nodeFetch: typeof fetch = (() => {
 })();
 jest.mock('expo-constants', () => jest.requireActual('../../jest/expo-constants'));
 // The task memories here are built over fakes; the phone's whole wiring needs every native module.
+// The entry file's own platform, where a test needs one.
+let mockEntryPlatform: () => unknown = () => ({});
 jest.mock('@/platform/platform-adapters', () => ({
-  createPlatform: () => ({}),
+  createPlatform: () => mockEntryPlatform(),
   // The assembly's own export, loaded in the runtime that calls it.
   defineForegroundTask: (request: unknown) => jest.requireActual('./foreground-task-adapter.native').defineForegroundTask(request),
 }));
@@ -76,6 +78,7 @@ jest.mock('@notifee/react-native', () => ({
 // expo-location's native side: its registered tasks live on across runtimes.
 const registered = new Map<string, Record<string, unknown>>();
 let backgroundGranted = true;
+let foregroundGranted = true;
 let current = { latitude: 25.05, longitude: 121.55 };
 
 function coords(latitude: number, longitude: number, timestamp: number) {
@@ -94,7 +97,9 @@ function installNativeLocation(native: Record<string, jest.Mock>): void {
   });
   native.hasStartedLocationUpdatesAsync.mockReset().mockImplementation(async (name: string) => registered.has(name));
   native.hasServicesEnabledAsync.mockReset().mockResolvedValue(true);
-  native.getForegroundPermissionsAsync.mockReset().mockResolvedValue(granted);
+  native.getForegroundPermissionsAsync
+    .mockReset()
+    .mockImplementation(async () => (foregroundGranted ? granted : { ...granted, status: 'denied', granted: false }));
   native.getBackgroundPermissionsAsync
     .mockReset()
     .mockImplementation(async () => (backgroundGranted ? granted : { ...granted, status: 'denied', granted: false }));
@@ -110,6 +115,7 @@ beforeEach(() => {
   });
   registered.clear();
   backgroundGranted = true;
+  foregroundGranted = true;
   current = { latitude: 25.05, longitude: 121.55 };
   mockNotifee.shown = [];
   mockNotifee.displays = [];
@@ -195,6 +201,32 @@ describe('the entry file', () => {
     });
     expect(definedWhenAppLoaded).toBe(true);
   });
+
+  it('defines the task, and still loads the app, when Firebase messaging throws', () => {
+    let appLoaded = false;
+    jest.isolateModules(() => {
+      // The real handler registration this time (a mock made with doMock outlives isolateModules).
+      jest.dontMock('@/background-messages');
+      // A build whose Firebase app is not configured: RNFirebase's getMessaging() throws.
+      jest.doMock('@react-native-firebase/messaging', () => ({
+        getMessaging: () => {
+          throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+        },
+        setBackgroundMessageHandler: () => undefined,
+        AuthorizationStatus: {},
+      }));
+      mockEntryPlatform = () => ({ messaging: new (require('./messaging-adapter.native').MessagingAdapter)() });
+      jest.doMock('expo-router/entry', () => {
+        appLoaded = true;
+        return {};
+      });
+      expect(() => require('../../index')).not.toThrow();
+      expect(require('expo-task-manager').isTaskDefined('pickup-location-updates')).toBe(true);
+    });
+    mockEntryPlatform = () => ({});
+    jest.dontMock('@react-native-firebase/messaging');
+    expect(appLoaded).toBe(true);
+  });
 });
 
 describe('background location updates per tier', () => {
@@ -274,6 +306,27 @@ describe('the foreground task on a phone', () => {
         actions: [{ title: '停止', pressAction: { id: 'stop' } }],
       },
     });
+  });
+
+  it.each(['autoRunOnBoot', 'restartOnKill', 'autoRunOnMyPackageReplaced'] as const)(
+    'takes the pick-up options, which promise no %s: notifee neither restarts a killed service nor starts one at boot',
+    (option) => {
+      const facility = new (newRuntime().adapter.ForegroundTaskAdapter)();
+      expect(() => facility.init(FOREGROUND_SERVICE_OPTIONS)).not.toThrow();
+      expect(() => facility.init({ ...FOREGROUND_SERVICE_OPTIONS, [option]: true })).toThrow(option);
+    },
+  );
+
+  it('on Android starts no location-type service without the location permission, which would crash the app', async () => {
+    onAndroid();
+    const modules = newRuntime();
+    foregroundGranted = false;
+    const facility = new modules.adapter.ForegroundTaskAdapter();
+    facility.init(FOREGROUND_SERVICE_OPTIONS);
+    const result = await facility.startService(startRequest(modules, {}));
+    expect(result).toMatchObject({ success: false, error: { message: expect.stringContaining('Location permission not granted') } });
+    expect(mockNotifee.displays).toEqual([]);
+    expect(await facility.isRunningService()).toBe(false);
   });
 
   it('after each change of how uploads fare, the same notification shows it as a second line, quietly', async () => {

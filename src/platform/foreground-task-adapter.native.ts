@@ -147,6 +147,20 @@ async function backgroundPermissionGranted(): Promise<boolean> {
   }
 }
 
+/**
+ * Android 14+ throws a SecurityException from `startForeground` for a location-type service
+ * without a location permission, inside notifee's service where nothing catches it: the app
+ * would crash. So no such service is started without one.
+ */
+async function mayStartLocationService(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  try {
+    return (await Location.getForegroundPermissionsAsync()).status === Location.PermissionStatus.GRANTED;
+  } catch {
+    return false;
+  }
+}
+
 async function hideNotification(): Promise<void> {
   try {
     if (Platform.OS === 'android') await notifee.stopForegroundService();
@@ -214,7 +228,7 @@ async function revive(facility: ForegroundTaskFacility): Promise<void> {
   if (runtime.running || runtime.stopping) return;
   runtime.options = options;
   runtime.request = request;
-  if (Platform.OS === 'android' && !(await notificationShown())) {
+  if (Platform.OS === 'android' && !(await notificationShown()) && (await mayStartLocationService())) {
     try {
       await showNotification(request.notification, options);
     } catch {
@@ -245,7 +259,12 @@ export class ForegroundTaskAdapter implements ForegroundTaskFacility {
     registerNotificationHandlers(this);
   }
 
+  /** Refuses options that promise what notifee's service does not do, so they cannot mislead. */
   init(options: ForegroundTaskOptions): void {
+    const promised = (['autoRunOnBoot', 'autoRunOnMyPackageReplaced', 'restartOnKill'] as const).filter((name) => options[name]);
+    if (promised.length > 0) {
+      throw new ServiceError(`notifee's foreground service does not ${promised.join(', ')}: it is START_NOT_STICKY and has no boot start`);
+    }
     runtime.options = options;
   }
 
@@ -253,6 +272,7 @@ export class ForegroundTaskAdapter implements ForegroundTaskFacility {
     const options = runtime.options;
     if (!options) return failure('Not initialized. Please call init() first.');
     if (runtime.running || runtime.reviving || (await this.isRunningService())) return failure('Already started the service.');
+    if (!(await mayStartLocationService())) return failure('Location permission not granted: a location foreground service cannot start.');
     runtime.request = request;
     try {
       await showNotification(request.notification, options);

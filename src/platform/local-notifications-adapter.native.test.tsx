@@ -1,6 +1,9 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
+import { BACKGROUND_DETAILS, SMALL_ICON } from '@/services/local-notification-content';
+
+import { NOTIFICATION_ICON } from '../../app-config/with-notification-icon';
 import { ForegroundTaskAdapter } from './foreground-task-adapter.native';
 import { LocalNotificationsAdapter } from './local-notifications-adapter.native';
 import { onNotifeeBackgroundEvent } from './notifee-background-events.native';
@@ -22,9 +25,9 @@ describe('native LocalNotificationsAdapter over notifee', () => {
   });
   afterAll(() => Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os }));
 
-  it('shows a notification on its channel with the payload in its data, and the launcher icon by its bare name', async () => {
+  it('shows a notification on its channel with the payload in its data, and the installed notification icon by its bare name', async () => {
     const adapter = new LocalNotificationsAdapter();
-    await adapter.initialize({ androidSmallIcon: '@mipmap/ic_launcher', onTap: () => undefined });
+    await adapter.initialize({ androidSmallIcon: SMALL_ICON, onTap: () => undefined });
     await adapter.show({
       id: 123,
       title: '家長到達',
@@ -41,12 +44,31 @@ describe('native LocalNotificationsAdapter over notifee', () => {
         android: expect.objectContaining({
           channelId: 'foreground_channel',
           importance: AndroidImportance.HIGH,
-          smallIcon: 'ic_launcher',
+          // The drawable our config plugin installs; the launcher icon would be a white square.
+          smallIcon: NOTIFICATION_ICON,
           ticker: 'ticker',
           pressAction: { id: 'default' },
         }),
       }),
     );
+  });
+
+  it('gives a background message the installed notification icon too', async () => {
+    const adapter = new LocalNotificationsAdapter();
+    await adapter.initialize({ androidSmallIcon: SMALL_ICON, onTap: () => undefined });
+    await adapter.show({ id: 1, title: 't', body: 'b', android: BACKGROUND_DETAILS });
+    expect(mocked.displayNotification.mock.calls[0]![0].android?.smallIcon).toBe(NOTIFICATION_ICON);
+  });
+
+  it.each([
+    ['one of its notifications with a payload', { source: 'local-notifications', payload: '{"type":"arrival"}' }, { payload: '{"type":"arrival"}' }],
+    ['one of its notifications without a payload', { source: 'local-notifications' }, { payload: null }],
+    ["the pick-up's own notification", undefined, null],
+  ])('reads the tap that started the app from notifee: %s', async (_what, data, tap) => {
+    mocked.getInitialNotification.mockResolvedValueOnce({ notification: { id: 'x', ...(data ? { data } : {}) }, pressAction: { id: 'default' } });
+    expect(await new LocalNotificationsAdapter().initialTap()).toEqual(tap);
+    mocked.getInitialNotification.mockResolvedValueOnce(null);
+    expect(await new LocalNotificationsAdapter().initialTap()).toBeNull();
   });
 
   it('creates the Android channel with its settings', async () => {

@@ -27,6 +27,11 @@ function resourceName(icon: string): string {
   return icon.replace(/^@(mipmap|drawable)\//, '');
 }
 
+function payloadOf(data: Record<string, unknown>): string | null {
+  const payload = data[PAYLOAD_KEY];
+  return typeof payload === 'string' ? payload : null;
+}
+
 /**
  * Local notifications over notifee. A press arrives as a foreground event while the app is shown and
  * as a background event (a headless task on Android) while it is not; both run the tap handler.
@@ -74,7 +79,7 @@ export class LocalNotificationsAdapter implements LocalNotifications {
       android: {
         channelId: android.channelId,
         importance: IMPORTANCE[android.importance],
-        smallIcon: resourceName(android.smallIcon ?? this.settings?.androidSmallIcon ?? 'ic_launcher'),
+        smallIcon: resourceName(android.smallIcon ?? this.settings?.androidSmallIcon ?? 'notification_icon'),
         ticker: android.ticker,
         showTimestamp: true,
         autoCancel: true,
@@ -84,11 +89,21 @@ export class LocalNotificationsAdapter implements LocalNotifications {
     });
   }
 
+  /**
+   * notifee keeps the press that launched the app until it is read once; a tap on the pick-up's own
+   * notification is not one of ours.
+   */
+  async initialTap(): Promise<{ payload: string | null } | null> {
+    const initial = await notifee.getInitialNotification();
+    const data = initial?.notification.data;
+    if (!data || data[SOURCE_KEY] !== SOURCE) return null;
+    return { payload: payloadOf(data) };
+  }
+
   private onEvent({ type, detail }: Event): void {
     if (type !== EventType.PRESS) return;
     const data = detail.notification?.data;
     if (!data || data[SOURCE_KEY] !== SOURCE) return;
-    const payload = data[PAYLOAD_KEY];
-    this.settings?.onTap(typeof payload === 'string' ? payload : null);
+    this.settings?.onTap(payloadOf(data));
   }
 }

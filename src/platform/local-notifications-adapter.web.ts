@@ -45,6 +45,11 @@ export class LocalNotificationsAdapter implements LocalNotifications {
     return this.channels.has(id);
   }
 
+  // A page's notifications die with the page: none can start it.
+  async initialTap(): Promise<{ payload: string | null } | null> {
+    return null;
+  }
+
   async show(request: LocalNotificationRequest): Promise<void> {
     const api = this.notificationApi;
     if (!api) throw new Error('this browser has no Notification API');

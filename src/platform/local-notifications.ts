@@ -45,4 +45,9 @@ export interface LocalNotifications {
   channelExists(id: string): Promise<boolean>;
   /** A notification with the id of one still shown replaces it. */
   show(request: LocalNotificationRequest): Promise<void>;
+  /**
+   * The tap on one of these notifications that started the app from a terminated state, with its
+   * payload (null when it had none); null when the app was not started so. Given once.
+   */
+  initialTap(): Promise<{ payload: string | null } | null>;
 }

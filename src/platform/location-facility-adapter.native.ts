@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import type {
   LocationAccuracy,
@@ -46,6 +47,17 @@ export function locationTaskOptions(settings: LocationSettings, intervalMs?: num
   };
 }
 
+/**
+ * expo-location's answer: Android grants the location permission with the coarse permission alone
+ * (accuracy "coarse"); iOS 14+ may grant it with reduced accuracy. Without details, precise.
+ */
+export function isPrecise(response: Location.LocationPermissionResponse): boolean {
+  if (response.status !== Location.PermissionStatus.GRANTED) return false;
+  if (response.android) return response.android.accuracy === 'fine';
+  if (response.ios) return response.ios.accuracy !== 'reduced';
+  return true;
+}
+
 export class LocationFacilityAdapter implements LocationFacility {
   isLocationServiceEnabled(): Promise<boolean> {
     return Location.hasServicesEnabledAsync();
@@ -69,6 +81,19 @@ export class LocationFacilityAdapter implements LocationFacility {
     const response =
       kind === 'always' ? await Location.requestBackgroundPermissionsAsync() : await Location.requestForegroundPermissionsAsync();
     return answerFromLocationResponse(response);
+  }
+
+  async hasPreciseLocation(): Promise<boolean> {
+    return isPrecise(await Location.getForegroundPermissionsAsync());
+  }
+
+  async requestPreciseLocation(): Promise<boolean> {
+    const before = await Location.getForegroundPermissionsAsync();
+    if (isPrecise(before)) return true;
+    // iOS has no such question in expo-location (no temporary full accuracy): only the settings.
+    if (Platform.OS !== 'android') return false;
+    // Android 12+ asks to upgrade an approximate grant to precise when both are requested again.
+    return isPrecise(await Location.requestForegroundPermissionsAsync());
   }
 
   async getLastKnownPosition(): Promise<Position | null> {

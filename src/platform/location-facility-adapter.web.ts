@@ -106,6 +106,15 @@ export class LocationFacilityAdapter implements LocationFacility {
     });
   }
 
+  // A page learns nothing of the accuracy that the user allowed; the positions' own accuracy tells.
+  async hasPreciseLocation(): Promise<boolean> {
+    return true;
+  }
+
+  async requestPreciseLocation(): Promise<boolean> {
+    return true;
+  }
+
   /** The newest position this page has seen; browsers keep no last position that a page can read. */
   async getLastKnownPosition(): Promise<Position | null> {
     return this.lastSeen;

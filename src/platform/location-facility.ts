@@ -47,6 +47,17 @@ export interface LocationFacility {
   checkPermission(): Promise<PlatformLocationPermission>;
   permissionStatus(kind: LocationPermissionKind): Promise<PermissionAnswer>;
   requestPermission(kind: LocationPermissionKind): Promise<PermissionAnswer>;
+  /**
+   * Whether the granted permission gives precise positions: false for Android's approximate
+   * ("大約") location and iOS with precise location off. True where the platform has no such choice.
+   */
+  hasPreciseLocation(): Promise<boolean>;
+  /**
+   * Asks once more for precise positions where the system offers that question (Android 12+ shows
+   * its upgrade dialog); resolves with `hasPreciseLocation()` afterwards. Elsewhere only the
+   * system settings can change it.
+   */
+  requestPreciseLocation(): Promise<boolean>;
   getLastKnownPosition(): Promise<Position | null>;
   getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
   /**

@@ -10,6 +10,8 @@ export function answerFromLocationResponse(response: Pick<Location.LocationPermi
     case Location.PermissionStatus.DENIED:
       return response.canAskAgain ? 'denied' : 'permanentlyDenied';
     default:
-      return 'undetermined';
+      // Never asked yet (a fresh install; iOS again after "Allow Once"): the system will ask, so it
+      // reads as a denial that can still be asked about, which is what makes the app ask.
+      return response.canAskAgain === false ? 'permanentlyDenied' : 'denied';
   }
 }

@@ -32,7 +32,7 @@ describe('Google map adapter', () => {
   });
 
   it('hands the native map the camera, the Google provider and the map options, and adds markers once it is ready', () => {
-    const { Component } = new MapViewAdapter();
+    const { Component } = new MapViewAdapter(true);
     let controller: MapController | undefined;
     render(
       <Component
@@ -76,7 +76,7 @@ describe('Google map adapter', () => {
   });
 
   it('passes map taps on and rejects camera moves once the map is gone', async () => {
-    const { Component } = new MapViewAdapter();
+    const { Component } = new MapViewAdapter(true);
     const tapped = jest.fn();
     let controller: MapController | undefined;
     const view = render(
@@ -89,5 +89,17 @@ describe('Google map adapter', () => {
 
     view.unmount();
     await expect(controller!.animateCamera({ center: SCHOOL, zoom: 15.3 })).rejects.toThrow('gone');
+  });
+
+  it('shows "地圖無法載入" instead of a native map in a build without the Google Maps key', () => {
+    const { Component } = new MapViewAdapter(false);
+    const ready = jest.fn();
+    render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15 }} markers={markers} onMapReady={ready} accessibilityLabel="學校地圖" />);
+    expect(screen.getByText('地圖無法載入')).toBeTruthy();
+    expect(screen.getByLabelText('學校地圖')).toBeTruthy();
+    // No native map view: Android's would throw for the missing key.
+    expect(screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type.startsWith('AIR'))).toEqual([]);
+    expect(screen.queryByLabelText('荊棘路實驗國民小學')).toBeNull();
+    expect(ready).not.toHaveBeenCalled();
   });
 });

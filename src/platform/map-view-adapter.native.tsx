@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 
 import type { MapCamera, MapController, MapMarker, MapViewPort, MapViewProps } from './map-view';
@@ -89,7 +90,30 @@ function GoogleMapView(props: MapViewProps) {
   );
 }
 
-/** Google Maps through react-native-maps, on Android and iOS alike. */
-export class MapViewAdapter implements MapViewPort {
-  readonly Component = GoogleMapView;
+export const MAP_UNAVAILABLE_TEXT = '地圖無法載入';
+
+/**
+ * A build without this platform's Google Maps key: Android's map would throw for the missing
+ * meta-data, iOS links no Google Maps SDK. The markers' place is taken by a plain notice.
+ */
+function MapUnavailable({ accessibilityLabel, style, testID }: MapViewProps) {
+  return (
+    <View style={[styles.placeholder, style]} testID={testID} accessible accessibilityLabel={accessibilityLabel ?? MAP_UNAVAILABLE_TEXT}>
+      <Text style={styles.placeholderText}>{MAP_UNAVAILABLE_TEXT}</Text>
+    </View>
+  );
 }
+
+/** Google Maps through react-native-maps, on Android and iOS alike, where the build has the key. */
+export class MapViewAdapter implements MapViewPort {
+  readonly Component: MapViewPort['Component'];
+
+  constructor(hasApiKey: boolean) {
+    this.Component = hasApiKey ? GoogleMapView : MapUnavailable;
+  }
+}
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8eaed', minHeight: 120 },
+  placeholderText: { color: '#3c4043', fontSize: 16 },
+});

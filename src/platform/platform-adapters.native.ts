@@ -35,12 +35,14 @@ import { MapViewAdapter } from './map-view-adapter.native';
 import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.native';
 import { LocalNotificationsAdapter } from './local-notifications-adapter.native';
 import { SpeechEngineAdapter } from './speech-engine-adapter.native';
+import { BatteryOptimisationAdapter } from './battery-optimisation-adapter.native';
 
-export function createPlatform(_options: PlatformOptions): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
+  const os = ReactNativePlatform.OS === 'ios' ? 'ios' : 'android';
   return {
     firebaseCore: new FirebaseCoreAdapter(),
     auth: new FirebaseAuthAdapter(),
-    appCheck: new AppCheckAdapter(),
+    appCheck: new AppCheckAdapter(options.development ?? false),
     crashlytics: new CrashlyticsAdapter(),
     analytics: new AnalyticsAdapter(),
     messaging: new MessagingAdapter(),
@@ -68,11 +70,12 @@ export function createPlatform(_options: PlatformOptions): Platform {
     lineLogin: new LineLoginAdapter(),
     appleSignIn: new AppleSignInAdapter(),
     deviceModel: new DeviceModelAdapter(),
-    mapView: new MapViewAdapter(),
+    mapView: new MapViewAdapter(options.nativeMaps?.[os] ?? false),
     markerImages: new MarkerImageRendererAdapter(),
     localNotifications: new LocalNotificationsAdapter(),
     speech: new SpeechEngineAdapter(),
-    os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
+    batteryOptimisation: new BatteryOptimisationAdapter(),
+    os,
   };
 }
 

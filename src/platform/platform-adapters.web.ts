@@ -34,6 +34,7 @@ import { MapViewAdapter } from './map-view-adapter.web';
 import { MarkerImageRendererAdapter } from './marker-image-renderer-adapter.web';
 import { LocalNotificationsAdapter } from './local-notifications-adapter.web';
 import { SpeechEngineAdapter } from './speech-engine-adapter.web';
+import { BatteryOptimisationAdapter } from './battery-optimisation-adapter.web';
 import { devAccountChooser } from './dev-account-chooser';
 import { DevIdentityClient } from './dev-identity-client';
 
@@ -74,6 +75,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     markerImages: new MarkerImageRendererAdapter(),
     localNotifications: new LocalNotificationsAdapter(),
     speech: new SpeechEngineAdapter(),
+    batteryOptimisation: new BatteryOptimisationAdapter(),
     os: 'web',
   };
 }

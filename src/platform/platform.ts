@@ -32,6 +32,7 @@ import type { MapViewPort } from './map-view';
 import type { MarkerImageRenderer } from './marker-image-renderer';
 import type { LocalNotifications } from './local-notifications';
 import type { SpeechEngine } from './speech-engine';
+import type { BatteryOptimisation } from './battery-optimisation';
 
 export type PlatformOs = 'android' | 'ios' | 'web';
 
@@ -70,6 +71,7 @@ export interface Platform {
   markerImages: MarkerImageRenderer;
   localNotifications: LocalNotifications;
   speech: SpeechEngine;
+  batteryOptimisation: BatteryOptimisation;
   os: PlatformOs;
 }
 
@@ -77,4 +79,8 @@ export interface PlatformOptions {
   backendBaseUrl: string;
   /** The web map's tiles; absent or an empty address draws none. */
   mapTiles?: { url: string; attribution: string };
+  /** A development build: App Check uses its debug provider. */
+  development?: boolean;
+  /** Whether each phone build carries its Google Maps key; without it the map shows a notice. */
+  nativeMaps?: { android: boolean; ios: boolean };
 }

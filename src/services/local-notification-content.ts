@@ -16,7 +16,11 @@ export const FOREGROUND_CHANNEL: NotificationChannel = {
   lights: false,
 };
 
-export const SMALL_ICON = '@mipmap/ic_launcher';
+/**
+ * The white-mask icon that our config plugin installs (app-config/with-notification-icon.js); Android
+ * draws the launcher icon as a white square.
+ */
+export const SMALL_ICON = '@drawable/notification_icon';
 
 export const FOREGROUND_DETAILS: AndroidNotificationDetails = {
   channelId: FOREGROUND_CHANNEL.id,

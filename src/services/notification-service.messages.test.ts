@@ -112,7 +112,7 @@ describe('NotificationService start-up and foreground messages', () => {
 
     await messaging.deliverBackgroundMessage(arrival);
     expect(background).toEqual([arrival]);
-    expect(localNotifications.settings?.androidSmallIcon).toBe('@mipmap/ic_launcher');
+    expect(localNotifications.settings?.androidSmallIcon).toBe('@drawable/notification_icon');
     expect(localNotifications.channels.get('foreground_channel')).toEqual({
       id: 'foreground_channel',
       name: 'Foreground Notifications',
@@ -233,7 +233,8 @@ describe('NotificationService routing', () => {
     ['custom', 'teacher', { type: 'custom' }, '/dashboard'],
     ['no type', 'parent', {}, '/dashboard'],
   ])('%s', async (_name, role, data, path) => {
-    // The same rule on an opened message, on a cold start and on a tapped local notification.
+    // The same rule on an opened message, on a cold start, on a tapped local notification, and on a
+    // cold start from a tapped local notification.
     const opened = setUp({ role });
     await opened.service.initialize();
     opened.messaging.emitOpenedApp({ data });
@@ -248,7 +249,11 @@ describe('NotificationService routing', () => {
     await settle();
     tapped.localNotifications.tap(tapped.localNotifications.shown[0]!);
 
-    expect([opened.went, cold.went, tapped.went]).toEqual([[path], [path], [path]]);
+    const coldLocal = setUp({ role });
+    coldLocal.localNotifications.launchedBy = tapped.localNotifications.shown[0]!;
+    await coldLocal.service.handleInitialMessageIfAny();
+
+    expect([opened.went, cold.went, tapped.went, coldLocal.went]).toEqual([[path], [path], [path], [path]]);
   });
 
   it('a tapped notification whose data values hold the old text form is still routed by its type', async () => {

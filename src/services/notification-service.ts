@@ -218,13 +218,23 @@ export class NotificationService {
     }
   }
 
-  /** After the first frame: the message whose notification launched the app, if any. */
+  /**
+   * After the first frame: the message whose notification launched the app, if any; else a local
+   * notification of this app whose tap launched it, routed as its message would have been.
+   */
   async handleInitialMessageIfAny(): Promise<void> {
     try {
       const message = await this.deps.messaging.getInitialMessage();
-      if (!message) return;
-      logger.debug('冷啟動偵測到初始通知: ', message.notification?.title);
-      this.routeForMessageData(message.data);
+      if (message) {
+        logger.debug('冷啟動偵測到初始通知: ', message.notification?.title);
+        this.routeForMessageData(message.data);
+        return;
+      }
+      const tap = await this.deps.messages?.localNotifications.initialTap();
+      if (tap) {
+        logger.debug('冷啟動偵測到本地通知: ', tap.payload);
+        this.routeForMessageData(dataFromPayload(tap.payload));
+      }
     } catch (error) {
       logger.debug('處理初始通知失敗: ', error);
     }

@@ -53,17 +53,21 @@ export class ParentPickupResume {
     }
   }
 
-  async reconcile(): Promise<void> {
+  /**
+   * `ensureTrackingPermission` settles whether tracking may restart, asking the parent where the
+   * caller can; without it only a permission already in hand ("always", precise) lets it restart.
+   */
+  async reconcile(ensureTrackingPermission?: () => Promise<boolean>): Promise<void> {
     if (this.reconciling) return;
     this.reconciling = true;
     try {
-      await this.reconcileOnce();
+      await this.reconcileOnce(ensureTrackingPermission);
     } finally {
       this.reconciling = false;
     }
   }
 
-  private async reconcileOnce(): Promise<void> {
+  private async reconcileOnce(ensureTrackingPermission?: () => Promise<boolean>): Promise<void> {
     const { locationService, foregroundTask } = this.options;
     const local = await this.readFlag();
     if (local && !locationService.trackingNotifier.value) locationService.trackingNotifier.value = true;
@@ -82,6 +86,13 @@ export class ParentPickupResume {
       await this.writeFlag(true);
       if (serviceRunning) {
         locationService.trackingNotifier.value = true;
+        return;
+      }
+      // Android 14+ throws on a location-type service started without the permission (a new phone,
+      // a reinstall, a revoked grant): no restart then; the backend pick-up stays as it is.
+      const permitted = await (ensureTrackingPermission ?? (() => locationService.hasTrackingPermission()))().catch(() => false);
+      if (!permitted) {
+        logger.debug('還原接送位置追蹤略過：沒有「始終允許」的精確定位權限');
         return;
       }
       try {

@@ -12,6 +12,7 @@ import { explainPickupEnd } from '@/services/pickup-end-reason';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
+import { useConfirm } from './confirm-dialog';
 import { useMounted } from './use-mounted';
 
 export interface PickupEnd {
@@ -31,6 +32,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const locationService = useLocationService();
   const pickupIntentService = usePickupIntentService();
   const isMounted = useMounted();
+  const confirm = useConfirm();
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const parent = useRef(isParent);
@@ -51,7 +53,9 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   useEffect(() => {
     const maybeResumeParentPickup = () => {
       if (!parent.current) return;
-      parentPickupResume.reconcile().catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
+      // A restart needs the permission in hand; otherwise the parent is asked, with the dashboard's dialogs.
+      const ensurePermission = () => locationService.checkAndRequestLocationPermissionWithDialog({ isShown: isMounted, confirm });
+      parentPickupResume.reconcile(ensurePermission).catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
     };
     const onForegroundTaskData = (data: unknown) => {
       if (data !== PICKUP_FINISHED_MESSAGE) return;
@@ -68,7 +72,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       removeResume();
       removeData();
     };
-  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, isMounted]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, isMounted, confirm]);
 
   return { reason, dismiss: () => setReason(null) };
 }

@@ -36,6 +36,15 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.tray.set(request.id, request);
   }
 
+  /** A notification whose tap started the app; read once. */
+  launchedBy: LocalNotificationRequest | null = null;
+
+  async initialTap(): Promise<{ payload: string | null } | null> {
+    const launched = this.launchedBy;
+    this.launchedBy = null;
+    return launched ? { payload: launched.payload ?? null } : null;
+  }
+
   /** The user tapping a shown notification. */
   tap(request: LocalNotificationRequest): void {
     if (!this.settings) throw new Error('local notifications were never initialised');

@@ -46,6 +46,11 @@ export class FakeLocationFacility implements LocationFacility {
   /** What the user answers to a request; the platform's view follows a granted answer. */
   readonly requestAnswers: Record<LocationPermissionKind, PermissionAnswer> = { whenInUse: 'granted', always: 'granted' };
   readonly requests: LocationPermissionKind[] = [];
+  /** Android's approximate location or iOS with precise location off when false. */
+  precise = true;
+  /** What the user answers when asked again for precise positions. */
+  preciseOnRequest = false;
+  preciseRequests = 0;
   lastKnown: Position | null = null;
   current: Position | null = null;
   readonly currentAccuracies: LocationAccuracy[] = [];
@@ -70,6 +75,16 @@ export class FakeLocationFacility implements LocationFacility {
     this.statuses[kind] = answer;
     if (answer === 'granted') this.platformPermission = kind === 'always' ? 'always' : 'whileInUse';
     return answer;
+  }
+
+  async hasPreciseLocation(): Promise<boolean> {
+    return this.precise;
+  }
+
+  async requestPreciseLocation(): Promise<boolean> {
+    this.preciseRequests += 1;
+    if (this.preciseOnRequest) this.precise = true;
+    return this.precise;
   }
 
   async getLastKnownPosition(): Promise<Position | null> {

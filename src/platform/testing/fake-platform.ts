@@ -34,6 +34,7 @@ import { FakeMapView } from './fake-map-view';
 import { FakeMarkerImageRenderer } from './fake-marker-image-renderer';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeSpeechEngine } from './fake-speech-engine';
+import { FakeBatteryOptimisation } from './fake-battery-optimisation';
 
 export interface FakePlatform extends Platform {
   firebaseCore: FakeFirebaseCore;
@@ -67,6 +68,7 @@ export interface FakePlatform extends Platform {
   markerImages: FakeMarkerImageRenderer;
   localNotifications: FakeLocalNotifications;
   speech: FakeSpeechEngine;
+  batteryOptimisation: FakeBatteryOptimisation;
   nativeAdView: FakeNativeAdView;
   swipePages: FakeSwipePages;
   gradient: FakeGradient;
@@ -108,6 +110,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     markerImages: new FakeMarkerImageRenderer(),
     localNotifications: new FakeLocalNotifications(),
     speech: new FakeSpeechEngine(),
+    batteryOptimisation: new FakeBatteryOptimisation(),
     nativeAdView: new FakeNativeAdView(),
     swipePages: new FakeSwipePages(),
     gradient: new FakeGradient(),

@@ -16,11 +16,15 @@ export const FOREGROUND_SERVICE_OPTIONS: ForegroundTaskOptions = {
   iosShowNotification: true,
   iosPlaySound: false,
   repeatIntervalMs: 5_000,
+  // What the phones really do: nothing starts the service after a reboot or an update, and
+  // Android does not restart a killed one (notifee's service is START_NOT_STICKY). Positions still
+  // reach a killed app through the registered location updates, at the pace Android allows a
+  // background app, until the parent opens the app and the pick-up is reconciled.
   autoRunOnBoot: false,
   autoRunOnMyPackageReplaced: false,
   allowWakeLock: true,
   allowWifiLock: true,
-  restartOnKill: true,
+  restartOnKill: false,
 };
 
 export const STOP_BUTTON_ID = 'stop';

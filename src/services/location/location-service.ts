@@ -10,6 +10,7 @@ import { ValueNotifier } from '@/utils/change-notifier';
 import { haversineDistance } from '@/utils/haversine';
 import { logger } from '@/utils/logger';
 
+import type { BackgroundExemption } from './background-exemption';
 import {
   buildLocationSettings,
   LocationPermissionStatus,
@@ -32,6 +33,8 @@ export interface LocationServiceOptions {
   facility: LocationFacility;
   clock: Clock;
   openAppSettings: () => Promise<unknown>;
+  /** The app's memory only: the battery-optimisation question before the first pick-up. */
+  backgroundExemption?: BackgroundExemption;
 }
 
 export class PermissionDeniedError extends Error {
@@ -50,6 +53,9 @@ export class StateError extends Error {
 
 const ALWAYS_DIALOG_TITLE = '需允許「始終使用位置」';
 const ALWAYS_DIALOG_TEXT = '開始接送需允許應用程式在背景使用定位，請於系統設定中授予「始終允許」。';
+export const PRECISE_DIALOG_TITLE = '需要「精確位置」';
+export const PRECISE_DIALOG_TEXT =
+  '目前只允許使用「大約位置」，誤差可達數公里，無法判斷您是否已到達學校 150 公尺內，老師也無法掌握您抵達的時間。請於系統設定的定位權限中開啟「使用精確位置」。';
 
 const TIERS: readonly { maxDistance: number; config: TrackingConfig }[] = [
   { maxDistance: 100, config: { settings: buildLocationSettings('best', 5), minInterval: 3_000 } },
@@ -163,33 +169,55 @@ export class LocationService {
     return LocationPermissionStatus.denied;
   }
 
-  /** True only with the "always" permission; otherwise explains why, where that helps. */
+  /**
+   * True only with the "always" permission and precise positions; otherwise explains why, where
+   * that helps. Approximate positions (kilometres off) would make the 150 m arrival meaningless.
+   */
   async checkAndRequestLocationPermissionWithDialog(context: PermissionDialogContext): Promise<boolean> {
     try {
       const status = await this.checkAndRequestLocationPermission();
-      if (status === LocationPermissionStatus.grantedAlways) return true;
+      let always = status === LocationPermissionStatus.grantedAlways;
       if (status === LocationPermissionStatus.grantedWhenInUse) {
         const background = await this.requestBackgroundPermission();
-        if (background === LocationPermissionStatus.grantedAlways) return true;
-        await this.showAlwaysDialog(context, background === LocationPermissionStatus.permanentlyDenied ? '取消' : '知道了');
+        always = background === LocationPermissionStatus.grantedAlways;
+        if (!always) await this.showAlwaysDialog(context, background === LocationPermissionStatus.permanentlyDenied ? '取消' : '知道了');
+      } else if (status === LocationPermissionStatus.permanentlyDenied) {
+        await this.showAlwaysDialog(context, '取消');
+      }
+      if (!always) return false;
+      if (!(await this.facility.hasPreciseLocation()) && !(await this.facility.requestPreciseLocation())) {
+        await this.showSettingsDialog(context, PRECISE_DIALOG_TITLE, PRECISE_DIALOG_TEXT, '取消');
         return false;
       }
-      if (status === LocationPermissionStatus.permanentlyDenied) await this.showAlwaysDialog(context, '取消');
-      return false;
+      await this.options.backgroundExemption?.askOnce(context);
+      return true;
     } catch (error) {
       logger.debug('檢查定位權限失敗: ', error);
       return false;
     }
   }
 
-  private async showAlwaysDialog(context: PermissionDialogContext, dismissLabel: string): Promise<void> {
+  /**
+   * Whether tracking may start without asking anything: "always" and precise positions. Android
+   * 14+ throws when a location-type foreground service starts without the location permission.
+   */
+  async hasTrackingPermission(): Promise<boolean> {
+    try {
+      if ((await this.getLocationPermission()) !== LocationPermissionStatus.grantedAlways) return false;
+      return await this.facility.hasPreciseLocation();
+    } catch (error) {
+      logger.debug('檢查定位權限失敗: ', error);
+      return false;
+    }
+  }
+
+  private showAlwaysDialog(context: PermissionDialogContext, dismissLabel: string): Promise<void> {
+    return this.showSettingsDialog(context, ALWAYS_DIALOG_TITLE, ALWAYS_DIALOG_TEXT, dismissLabel);
+  }
+
+  private async showSettingsDialog(context: PermissionDialogContext, title: string, message: string, dismissLabel: string): Promise<void> {
     if (!context.isShown()) return;
-    const openSettings = await context.confirm({
-      title: ALWAYS_DIALOG_TITLE,
-      message: ALWAYS_DIALOG_TEXT,
-      confirmLabel: '前往設定',
-      cancelLabel: dismissLabel,
-    });
+    const openSettings = await context.confirm({ title, message, confirmLabel: '前往設定', cancelLabel: dismissLabel });
     if (openSettings) await this.options.openAppSettings();
   }
 
