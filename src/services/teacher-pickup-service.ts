@@ -17,7 +17,8 @@ const SESSION_END_HOUR = 20;
 const DAY_MS = 86_400_000;
 
 export interface TeacherPickupServiceDeps {
-  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby' | 'complete'>;
+  /** What completing answers is not read: a resolved call is a hand-over done. */
+  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby'> & { complete(pickupIntentId: string): Promise<unknown> };
   preferences: Preferences;
   clock: Clock;
 }
