@@ -270,6 +270,21 @@ describe('AuthService.signOut', () => {
     expect(t.firebaseAuth.calls.at(-1)).toEqual({ op: 'signOut' });
   });
 
+  it('a LINE user who binds a school is still logged out of LINE', async () => {
+    const t = setup({
+      script: (request) =>
+        request.path === '/v1/app/auth/refresh'
+          ? signedInAnswer(pairData({ accessToken: 'bound-access', refreshToken: 'bound-refresh' }))
+          : signedInAnswer(pairData({ hasBoundSchool: false })),
+    });
+    await t.service.signInWithLine('parent');
+    expect(await t.service.bindSchool('BW101')).toBe(true);
+    expect(t.storedUser()?.provider).toBe('line');
+
+    await t.service.signOut();
+    expect(t.lineLogin.logoutCalls).toBe(1);
+  });
+
   it('a failing LINE logout is ignored; a failing Google sign-out reaches the caller', async () => {
     const t = await signedIn({ provider: 'line' });
     t.lineLogin.failures.failNext('logout');

@@ -262,7 +262,7 @@ describe('AuthService.refreshAccessToken', () => {
 });
 
 describe('AuthService.updateToken', () => {
-  it('rebuilds the user from the answer, dropping provider, gender and vehicle', async () => {
+  it('rebuilds the user from the answer, keeping the provider and dropping gender and vehicle', async () => {
     const { service, store } = setup({ stored: { refresh_token: REFRESH, token_expiry: FAR_EXPIRY, user_model: JSON.stringify(LINE_USER.toJson()) } });
     await service.bootstrap();
 
@@ -279,6 +279,7 @@ describe('AuthService.updateToken', () => {
       childrenIds: ['c1'],
       hasVerifiedPhone: true,
       hasBoundSchool: true,
+      provider: 'line',
       createdAt: LINE_USER.createdAt,
       lastLogin: LINE_USER.lastLogin,
     }).toJson();
