@@ -40,6 +40,8 @@ export interface AuthServiceOptions {
   session: AuthSession;
   clock: Clock;
   signIn?: SignInOptions;
+  /** The teacher's pick-up session, which belongs to the account signed in and ends with it. */
+  teacherSession?: { clearSession(): Promise<void> };
 }
 
 export type SignInProvider = 'google' | 'apple' | 'line';
@@ -331,8 +333,18 @@ export class AuthService extends ChangeNotifier {
     return true;
   }
 
+  /** Its own step of sign-out and deletion, first: whatever fails later, this account's polling has stopped. */
+  private async endTeacherSession(): Promise<void> {
+    try {
+      await this.options.teacherSession?.clearSession();
+    } catch (error) {
+      logger.debug('結束教師接送失敗: ', error);
+    }
+  }
+
   /** Unguarded: a failing Google or Firebase sign-out stops here and reaches the caller. */
   protected async clearLocalSession(): Promise<void> {
+    await this.endTeacherSession();
     const { googleSignIn, lineLogin, lineChannelId, loginRoleStore } = this.flows;
     await googleSignIn.signOut();
     if (this._userModel?.provider === 'line') {
