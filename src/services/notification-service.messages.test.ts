@@ -203,6 +203,24 @@ describe('NotificationService start-up and foreground messages', () => {
     expect(localNotifications.shown).toHaveLength(1);
   });
 
+  it('consent given after start-up: message handling starts at once, once, and reads the token now permitted', async () => {
+    const { service, messaging, localNotifications, engine } = setUp({ consent: false });
+    messaging.permission = 'notDetermined';
+    await service.initialize();
+    expect(service.currentFcmToken).toBeNull();
+    messaging.permission = 'authorized';
+
+    await service.enableMessageHandling();
+    await service.enableMessageHandling();
+    messaging.emitMessage(arrival);
+    await settle();
+
+    expect(messaging.listenerCounts.message).toBe(1);
+    expect(localNotifications.shown.map((n) => n.body)).toEqual(['陳小華的媽媽到了']);
+    expect(engine.spoken).toEqual(['陳小華的媽媽到了']);
+    expect(service.currentFcmToken).toBe('fake-fcm-token');
+  });
+
   it('with the notification consent off at start-up, foreground messages are neither shown nor spoken that run', async () => {
     const { service, messaging, localNotifications, engine, background } = setUp({ consent: false });
     await service.initialize();
