@@ -135,7 +135,45 @@ export class AuthService extends ChangeNotifier {
         clearTimeout(timer);
         resolve(user);
       });
+      // Nothing readable is cached: the backend knows the account as long as the tokens are good.
+      void this.rebuildUserFromBackend().then(() => this.signOutIfTokensCleared());
     });
+  }
+
+  /** After the backend refused the tokens they are cleared: signed out, nothing left to wait for. */
+  private async signOutIfTokensCleared(): Promise<void> {
+    if (this._userModel || (await this.options.storage.getRefreshToken())) return;
+    this.setAuthenticated(false);
+    this.signalUserModelFailed();
+    this.notifyListeners();
+  }
+
+  /** One request for any number of waiters. */
+  private rebuilding: Promise<void> | null = null;
+
+  private rebuildUserFromBackend(): Promise<void> {
+    this.rebuilding ??= this.askBackendForUser().finally(() => (this.rebuilding = null));
+    return this.rebuilding;
+  }
+
+  /** The user as the backend's account data describes it; leaves none on any failure. */
+  private async askBackendForUser(): Promise<void> {
+    try {
+      const answer = await this.options.authApi.authMe();
+      if (!answer.success || this._userModel) return;
+      const { account, claims, role, hasVerifiedPhone, hasBoundSchool } = answer.data;
+      const user = userFromAnswer(
+        { email: account.email ?? null, phone: account.phone ?? null, role: role ?? claims.role ?? account.onboardingRole ?? null, hasVerifiedPhone, hasBoundSchool },
+        { kind: 'refresh', uid: this.options.firebaseAuth.currentUser()?.uid ?? account.id, current: null },
+      );
+      logger.debug('🔐 [AuthService] 已從後端重建 UserModel');
+      this._userModel = user;
+      await this.saveUserModel(user);
+      this.signalUserModelReady();
+      this.notifyListeners();
+    } catch (error) {
+      logger.debug('🔐 [AuthService] 從後端重建 UserModel 失敗: ', error);
+    }
   }
 
   private sendRefresh(refreshToken: string): Promise<ApiResponse> {
