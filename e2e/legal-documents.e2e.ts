@@ -13,6 +13,7 @@ test.describe('legal documents', () => {
     await page.getByRole('button', { name: 'new.parent@brambleway.dev' }).click();
     await expect(page.getByText('為了繼續使用，請閱讀並同意下列文件的最新版本。')).toBeVisible();
     await auditA11y(page, 'legal consent');
+    await page.screenshot({ path: 'e2e-output/legal-documents-consent.png' });
 
     const read = page.getByRole('button', { name: '閱讀' });
     await expect(read).toHaveCount(2);
