@@ -142,7 +142,8 @@ export interface LegalDocument {
   effectiveDate: string;
   contentFormat: 'markdown' | 'html' | 'plain';
   content: string;
-  url?: string;
+  /** Where this server shows the document as a page; answers carry it as an address of the origin asked. */
+  pagePath?: string;
 }
 
 export interface PlatformVersionPolicy {

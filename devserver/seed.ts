@@ -215,7 +215,7 @@ export function defaultSeed(): SeedData {
       effectiveDate: '2025-02-01',
       contentFormat: 'markdown',
       content: TERMS_CONTENT,
-      url: 'https://brambleway.app/legal/terms-of-service',
+      pagePath: '/legal/terms-of-service/2025.1',
     },
     {
       documentType: 'privacy_policy',
@@ -225,7 +225,7 @@ export function defaultSeed(): SeedData {
       effectiveDate: '2025-02-01',
       contentFormat: 'markdown',
       content: PRIVACY_CONTENT,
-      url: 'https://brambleway.app/legal/privacy-policy',
+      pagePath: '/legal/privacy-policy/2025.1',
     },
   ];
 

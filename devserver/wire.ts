@@ -187,7 +187,8 @@ export function schoolOverview(school: School): Json {
   };
 }
 
-export function legalDocument(document: LegalDocument): Json {
+/** `origin`: the origin the request was sent to, so the document's page address is this server's own. */
+export function legalDocument(document: LegalDocument, origin: string | null): Json {
   return withOptional(
     {
       documentType: document.documentType,
@@ -198,6 +199,11 @@ export function legalDocument(document: LegalDocument): Json {
       contentFormat: document.contentFormat,
       content: document.content,
     },
-    { url: document.url },
+    { url: documentAddress(document, origin) },
   );
+}
+
+/** The address of the document's page on this server, or none without a page or a usable origin. */
+export function documentAddress(document: LegalDocument, origin: string | null): string | undefined {
+  return document.pagePath === undefined || origin === null ? undefined : `${origin}${document.pagePath}`;
 }

@@ -100,9 +100,7 @@ test.describe('spoken arrivals', () => {
       landing: '教師儀表板',
       consents: ['推播通知'],
     });
-    // The notification consent given in this run takes effect at the next start of the app.
-    await teacher.reload();
-    await expect(teacher.getByText('教師儀表板')).toBeVisible();
+    // The notification consent counts at once: the first arrival is heard without a restart of the app.
     await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
     await auditA11y(teacher, 'the teacher dashboard');
 
@@ -136,10 +134,17 @@ test.describe('spoken arrivals', () => {
 
     await teacher.evaluate(() => window.__notifications[0]!.click());
     await expect(teacher).toHaveURL(/\/teacher\/pickup$/);
-    // The teacher's pick-up screen, or the placeholder of a path whose screen is not built yet.
-    await expect(teacher.getByText('此功能尚未開放').or(teacher.getByText('接送中')).first()).toBeVisible();
+    // The teacher's pick-up screen itself, alone on the stack.
+    await expect(teacher.getByText('教師接送')).toBeVisible();
+    await expect(teacher.getByRole('tab', { name: '接送中' })).toBeVisible();
+    await expect(teacher.getByText('此功能尚未開放')).toHaveCount(0);
     await teacher.screenshot({ path: 'e2e-output/announcements-notification-opened.png' });
-    await auditA11y(teacher, 'the screen /teacher/pickup shows');
+    await auditA11y(teacher, 'the teacher pick-up screen a notification opened');
+    // Its back arrow leads home, where settings and sign-out are.
+    await teacher.getByRole('button', { name: '返回' }).click();
+    await expect(teacher).toHaveURL(/\/dashboard$/);
+    await expect(teacher.getByText('教師儀表板')).toBeVisible();
+    await expect(teacher.getByRole('button', { name: '登出' })).toBeVisible();
 
     // A hidden page is the app in the background: the message is shown, not spoken, and opening it leads by type.
     await teacher.goto('/dashboard');

@@ -197,9 +197,7 @@ test.describe('home and settings', () => {
       landing: '教師儀表板',
       consents: ['推播通知'],
     });
-    // The notification consent given in this run takes effect at the next start of the app.
-    await page.reload();
-    await expect(page.getByText('教師儀表板')).toBeVisible();
+    // The notification consent counts at once: no restart of the app.
     await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
     const heard = () => page.evaluate(() => window.__heard);
     const shown = () => page.evaluate(() => window.__shown);

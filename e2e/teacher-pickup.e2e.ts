@@ -144,4 +144,46 @@ test.describe('teacher pick-up', () => {
     await expect(other.getByText('目前沒有已接送紀錄')).toBeVisible();
     await other.screenshot({ path: 'e2e-output/teacher-pickup-other-school.png' });
   });
+
+  test('signing out ends the teacher\'s session: the parent who signs in next on the device polls no teacher endpoint', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext();
+    contexts.push(context);
+    await context.grantPermissions(['notifications', 'geolocation']);
+    const page = await context.newPage();
+    await page.clock.install();
+    const teacherCalls: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/v1/app/teacher/')) teacherCalls.push(path);
+    });
+
+    await signIn(page, 'teacher-signout', 'teacher', 'teacher.huang@brambleway.dev');
+    await startTeacherSession(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('教師儀表板')).toBeVisible();
+    // The running session polls from the home screen too.
+    const polled = teacherCalls.length;
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => teacherCalls.length).toBeGreaterThan(polled);
+
+    await page.getByRole('button', { name: '登出' }).click();
+    await page.getByRole('button', { name: '登出' }).last().click();
+    await expect(page.getByText('請選擇您的身份')).toBeVisible();
+    await page.getByRole('button', { name: '家長' }).click();
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'parent.lin@brambleway.dev' }).click();
+    await expect(page.getByText('家長儀表板')).toBeVisible();
+    await auditA11y(page, 'the next account\'s dashboard');
+
+    const afterSignOut = teacherCalls.length;
+    for (let step = 0; step < 3; step += 1) await page.clock.fastForward(10_000);
+    // A start of the app restores nothing of the teacher's session either.
+    await page.reload();
+    await expect(page.getByText('家長儀表板')).toBeVisible();
+    for (let step = 0; step < 3; step += 1) await page.clock.fastForward(10_000);
+    await expect(page.getByRole('button', { name: '開始接送' })).toBeVisible();
+    expect(teacherCalls.slice(afterSignOut)).toEqual([]);
+    expect(await page.evaluate(() => [localStorage.getItem('pickup_session_active'), localStorage.getItem('pickup_session_ends_at')])).toEqual([null, null]);
+  });
 });

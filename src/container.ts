@@ -159,6 +159,7 @@ export class AppContainer extends Container {
         loginRoleStore: this.loginRoleStore,
         crashlytics: this.platform.crashlytics,
       },
+      teacherSession: this.teacherPickupService,
     }));
   }
 

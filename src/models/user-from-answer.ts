@@ -13,7 +13,8 @@ export interface AccountAnswer {
 
 /**
  * Where the rest of the user comes from: a sign-in starts a new user from the identity provider's side;
- * a refresh keeps what the answer does not carry from the current user (gender, vehicle and provider are dropped).
+ * a refresh keeps what the answer does not carry from the current user (gender and vehicle are dropped; the provider
+ * is kept, since sign-out ends the provider's own session by it).
  */
 export type AnswerOrigin =
   | { kind: 'signIn'; uid: string; displayName: string | null; photoURL: string | null; provider: string; at: DateTime }
@@ -53,6 +54,7 @@ export function userFromAnswer(answer: AccountAnswer, origin: AnswerOrigin): Use
     createdAt: current?.createdAt,
     lastLogin: current?.lastLogin,
     schoolBindingDate: current?.schoolBindingDate,
+    provider: current?.provider,
     ...flags,
   });
 }

@@ -20,6 +20,8 @@ import { AuthSession } from './auth-session';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from './login-role-store';
 import { SecureStorageService } from './secure-storage-service';
 import { SignInFailure, SignInFailureMessages } from './sign-in-failure';
+import { PICKUP_SESSION_ACTIVE_KEY, PICKUP_SESSION_ENDS_AT_KEY, POLL_INTERVAL_MS, TeacherPickupService } from './teacher-pickup-service';
+import { TeacherService } from './teacher-service';
 
 const server = ScriptedServer.forSuite();
 
@@ -74,7 +76,9 @@ function setup({ script = () => signedInAnswer(), stored = {}, offline = false }
   const lineLogin = new FakeLineLogin();
   const crashlytics = new FakeCrashlytics();
   const pushTokens = { registerFcmTokenToBackendWhenLogin: jest.fn(async () => undefined), deleteFcmTokenWhenLogout: jest.fn(async () => undefined) };
+  const teacherSession = new TeacherPickupService({ teacherService: new TeacherService(() => rest.appTeacher), preferences, clock });
   const service = new AuthService({
+    teacherSession,
     firebaseAuth,
     apiClient,
     storage,
@@ -99,7 +103,7 @@ function setup({ script = () => signedInAnswer(), stored = {}, offline = false }
     const text = store.values.get('user_model');
     return text ? UserModel.fromJson(JSON.parse(text)) : null;
   };
-  return { service, store, session, firebaseAuth, googleSignIn, lineLogin, crashlytics, pushTokens, preferences, sent, storedUser };
+  return { service, store, session, firebaseAuth, googleSignIn, lineLogin, crashlytics, pushTokens, preferences, sent, storedUser, teacherSession };
 }
 
 describe('AuthService.signInWithGoogle', () => {
@@ -270,6 +274,21 @@ describe('AuthService.signOut', () => {
     expect(t.firebaseAuth.calls.at(-1)).toEqual({ op: 'signOut' });
   });
 
+  it('a LINE user who binds a school is still logged out of LINE', async () => {
+    const t = setup({
+      script: (request) =>
+        request.path === '/v1/app/auth/refresh'
+          ? signedInAnswer(pairData({ accessToken: 'bound-access', refreshToken: 'bound-refresh' }))
+          : signedInAnswer(pairData({ hasBoundSchool: false })),
+    });
+    await t.service.signInWithLine('parent');
+    expect(await t.service.bindSchool('BW101')).toBe(true);
+    expect(t.storedUser()?.provider).toBe('line');
+
+    await t.service.signOut();
+    expect(t.lineLogin.logoutCalls).toBe(1);
+  });
+
   it('a failing LINE logout is ignored; a failing Google sign-out reaches the caller', async () => {
     const t = await signedIn({ provider: 'line' });
     t.lineLogin.failures.failNext('logout');
@@ -314,5 +333,41 @@ describe('AuthService.deleteAccount', () => {
     expect(await t.service.deleteAccount()).toBe(false);
     expect(t.crashlytics.recorded.map((r) => r.reason)).toEqual(['刪除帳號 API 失敗']);
     expect(t.session.isAuthenticated).toBe(true);
+  });
+});
+
+describe('a teacher\'s pick-up session ends with the account', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const teacherCalls = () => server.requests.filter((r) => r.path.startsWith('/v1/app/teacher/')).length;
+  const deleted: Reply = { status: 200, body: { success: true, data: { message: 'ok' } } };
+
+  it.each<[string, (service: AuthService) => Promise<unknown>]>([
+    ['sign-out', (service) => service.signOut()],
+    ['account deletion', (service) => service.deleteAccount()],
+  ])('%s stops the polling and forgets the session and its stored state', async (_label, end) => {
+    const t = await signedIn();
+    const listener = jest.fn();
+    t.teacherSession.addListener(listener);
+    t.teacherSession.startPickupSession();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(teacherCalls()).toBeGreaterThan(0);
+    expect(t.preferences.values.get(PICKUP_SESSION_ACTIVE_KEY)).toBe('true');
+    server.script = () => deleted;
+
+    await end(t.service);
+    const afterEnd = teacherCalls();
+    await jest.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
+
+    expect(teacherCalls()).toBe(afterEnd);
+    expect(t.teacherSession.isActive).toBe(false);
+    expect([t.teacherSession.inProgress, t.teacherSession.finished, t.teacherSession.nearby]).toEqual([[], [], []]);
+    expect(t.preferences.values.has(PICKUP_SESSION_ACTIVE_KEY)).toBe(false);
+    expect(t.preferences.values.has(PICKUP_SESSION_ENDS_AT_KEY)).toBe(false);
+    // The next account on the device starts without it.
+    const next = new TeacherPickupService({ teacherService: new TeacherService(() => { throw new Error('not asked'); }), preferences: t.preferences, clock: new FakeClock(NOW) });
+    await next.restoreSessionState();
+    expect(next.isActive).toBe(false);
   });
 });

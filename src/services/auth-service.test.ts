@@ -12,6 +12,7 @@ import { logger, type LogRecord } from '@/utils/logger';
 import { type RecordedRequest, type Reply, ScriptedServer } from '../../jest/scripted-server';
 import { ApiClient } from './api-client';
 import { AuthService } from './auth-service';
+import { TokenRefreshInterceptor } from './api/token-refresh-interceptor';
 import { AuthSession } from './auth-session';
 import { SecureStorageService } from './secure-storage-service';
 
@@ -57,6 +58,10 @@ function refreshAnswer(reply: Reply = { status: 200, body: { success: true, data
   return (_request: RecordedRequest): Reply => reply;
 }
 
+async function until(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const refreshCalls = () => server.requests.filter((r) => r.path === '/v1/app/auth/refresh');
 
 interface SetupOptions {
@@ -84,7 +89,7 @@ function setup({ stored = {}, store: given, bindResult = true }: SetupOptions = 
   });
   const notified = jest.fn();
   service.subscribe(notified);
-  return { store, storage, service, session, firebaseAuth, schoolBinder, notified };
+  return { store, storage, service, session, firebaseAuth, schoolBinder, notified, apiClient };
 }
 
 function captureLogs() {
@@ -171,6 +176,11 @@ describe('AuthService.bootstrap', () => {
   });
 });
 
+/** Lets real requests finish while Jest's timers are fake: until at most `count` timers remain (the HTTP client's go with their request). */
+async function untilTimers(count: number): Promise<void> {
+  for (let turn = 0; turn < 500 && jest.getTimerCount() > count; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('AuthService.waitForUserModelReady', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
@@ -214,6 +224,7 @@ describe('AuthService.waitForUserModelReady', () => {
     store.values?.delete('refresh_token');
     await service.bootstrap();
     expect(await waiting).toBeNull();
+    await untilTimers(0);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -225,6 +236,69 @@ describe('AuthService.waitForUserModelReady', () => {
     const user = await service.waitForUserModelReady();
     expect(user?.uid ?? null).toBe(uid);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AuthService.waitForUserModelReady with an unreadable cached user', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const UNREADABLE = { refresh_token: REFRESH, access_token: 'good-access', token_expiry: FAR_EXPIRY, user_model: '{"uid": 5' };
+  const meAnswer: Reply = {
+    status: 200,
+    body: {
+      success: true,
+      data: {
+        account: { id: 'acc-7', email: 'me@example.com', phone: '0933', onboardingRole: 'parent' },
+        claims: { sub: 'acc-7', tokenType: 'access', role: 'teacher', permissions: [] },
+        hasVerifiedPhone: true,
+        hasBoundSchool: true,
+      },
+    },
+  };
+  const meCalls = () => server.requests.filter((r) => r.path === '/v1/app/auth/me');
+
+  async function withUnreadableUser() {
+    const context = setup({ stored: UNREADABLE });
+    // The refresh stage as the app has it, so refused tokens are cleared.
+    context.apiClient.installResponseInterceptor(
+      new TokenRefreshInterceptor({ storage: context.storage, appCheck: new FakeAppCheck(), client: context.apiClient, rotationSettleMs: [] }),
+    );
+    await context.service.bootstrap();
+    return context;
+  }
+
+  it('rebuilds the user from the backend at once and keeps it', async () => {
+    server.script = () => meAnswer;
+    const { service, store } = await withUnreadableUser();
+    const user = await service.waitForUserModelReady();
+    expect(user).toMatchObject({ uid: 'acc-7', email: 'me@example.com', role: 'teacher', hasBoundSchool: true });
+    expect(JSON.parse(store.values?.get('user_model') ?? 'null')).toMatchObject({ uid: 'acc-7', role: 'teacher' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('signs out at once when the backend refuses the tokens', async () => {
+    server.script = () => ({ status: 401, body: { success: false, error: { code: 'INVALID_TOKEN', message: 'no' } } });
+    const { service, session } = await withUnreadableUser();
+    expect(await service.waitForUserModelReady()).toBeNull();
+    expect([service.isAuthenticated, session.isAuthenticated]).toEqual([false, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('without an answer waits as before, and the retry asks the backend again', async () => {
+    server.script = () => ({ status: 503, body: { success: false } });
+    const { service } = await withUnreadableUser();
+    let first: UserModel | null | undefined;
+    void service.waitForUserModelReady().then((user) => (first = user));
+    await until(() => meCalls().length === 1);
+    await untilTimers(1);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(first).toBeNull();
+    expect(service.isAuthenticated).toBe(true);
+
+    server.script = () => meAnswer;
+    expect((await service.waitForUserModelReady())?.uid).toBe('acc-7');
+    expect(meCalls()).toHaveLength(2);
   });
 });
 
@@ -262,7 +336,7 @@ describe('AuthService.refreshAccessToken', () => {
 });
 
 describe('AuthService.updateToken', () => {
-  it('rebuilds the user from the answer, dropping provider, gender and vehicle', async () => {
+  it('rebuilds the user from the answer, keeping the provider and dropping gender and vehicle', async () => {
     const { service, store } = setup({ stored: { refresh_token: REFRESH, token_expiry: FAR_EXPIRY, user_model: JSON.stringify(LINE_USER.toJson()) } });
     await service.bootstrap();
 
@@ -279,6 +353,7 @@ describe('AuthService.updateToken', () => {
       childrenIds: ['c1'],
       hasVerifiedPhone: true,
       hasBoundSchool: true,
+      provider: 'line',
       createdAt: LINE_USER.createdAt,
       lastLogin: LINE_USER.lastLogin,
     }).toJson();

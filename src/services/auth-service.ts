@@ -40,6 +40,8 @@ export interface AuthServiceOptions {
   session: AuthSession;
   clock: Clock;
   signIn?: SignInOptions;
+  /** The teacher's pick-up session, which belongs to the account signed in and ends with it. */
+  teacherSession?: { clearSession(): Promise<void> };
 }
 
 export type SignInProvider = 'google' | 'apple' | 'line';
@@ -133,7 +135,45 @@ export class AuthService extends ChangeNotifier {
         clearTimeout(timer);
         resolve(user);
       });
+      // Nothing readable is cached: the backend knows the account as long as the tokens are good.
+      void this.rebuildUserFromBackend().then(() => this.signOutIfTokensCleared());
     });
+  }
+
+  /** After the backend refused the tokens they are cleared: signed out, nothing left to wait for. */
+  private async signOutIfTokensCleared(): Promise<void> {
+    if (this._userModel || (await this.options.storage.getRefreshToken())) return;
+    this.setAuthenticated(false);
+    this.signalUserModelFailed();
+    this.notifyListeners();
+  }
+
+  /** One request for any number of waiters. */
+  private rebuilding: Promise<void> | null = null;
+
+  private rebuildUserFromBackend(): Promise<void> {
+    this.rebuilding ??= this.askBackendForUser().finally(() => (this.rebuilding = null));
+    return this.rebuilding;
+  }
+
+  /** The user as the backend's account data describes it; leaves none on any failure. */
+  private async askBackendForUser(): Promise<void> {
+    try {
+      const answer = await this.options.authApi.authMe();
+      if (!answer.success || this._userModel) return;
+      const { account, claims, role, hasVerifiedPhone, hasBoundSchool } = answer.data;
+      const user = userFromAnswer(
+        { email: account.email ?? null, phone: account.phone ?? null, role: role ?? claims.role ?? account.onboardingRole ?? null, hasVerifiedPhone, hasBoundSchool },
+        { kind: 'refresh', uid: this.options.firebaseAuth.currentUser()?.uid ?? account.id, current: null },
+      );
+      logger.debug('🔐 [AuthService] 已從後端重建 UserModel');
+      this._userModel = user;
+      await this.saveUserModel(user);
+      this.signalUserModelReady();
+      this.notifyListeners();
+    } catch (error) {
+      logger.debug('🔐 [AuthService] 從後端重建 UserModel 失敗: ', error);
+    }
   }
 
   private sendRefresh(refreshToken: string): Promise<ApiResponse> {
@@ -331,8 +371,18 @@ export class AuthService extends ChangeNotifier {
     return true;
   }
 
+  /** Its own step of sign-out and deletion, first: whatever fails later, this account's polling has stopped. */
+  private async endTeacherSession(): Promise<void> {
+    try {
+      await this.options.teacherSession?.clearSession();
+    } catch (error) {
+      logger.debug('結束教師接送失敗: ', error);
+    }
+  }
+
   /** Unguarded: a failing Google or Firebase sign-out stops here and reaches the caller. */
   protected async clearLocalSession(): Promise<void> {
+    await this.endTeacherSession();
     const { googleSignIn, lineLogin, lineChannelId, loginRoleStore } = this.flows;
     await googleSignIn.signOut();
     if (this._userModel?.provider === 'line') {

@@ -43,16 +43,24 @@ export const BACKGROUND_DETAILS: AndroidNotificationDetails = {
 /** The id shared by every message without a visible part: the newest replaces the one before. */
 export const NO_VISIBLE_PART_ID = 0;
 
-/** FNV-1a over the visible part's fields, kept positive as Android wants notification ids. */
+const MAX_ID = 0x7fffffff;
+const idsOfRecords = new WeakMap<PushNotification, number>();
+// Random start: the background task's memory numbers its own notifications and must not meet the app's.
+let lastId = 1 + Math.floor(Math.random() * (MAX_ID - 1));
+
+/**
+ * The id of a visible part: its own for each record (the same record keeps it), so two messages with the
+ * same text are two notifications; positive, as Android wants notification ids.
+ */
 export function notificationIdFor(notification: PushNotification | undefined): number {
   if (!notification) return NO_VISIBLE_PART_ID;
-  const text = JSON.stringify([notification.title ?? null, notification.body ?? null, notification.android ?? null]);
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
+  let id = idsOfRecords.get(notification);
+  if (id === undefined) {
+    lastId = lastId >= MAX_ID ? 1 : lastId + 1;
+    id = lastId;
+    idsOfRecords.set(notification, id);
   }
-  return hash & 0x7fffffff;
+  return id;
 }
 
 /** The data map as JSON, so a tap reads it back exactly; none for empty data. */

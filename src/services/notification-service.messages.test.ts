@@ -153,6 +153,17 @@ describe('NotificationService start-up and foreground messages', () => {
     expect(records.map((r) => r.message)).toContain('收到前台訊息: 家長到達');
   });
 
+  it('two messages with the same visible text are two notifications', async () => {
+    const { service, messaging, localNotifications } = setUp();
+    await service.initialize();
+    // Two parents of the same name and relation, each message delivered as its own record.
+    messaging.emitMessage(JSON.parse(JSON.stringify(arrival)));
+    messaging.emitMessage(JSON.parse(JSON.stringify(arrival)));
+    await settle();
+    expect(localNotifications.shown).toHaveLength(2);
+    expect(localNotifications.tray.size).toBe(2);
+  });
+
   it('a data-only message is shown with empty texts, no payload for empty data, and the fixed id', async () => {
     const { service, messaging, localNotifications } = setUp();
     await service.initialize();
@@ -190,6 +201,24 @@ describe('NotificationService start-up and foreground messages', () => {
     await settle();
     expect(engine.spoken).toEqual([]);
     expect(localNotifications.shown).toHaveLength(1);
+  });
+
+  it('consent given after start-up: message handling starts at once, once, and reads the token now permitted', async () => {
+    const { service, messaging, localNotifications, engine } = setUp({ consent: false });
+    messaging.permission = 'notDetermined';
+    await service.initialize();
+    expect(service.currentFcmToken).toBeNull();
+    messaging.permission = 'authorized';
+
+    await service.enableMessageHandling();
+    await service.enableMessageHandling();
+    messaging.emitMessage(arrival);
+    await settle();
+
+    expect(messaging.listenerCounts.message).toBe(1);
+    expect(localNotifications.shown.map((n) => n.body)).toEqual(['陳小華的媽媽到了']);
+    expect(engine.spoken).toEqual(['陳小華的媽媽到了']);
+    expect(service.currentFcmToken).toBe('fake-fcm-token');
   });
 
   it('with the notification consent off at start-up, foreground messages are neither shown nor spoken that run', async () => {
@@ -300,13 +329,12 @@ describe('NotificationService routing', () => {
 });
 
 describe('notificationIdFor', () => {
-  it('is stable for equal visible parts and differs for different ones', () => {
-    const a = notificationIdFor({ title: '家長到達', body: '陳小華的媽媽到了' });
-    expect(notificationIdFor({ title: '家長到達', body: '陳小華的媽媽到了' })).toBe(a);
-    expect(notificationIdFor({ title: '家長到達', body: '林小明的爸爸到了' })).not.toBe(a);
-    expect(notificationIdFor({ title: '家長到達', body: '陳小華的媽媽到了', android: {} })).not.toBe(a);
-    expect(notificationIdFor({ body: '家長到達' })).not.toBe(notificationIdFor({ title: '家長到達' }));
-    expect(Number.isInteger(a) && a >= 0 && a <= 0x7fffffff).toBe(true);
+  it('gives each visible part its own id, kept by that record, and every message without one the fixed id', () => {
+    const part = { title: '家長到達', body: '陳小華的媽媽到了' };
+    const a = notificationIdFor(part);
+    expect(notificationIdFor(part)).toBe(a);
+    expect(notificationIdFor({ ...part })).not.toBe(a);
+    expect(Number.isInteger(a) && a > NO_VISIBLE_PART_ID && a <= 0x7fffffff).toBe(true);
     expect(notificationIdFor(undefined)).toBe(NO_VISIBLE_PART_ID);
   });
 });

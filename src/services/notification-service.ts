@@ -153,6 +153,19 @@ export class NotificationService {
     this.initialized = true;
   }
 
+  /**
+   * When the notification consent is given after start-up: messages are handled from now on, and the
+   * token is read if the permission now allows it. Never fails.
+   */
+  async enableMessageHandling(): Promise<void> {
+    try {
+      this.setupMessageListeners();
+      if (!this.fcmToken) await this.initializeFcmToken();
+    } catch (error) {
+      logger.debug('啟用訊息處理失敗: ', error);
+    }
+  }
+
   /** Starts its platform calls without waiting for them. */
   initLocalNotifications(): void {
     const { localNotifications } = this.messages;

@@ -267,6 +267,24 @@ describe('refreshNow', () => {
   });
 });
 
+describe('clearSession', () => {
+  it('a refresh under way when the session is cleared stores nothing', async () => {
+    const { teacher, service } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    service.addListener(jest.fn());
+    service.startPickupSession();
+    await flush();
+    teacher.held = true;
+    const refreshing = service.refreshNow();
+    const late = teacher.refresh(1);
+    await service.clearSession();
+    late.nearby.resolve([near('p1')]);
+    late.active.resolve([row('p1')]);
+    late.done.resolve([row('p2')]);
+    await refreshing;
+    expect([ids(service.nearby), ids(service.inProgress), ids(service.finished)]).toEqual([[], [], []]);
+  });
+});
+
 describe('confirmPicked', () => {
   const start = new Date(2026, 0, 5, 16, 30, 0);
 

@@ -17,7 +17,8 @@ const SESSION_END_HOUR = 20;
 const DAY_MS = 86_400_000;
 
 export interface TeacherPickupServiceDeps {
-  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby' | 'complete'>;
+  /** What completing answers is not read: a resolved call is a hand-over done. */
+  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby'> & { complete(pickupIntentId: string): Promise<unknown> };
   preferences: Preferences;
   clock: Clock;
 }
@@ -46,6 +47,8 @@ export class TeacherPickupService {
   private refreshesStarted = 0;
   private newestStoredRefresh = 0;
   private confirmedAfterRefresh = 0;
+  /** Refreshes up to this one started for an account that has signed out since. */
+  private clearedAfterRefresh = 0;
 
   constructor(private readonly deps: TeacherPickupServiceDeps) {}
 
@@ -126,6 +129,29 @@ export class TeacherPickupService {
     this.notifyListeners();
   }
 
+  /**
+   * At sign-out and account deletion: ends the session, forgets its lists and its stored state, so the
+   * next account on this device neither polls the teacher endpoints nor sees this teacher's data.
+   */
+  async clearSession(): Promise<void> {
+    this.active = false;
+    this.endsAt = null;
+    this.cancelEndTimer();
+    this.stop();
+    this.clearedAfterRefresh = this.refreshesStarted;
+    this.nearbyItems = [];
+    this.inProgressItems = [];
+    this.finishedItems = [];
+    this.arrivals.observe([]);
+    try {
+      await this.deps.preferences.removeItem(PICKUP_SESSION_ACTIVE_KEY);
+      await this.deps.preferences.removeItem(PICKUP_SESSION_ENDS_AT_KEY);
+    } catch (error) {
+      logger.debug('clearSession error: ', error);
+    }
+    this.notifyListeners();
+  }
+
   /** Stops polling; the session stays as it is. */
   stop(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
@@ -191,7 +217,8 @@ export class TeacherPickupService {
   async refreshNow(): Promise<void> {
     this.refreshesStarted += 1;
     const refresh = this.refreshesStarted;
-    const mayStore = () => refresh > this.confirmedAfterRefresh && refresh >= this.newestStoredRefresh;
+    const mayStore = () =>
+      refresh > this.confirmedAfterRefresh && refresh > this.clearedAfterRefresh && refresh >= this.newestStoredRefresh;
     try {
       const { teacherService } = this.deps;
       const nearby = teacherService.fetchNearby();

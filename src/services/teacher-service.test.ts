@@ -173,18 +173,19 @@ describe('TeacherService.fetchNearby', () => {
 });
 
 describe('TeacherService.complete', () => {
+  const summary = {
+    ...intentFields,
+    pickupIntentId: 'abc',
+    status: 'done',
+    parentId: 'u1',
+    parentName: '林家豪',
+    startedAt: '2026-01-05T08:00:00Z',
+    endedAt: '2026-01-05T09:00:00Z',
+    updatedAt: '2026-01-05T09:00:00Z',
+  };
+
   it('posts an empty object to the intent\'s path and logs the id', async () => {
     const logs = captureLogs();
-    const summary = {
-      ...intentFields,
-      pickupIntentId: 'abc',
-      status: 'done',
-      parentId: 'u1',
-      parentName: '林家豪',
-      startedAt: '2026-01-05T08:00:00Z',
-      endedAt: '2026-01-05T09:00:00Z',
-      updatedAt: '2026-01-05T09:00:00Z',
-    };
     const service = setup({ status: 200, body: { success: true, data: summary } });
     const answer = await service.complete('abc');
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/v1/app/teacher/pickup-intents/abc/complete', '{}']]);
@@ -192,8 +193,16 @@ describe('TeacherService.complete', () => {
     expect(logs.some((r) => r.message === '老師已完成接送: abc')).toBe(true);
   });
 
-  it('passes a backend refusal on', async () => {
-    const service = setup({ status: 409, body: { success: false, error: { code: 'PICKUP_NOT_ACTIVE', message: '此接送已結束' } } });
+  it('a success whose status this app does not know is a success', async () => {
+    const service = setup({ status: 200, body: { success: true, data: { ...summary, status: 'handed_over_at_gate' } } });
+    await expect(service.complete('abc')).resolves.toMatchObject({ pickupIntentId: 'abc', status: { known: false } });
+  });
+
+  it.each<[string, Reply]>([
+    ['an error envelope', { status: 409, body: { success: false, error: { code: 'PICKUP_NOT_ACTIVE', message: '此接送已結束' } } }],
+    ['a complete summary that says "success": false', { status: 200, body: { success: false, data: summary } }],
+  ])('passes %s on as a failure', async (_label, reply) => {
+    const service = setup(reply);
     await expect(service.complete('abc')).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import type { AppTeacherApi } from '@/api/clients/app-teacher-api';
-import { PickupSummary } from '@/api/models/parent-messages';
+import type { PickupSummary } from '@/api/models/parent-messages';
 import { type Status2, TeacherNearbyPickupData, TeacherPickupListData } from '@/api/models/teacher-messages';
 import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
@@ -68,9 +68,14 @@ export class TeacherService {
     }
   }
 
-  async complete(pickupIntentId: string): Promise<JsonMap> {
+  /**
+   * The decoded summary, not its JSON: a status this app does not know cannot be written back, and the
+   * hand-over it reports has happened all the same. An envelope saying "success": false is a refusal.
+   */
+  async complete(pickupIntentId: string): Promise<PickupSummary> {
     const response = await this.teacherApi().completePickupByTeacher(pickupIntentId, {});
+    if (!response.success) throw new Error('後端未確認完成接送');
     logger.debug('老師已完成接送: ', pickupIntentId);
-    return PickupSummary.toJson(response.data);
+    return response.data;
   }
 }

@@ -24,3 +24,9 @@ export function useNotifyingSource<T extends NotifyingSource>(source: T): T {
   useSyncExternalStore(source.subscribe, source.getVersion, source.getVersion);
   return source;
 }
+
+/** A source that never notifies: the stand-in when a screen must not listen to the real one. */
+export const SILENT_SOURCE: NotifyingSource = {
+  subscribe: () => () => undefined,
+  getVersion: () => 0,
+};

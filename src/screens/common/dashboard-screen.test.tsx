@@ -19,6 +19,11 @@ interface DashboardOptions {
 }
 
 function renderDashboard(user: UserModel | null, { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false }: DashboardOptions = {}) {
+  const teacherPickupService = new TeacherPickupService({
+    teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}) },
+    preferences: new FakePreferences(),
+    clock: new FakeClock(),
+  });
   const authService = Object.assign(new ChangeNotifier(), { userModel: user, signOut: jest.fn(async () => undefined) });
   const schoolService = { getDefaultSchoolData: jest.fn(async () => school) };
   const platform = createFakePlatform();
@@ -38,16 +43,12 @@ function renderDashboard(user: UserModel | null, { school = new SchoolModel({ co
       // The parent's pick-up part of the dashboard is tested with its own widgets.
       parentPickupResume: { reconcile: jest.fn(async () => undefined), markStopped: jest.fn(async () => undefined) } as never,
       locationService: { trackingNotifier: new ValueNotifier(false) } as never,
-      teacherPickupService: new TeacherPickupService({
-        teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}) },
-        preferences: new FakePreferences(),
-        clock: new FakeClock(),
-      }) as never,
+      teacherPickupService: teacherPickupService as never,
       notificationService: {} as never,
     },
     '/dashboard',
   );
-  return { view, authService, schoolService, platform };
+  return { view, authService, schoolService, platform, teacherPickupService };
 }
 
 describe('DashboardScreen', () => {
@@ -72,6 +73,16 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('快速操作')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '管理孩子資訊' }) !== null).toBe(cards);
     expect(screen.queryByRole('button', { name: '修改個人資料' }) !== null).toBe(cards);
+  });
+
+  it.each<[string, UserModel | null, number]>([
+    ['a teacher', new UserModel({ uid: 't', role: 'teacher' }), 1],
+    ['a parent', new UserModel({ uid: 'p', role: 'parent' }), 0],
+    ['a user without a role', new UserModel({ uid: 'x' }), 0],
+  ])('the home screen of %s listens to the teacher session only for a teacher', async (_label, user, listeners) => {
+    const { teacherPickupService } = renderDashboard(user);
+    expect(await screen.findByText('快速操作')).toBeOnTheScreen();
+    expect(teacherPickupService.listenerCount).toBe(listeners);
   });
 
   it('sign-out asks first; "取消" stays, "登出" signs out and goes to "/"', async () => {

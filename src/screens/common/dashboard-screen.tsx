@@ -6,7 +6,7 @@ import { useAppNavigator, useAuthService, useRemoteConfigService, useSchoolServi
 import type { SchoolModel } from '@/models/school-model';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
-import { useChangeNotifier, useNotifyingSource } from '@/utils/use-notifier';
+import { SILENT_SOURCE, useChangeNotifier, useNotifyingSource } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
@@ -38,8 +38,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const authService = useAuthService();
   const schoolService = useSchoolService();
   useChangeNotifier(authService);
-  // teacherServiceListener: registered while the home screen exists, so an active session keeps polling.
-  useNotifyingSource(useTeacherPickupService());
+  const teacherPickupService = useTeacherPickupService();
   const isMounted = useMounted();
   const confirm = useConfirm();
   const go = useGo();
@@ -60,6 +59,9 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const user = authService.userModel;
   const isTeacher = user?.role === 'teacher';
   const isParent = user?.role === 'parent';
+  // teacherServiceListener: registered while a teacher's home screen exists, so an active session keeps
+  // polling; any other account must not poll the teacher endpoints.
+  useNotifyingSource(isTeacher ? teacherPickupService : SILENT_SOURCE);
   const pickupEnd = useParentPickupLifecycle(isParent);
   const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : <TeacherPickupFAB />);
   const [barHeight, setBarHeight] = useState(0);

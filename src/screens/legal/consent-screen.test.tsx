@@ -101,6 +101,8 @@ describe('ConsentScreen', () => {
     expect(analytics.collectionEnabled).toBe(false);
     expect(messaging.permissionRequests).toHaveLength(1);
     expect(notificationPermission.requests).toBe(1);
+    // Messages are handled from now on, not from the next start of the app.
+    expect(messaging.listenerCounts.message).toBe(1);
     // The notices follow one another, four seconds each, over the next screen.
     for (const text of ['位置權限已授予', '推播通知權限已授予', '設定已保存']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -125,6 +127,25 @@ describe('ConsentScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '前往設定' }));
     await waitFor(() => expect(links.settingsOpened).toBe(1));
     expect(screen.queryByText('位置權限被拒絕')).toBeNull();
+  });
+
+  it('with both permissions refused shows both dialogs, one after the other', async () => {
+    const { locationPermission, messaging, links } = setUp();
+    locationPermission.answer = 'denied';
+    messaging.permission = 'denied';
+    await screen.findByText('必要項目');
+    [...REQUIRED, '推播通知'].forEach(toggle);
+
+    fireEvent.press(continueButton());
+
+    expect(await screen.findByText('角色選擇')).toBeOnTheScreen();
+    expect(screen.getByText('位置權限被拒絕')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '稍後' }));
+    expect(await screen.findByText('推播通知權限被拒絕')).toBeOnTheScreen();
+    expect(screen.getByText('您將無法收到重要通知。您可以稍後在設定中啟用此權限。')).toBeOnTheScreen();
+    expect(screen.queryByText('位置權限被拒絕')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '前往設定' }));
+    await waitFor(() => expect(links.settingsOpened).toBe(1));
   });
 
   it('reports a failed location request and still goes on', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -94,6 +94,7 @@ export function ConsentScreen() {
   const [fetchingDocument, setFetchingDocument] = useState(false);
   const [shownDocument, setShownDocument] = useState<ShownDocument | null>(null);
   const [saving, setSaving] = useState(false);
+  const deniedDialogs = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     consentService
@@ -123,15 +124,21 @@ export function ConsentScreen() {
   const set = (name: ConsentName) => (value: boolean) => setConsents((current) => (current ? { ...current, [name]: value } : current));
   const canContinue = consents.privacyPolicyAccepted && consents.termsOfServiceAccepted && consents.locationConsent;
 
+  // Not waited for, but queued: one dialog at a time can be shown, and a second refusal must not replace the first.
   const showPermissionDenied = (permission: string, consequence: string) => {
-    void confirm({
-      title: `${permission}被拒絕`,
-      message: `${consequence}。您可以稍後在設定中啟用此權限。`,
-      cancelLabel: '稍後',
-      confirmLabel: '前往設定',
-    }).then((openSettings) => {
-      if (openSettings) links.openAppSettings().catch((error: unknown) => logger.debug('開啟系統設定失敗: ', error));
-    });
+    deniedDialogs.current = deniedDialogs.current
+      .then(() =>
+        confirm({
+          title: `${permission}被拒絕`,
+          message: `${consequence}。您可以稍後在設定中啟用此權限。`,
+          cancelLabel: '稍後',
+          confirmLabel: '前往設定',
+        }),
+      )
+      .then((openSettings) => {
+        if (openSettings) links.openAppSettings().catch((error: unknown) => logger.debug('開啟系統設定失敗: ', error));
+      })
+      .catch((error: unknown) => logger.debug('權限對話框失敗: ', error));
   };
 
   const showDocument = async (type: LegalDocumentType) => {
@@ -197,6 +204,9 @@ export function ConsentScreen() {
         if (!mounted()) return;
         notice(`請求通知權限時發生錯誤: ${describeError(error)}`);
       }
+      // The consent counts from now, not from the next start of the app.
+      await notificationService.enableMessageHandling();
+      if (!mounted()) return;
     }
 
     notice('設定已保存');

@@ -70,7 +70,10 @@ describe('LegalConsentScreen', () => {
     const names = screen.getAllByText(/^(文件|隱私權政策|服務條款)$/).map((node) => node.props.children);
     expect(names).toEqual(['文件', '隱私權政策']);
     expect(screen.getAllByText('版本 3')).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: '閱讀' })).toHaveLength(2);
+    const readButtons = screen.getAllByRole('button', { name: '閱讀' });
+    expect(readButtons).toHaveLength(2);
+    // Real buttons to assistive technology: neither they nor anything around them says disabled.
+    for (const button of readButtons) expect(button).toBeEnabled();
   });
 
   it('goes on to the redirector at once when everything is accepted', async () => {

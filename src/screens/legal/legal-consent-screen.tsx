@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/services/legal-service';
 import { useLegalService, useLinks, useAppNavigator } from '@/container-context';
@@ -114,15 +114,16 @@ export function LegalConsentScreen() {
           {pending.map((document, index) => (
             <View key={`${document.documentType.toString()}-${index}`}>
               {index > 0 ? <Divider /> : null}
-              <List.Item
-                title={documentName(document.documentType)}
-                description={`版本 ${document.requiredVersion}`}
-                right={() => (
-                  <Button mode="text" onPress={() => void view(document)}>
-                    閱讀
-                  </Button>
-                )}
-              />
+              {/* A plain row: a list item without a press action marks itself, and so its button, as disabled. */}
+              <View style={styles.row}>
+                <View style={styles.rowText}>
+                  <Text variant="bodyLarge">{documentName(document.documentType)}</Text>
+                  <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>{`版本 ${document.requiredVersion}`}</Text>
+                </View>
+                <Button mode="text" onPress={() => void view(document)}>
+                  閱讀
+                </Button>
+              </View>
             </View>
           ))}
         </View>
@@ -158,4 +159,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 16 },
   body: { padding: 16, gap: 12 },
   submit: { marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16, gap: 12 },
+  rowText: { flex: 1 },
 });

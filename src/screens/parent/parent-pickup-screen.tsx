@@ -6,7 +6,7 @@ import { usePickupIntentService } from '@/container-context';
 import type { JsonMap } from '@/services/pickup-intent-service';
 import { logger } from '@/utils/logger';
 import { PickupTile } from '@/widgets/pickup-tile';
-import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
+import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
 import { useMounted } from '@/widgets/use-mounted';
 
 interface PickupSection {
@@ -27,6 +27,7 @@ export function ParentPickupScreen() {
   const freshService = usePickupIntentService();
   const [service] = useState(freshService);
   const back = useBackOrDashboard();
+  useSystemBackToDashboard();
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

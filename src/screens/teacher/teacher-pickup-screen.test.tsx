@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { SchoolModel } from '@/models/school-model';
+import type { FakeBackNavigation } from '@/platform/testing/fake-back-navigation';
 import { FakeClock } from '@/platform/testing/fake-clock';
 import { FakeMapView } from '@/platform/testing/fake-map-view';
 import { FakeMarkerImageRenderer } from '@/platform/testing/fake-marker-image-renderer';
@@ -44,7 +46,7 @@ function setup(fill?: (teacher: StandingTeacher) => void) {
   const markerImages = new FakeMarkerImageRenderer();
   const render = () =>
     renderRoutesWithContainer(
-      { _layout: StackLayout, 'teacher/pickup': () => <TeacherPickupScreen /> },
+      { _layout: StackLayout, 'teacher/pickup': () => <TeacherPickupScreen />, dashboard: () => <Text>教師儀表板</Text> },
       { teacherPickupService: service as never, platform: { mapView, markerImages, clock } },
       '/teacher/pickup',
     );
@@ -206,6 +208,32 @@ describe('TeacherPickupScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '定位到學校' }));
     await act(async () => undefined);
     expect(mapView.current!.cameraMoves).toHaveLength(1);
+  });
+
+  it.each<[string, (view: ReturnType<ReturnType<typeof setup>['render']>) => void]>([
+    ['its back arrow', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['the system back action', (view) => act(() => void (view.memory.platform.backNavigation as FakeBackNavigation).pressBack())],
+  ])('opened alone, as a notification tap opens it, leads to the dashboard by %s', async (_label, goBack) => {
+    const { render } = setup();
+    const view = render();
+    expect(await screen.findByText('教師接送')).toBeOnTheScreen();
+    goBack(view);
+    expect(await screen.findByText('教師儀表板')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/dashboard');
+  });
+
+  it('opened over the dashboard, its back arrow goes back to it and the system back action is the navigator\'s', async () => {
+    const { render } = setup();
+    const view = render();
+    await screen.findByText('教師接送');
+    act(() => view.memory.navigator.go('/dashboard'));
+    await screen.findByText('教師儀表板');
+    act(() => view.memory.navigator.push('/teacher/pickup'));
+    await screen.findByText('教師接送');
+    expect((view.memory.platform.backNavigation as FakeBackNavigation).pressBack()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('教師儀表板')).toBeOnTheScreen();
+    expect(view.memory.navigator.canGoBack()).toBe(false);
   });
 
   it('listens while open, and stops its listener when closed', async () => {

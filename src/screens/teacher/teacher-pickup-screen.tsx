@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppNavigator, useClock, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
+import { useClock, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
 import { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
 import { loadMarkerIcons } from '@/utils/marker-icons';
@@ -10,6 +10,7 @@ import { logger } from '@/utils/logger';
 import { useNotifyingSource } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useNotice } from '@/widgets/notice';
+import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
 import { useMounted } from '@/widgets/use-mounted';
 
 import {
@@ -45,7 +46,6 @@ export function TeacherPickupScreen() {
   // The screen's own listener, for as long as it is open. The lists and markers are read from
   // the service on every render, so a running session shows its data as soon as the screen opens.
   const version = useNotifyingSource(service).getVersion();
-  const navigator = useAppNavigator();
   const theme = useTheme();
   const confirm = useConfirm();
   const notice = useNotice();
@@ -56,6 +56,9 @@ export function TeacherPickupScreen() {
   const [icons, setIcons] = useState<PickupMarkerIcons>({ schoolIcon: DEFAULT_PIN, carIcon: null });
   const mapController = useRef<MapController | null>(null);
   const clock = useClock();
+  // A notification tap makes this the only screen: back leads home rather than nowhere.
+  const back = useBackOrDashboard();
+  useSystemBackToDashboard();
   // Positions go stale with time alone, also while refreshes fail and nothing notifies.
   const [tick, setTick] = useState(0);
   useEffect(() => {
@@ -166,7 +169,7 @@ export function TeacherPickupScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
+        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="教師接送" />
         {active ? (
           <Button icon="stop" textColor={theme.colors.error} onPress={() => void endSession()}>

@@ -38,17 +38,22 @@ function backend(refresh: (request: RecordedRequest) => Reply | Promise<Reply>, 
   };
 }
 
-function setup(stored: Record<string, string> = STORED) {
+function setup(stored: Record<string, string> = STORED, { timeoutMs }: { timeoutMs?: number } = {}) {
   const store = new FakeSecureStorage(stored);
   const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
   const appCheck = new FakeAppCheck();
-  const client = new ApiClient({ baseUrl: server.url, storage, appCheck, auth: new FakeFirebaseAuth() });
+  const client = new ApiClient({ baseUrl: server.url, storage, appCheck, auth: new FakeFirebaseAuth(), timeoutMs });
   // Short pauses: a rival memory's storing is simulated by the tests that need it.
   const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client, rotationSettleMs: [5, 5] });
   client.installResponseInterceptor(interceptor);
   const onSessionExpired = jest.fn();
   interceptor.onSessionExpired = onSessionExpired;
   return { store, client, interceptor, onSessionExpired };
+}
+
+/** Resolves once `holds` is true, looking again after each turn of the event loop. */
+async function until(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const refreshCalls = () => server.requests.filter((r) => r.path === REFRESH_PATH);
@@ -205,38 +210,106 @@ describe('TokenRefreshInterceptor ending the session', () => {
 });
 
 describe('TokenRefreshInterceptor with concurrent 401s', () => {
-  it('two 401 "TOKEN_EXPIRED" answers make one refresh: the first is replayed, the second fails at once', async () => {
+  /** A backend whose protected paths answer 401 until the refresh is under way, and whose refresh waits for `release`. */
+  function heldRefresh(refreshReply: () => Reply | null = () => refreshOk()) {
     let refreshArrived!: () => void;
     const refreshSeen = new Promise<void>((resolve) => (refreshArrived = resolve));
-    let releaseRefresh!: () => void;
-    const refreshReleased = new Promise<void>((resolve) => (releaseRefresh = resolve));
-    server.script = backend(async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const script = backend(async () => {
       refreshArrived();
-      await refreshReleased;
-      return refreshOk();
-    }, () => expired());
-    const script = server.script;
-    // The second request is answered only once the refresh is under way.
+      await released;
+      return refreshReply() ?? { hang: true };
+    });
     server.script = async (request) => {
-      if (request.path === '/v1/app/second' && request.headers.authorization !== `Bearer ${NEW_ACCESS}`) await refreshSeen;
+      // Every request but the first is answered only once the refresh is under way.
+      if (request.path !== '/v1/app/first' && request.path !== REFRESH_PATH && request.headers.authorization !== `Bearer ${NEW_ACCESS}`) {
+        await refreshSeen;
+      }
       return script(request);
     };
+    return { refreshSeen, release };
+  }
+
+  const PATHS = ['/v1/app/first', '/v1/app/teacher/pickup-intents', '/v1/app/teacher/pickup-intents/nearby'];
+
+  it('three parallel 401s make one refresh, and each waits for it and is replayed once with the new token', async () => {
+    const { refreshSeen, release } = heldRefresh();
     const { client, interceptor } = setup();
 
-    const first = client.http.get('/v1/app/first');
-    const second = rejection(client.http.get('/v1/app/second'));
-    const secondError = await second;
+    const answers = Promise.all(PATHS.map((path) => client.http.get(path)));
+    await refreshSeen;
+    // All three have met their 401 while the refresh is held.
+    await until(() => server.requests.filter((r) => PATHS.includes(r.path)).length === 3);
     expect(interceptor.isRefreshing).toBe(true);
-    releaseRefresh();
-    const firstResponse = await first;
+    release();
+    const responses = await answers;
 
-    expect(secondError.message).toBe('正在刷新 Token，請稍後重試');
-    expect(secondError.response?.status).toBe(401);
-    expect(firstResponse.status).toBe(200);
-    expect(firstResponse.data).toEqual({ success: true, data: { path: '/v1/app/first' } });
+    expect(responses.map((r) => [r.status, r.data])).toEqual(PATHS.map((path) => [200, { success: true, data: { path } }]));
     expect(refreshCalls()).toHaveLength(1);
-    expect(server.requests.filter((r) => r.path === '/v1/app/second')).toHaveLength(1);
+    for (const path of PATHS) {
+      expect(server.requests.filter((r) => r.path === path).map((r) => r.headers.authorization)).toEqual([`Bearer ${OLD_ACCESS}`, `Bearer ${NEW_ACCESS}`]);
+    }
     expect(interceptor.isRefreshing).toBe(false);
+  });
+
+  it('a failing refresh fails every request that waited for it with its own error', async () => {
+    const { refreshSeen, release } = heldRefresh(() => ({ status: 503 }));
+    const { client, store, onSessionExpired } = setup();
+
+    const failures = Promise.all(PATHS.map((path) => rejection(client.http.get(path))));
+    await refreshSeen;
+    await until(() => server.requests.filter((r) => PATHS.includes(r.path)).length === 3);
+    release();
+
+    expect((await failures).map((e) => [e.message, e.response?.status])).toEqual(
+      PATHS.map(() => ['Token 刷新異常: Request failed with status code 503', 401]),
+    );
+    expect(refreshCalls()).toHaveLength(1);
+    expect(store.snapshot()).toEqual(STORED);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('a refresh that never answers ends at the client\'s time-out, for its request and those waiting, and the next 401 refreshes again', async () => {
+    const { refreshSeen, release } = heldRefresh(() => null);
+    release();
+    const { client, interceptor, store } = setup(STORED, { timeoutMs: 300 });
+
+    const failures = Promise.all(PATHS.map((path) => rejection(client.http.get(path))));
+    await refreshSeen;
+    const errors = await failures;
+
+    expect(errors.map((e) => e.message)).toEqual(PATHS.map(() => 'Token 刷新異常: timeout of 300ms exceeded'));
+    expect(interceptor.isRefreshing).toBe(false);
+    expect(store.snapshot()).toEqual(STORED);
+
+    server.script = backend(() => refreshOk());
+    expect((await client.http.get('/v1/app/first')).status).toBe(200);
+    expect(refreshCalls()).toHaveLength(2);
+  });
+
+  it('a 401 that arrives after the refresh finished is replayed with the stored token, without a second refresh', async () => {
+    let sent!: () => void;
+    const lateSent = new Promise<void>((resolve) => (sent = resolve));
+    let answerLate!: () => void;
+    const lateAnswered = new Promise<void>((resolve) => (answerLate = resolve));
+    const script = backend(() => refreshOk());
+    server.script = async (request) => {
+      if (request.path === '/v1/app/late' && request.headers.authorization === `Bearer ${OLD_ACCESS}`) {
+        sent();
+        await lateAnswered;
+      }
+      return script(request);
+    };
+    const { client } = setup();
+
+    const late = client.http.get('/v1/app/late');
+    await lateSent;
+    expect((await client.http.get('/v1/app/first')).status).toBe(200);
+    answerLate();
+
+    expect((await late).status).toBe(200);
+    expect(refreshCalls()).toHaveLength(1);
   });
 
   it('an INVALID_TOKEN arriving during a refresh still ends the session', async () => {

@@ -16,7 +16,6 @@ export const TokenRefreshMessages = {
   noRefreshToken: 'Refresh token 不存在，需要重新登入',
   refreshFailed: 'Token 刷新失敗，需要重新登入',
   refreshError: 'Token 刷新異常: ',
-  refreshRunning: '正在刷新 Token，請稍後重試',
 } as const;
 
 /** The part of the API client that the interceptor replays through. */
@@ -80,21 +79,25 @@ function bodyObject(body: unknown): Record<string, unknown> | null {
   return isJsonObject(body) ? body : null;
 }
 
+/** The refresh call's own time-out when the client it replays through has none. */
+export const REFRESH_TIMEOUT_FALLBACK_MS = 30_000;
+
 /**
- * Turns 401 answers into a refresh and replay, a lost session, or an immediate failure while a
- * refresh runs. There is deliberately no queue: one flag, one refresh at a time.
+ * Turns 401 answers into a refresh and replay, or a lost session. One refresh at a time: a 401 that
+ * arrives while it runs waits for it and is replayed once with the new pair, or gets its failure.
  */
 export class TokenRefreshInterceptor implements ResponseInterceptor {
   /** Set by start-up; run without waiting once the tokens are cleared. */
   onSessionExpired: SessionExpiredCallback | null = null;
 
-  private _isRefreshing = false;
+  /** The running refresh; set before its first wait, cleared as it settles. */
+  private running: Promise<RefreshResult> | null = null;
   private refreshClient: XiorInstance | null = null;
 
   constructor(private readonly options: TokenRefreshInterceptorOptions) {}
 
   get isRefreshing(): boolean {
-    return this._isRefreshing;
+    return this.running !== null;
   }
 
   async onResponse(response: XiorResponse): Promise<XiorResponse> {
@@ -127,11 +130,14 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     }
   }
 
-  /** The client used only for the refresh call: full URLs, no time-outs, only 2xx is a response. */
+  /**
+   * The client used only for the refresh call: full URLs, only 2xx is a response, and the API client's
+   * time-out: a refresh that never answers would otherwise hold every request that waits for it.
+   */
   getRefreshClient(): XiorInstance {
     if (this.refreshClient) return this.refreshClient;
     // xior's own validation: only a 2xx status is a response.
-    const client = createHttpClient();
+    const client = createHttpClient({ timeout: this.options.client.http.config?.timeout || REFRESH_TIMEOUT_FALLBACK_MS });
     client.interceptors.request.use(async (config) => {
       const headers = singleHeaders(config.headers);
       try {
@@ -240,12 +246,21 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     }
 
     const refreshable = code === 'TOKEN_EXPIRED' || code === 'UNKNOWN_ERROR';
-    if (this._isRefreshing) return { kind: 'fail', message: TokenRefreshMessages.refreshRunning };
-    if (!refreshable) return { kind: 'passOn' };
-
-    // Set before the first wait: a 401 arriving meanwhile must see it.
-    this._isRefreshing = true;
-    const result = await this.refresh();
+    let result: RefreshResult;
+    if (this.running) {
+      // The refresh under way is this request's too: its new pair, or its failure.
+      result = await this.running;
+    } else {
+      if (!refreshable) return { kind: 'passOn' };
+      const stale = await this.storedNewerThanSent(response.config);
+      if (stale) return this.replayWithNewer(response, stale);
+      // Set before the first wait: a 401 arriving meanwhile must see it.
+      const refreshing: Promise<RefreshResult> = this.refresh().finally(() => {
+        if (this.running === refreshing) this.running = null;
+      });
+      this.running = refreshing;
+      result = await refreshing;
+    }
     if (result.kind === 'fail') return result;
 
     const config = response.config;
@@ -257,6 +272,17 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       logger.debug('重試請求失敗: ', errorText(error));
       return { kind: 'passOn' };
     }
+  }
+
+  /**
+   * The stored pair when it holds an access token other than the one this request was sent with: a
+   * refresh finished between sending and this 401, so the request needs the new token, not another refresh.
+   */
+  private async storedNewerThanSent(config: XiorRequestConfig): Promise<StoredPair | null> {
+    const sent = bearerOf(config);
+    if (sent === null || isRefreshCall(config) || (config.rotationReplays ?? 0) >= MAX_ROTATION_REPLAYS) return null;
+    const pair = await this.readPair();
+    return pair.accessToken !== null && pair.accessToken !== sent ? pair : null;
   }
 
   /**
@@ -276,7 +302,7 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
     return newer.accessToken;
   }
 
-  /** Clears `_isRefreshing` on every way out. */
+  /** Never rejects: every way out is a result. */
   private async refresh(): Promise<RefreshResult> {
     const { storage, client } = this.options;
     let started: StoredPair | null = null;
@@ -284,7 +310,6 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       const refreshToken = await storage.getRefreshToken();
       started = { accessToken: await storage.getAccessToken(), refreshToken };
       if (!refreshToken) {
-        this._isRefreshing = false;
         await this.endSession();
         return { kind: 'fail', message: TokenRefreshMessages.noRefreshToken };
       }
@@ -296,7 +321,6 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       if (answer.status !== 200 || body?.success !== true) {
         logger.debug('Token 刷新失敗，響應狀態碼: ', answer.status);
         const rotated = await this.rotatedElsewhere(started);
-        this._isRefreshing = false;
         if (rotated) return { kind: 'refreshed', accessToken: rotated };
         await this.endSession();
         return { kind: 'fail', message: TokenRefreshMessages.refreshFailed };
@@ -315,13 +339,11 @@ export class TokenRefreshInterceptor implements ResponseInterceptor {
       }
       await storage.saveTokensFromData({ ...data });
       logger.debug(`✅ [TokenRefreshInterceptor] Token 刷新成功 (access token 長度: ${accessToken.length})`);
-      this._isRefreshing = false;
       return { kind: 'refreshed', accessToken };
     } catch (error) {
       logger.debug('Token 刷新異常: ', errorKind(error));
       const refused = isXiorError(error) && error.response?.status === 401;
       const rotated = refused && started ? await this.rotatedElsewhere(started) : null;
-      this._isRefreshing = false;
       if (rotated) return { kind: 'refreshed', accessToken: rotated };
       if (refused) await this.endSession();
       return { kind: 'fail', message: TokenRefreshMessages.refreshError + errorText(error) };
