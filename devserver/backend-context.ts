@@ -1,3 +1,4 @@
+import { AppCheckTokens } from './app-check';
 import { DevState } from './dev-state';
 import { PickupLedger } from './pickup-ledger';
 import { PushHub } from './push-hub';
@@ -27,6 +28,7 @@ export class BackendContext {
     private readonly seed: SeedData,
     readonly settings: BackendSettings,
     private readonly clock: () => Date,
+    readonly appCheck: AppCheckTokens = new AppCheckTokens(),
   ) {
     this.state = new DevState(seed, this.nowMs());
     this.ledger = new PickupLedger(this.state, settings.arrivalMeters);

@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { LIN, signIn, startServer } from './testing/dev-session';
+import { LIN, appCheckTokenFor, signIn, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 
 interface RawCase {
@@ -64,16 +64,18 @@ function rawExchange(base: string, bytes: string): Promise<string> {
 describe('answers to bad requests', () => {
   let server: Running;
   let token: string;
+  let appCheck: string;
 
   beforeAll(async () => {
     server = await startServer();
     token = (await signIn(server.base, LIN)).accessToken;
+    appCheck = await appCheckTokenFor(server.base);
   });
 
   afterAll(() => server.app.close());
 
   it.each(CASES)('gives $status $code for $name, as a JSON envelope', async (c) => {
-    const headers: Record<string, string> = { accept: 'text/html,application/json' };
+    const headers: Record<string, string> = { accept: 'text/html,application/json', 'x-firebase-appcheck': appCheck };
     if (c.body !== undefined) headers['content-type'] = c.contentType ?? 'application/json';
     if (c.auth === true) headers.authorization = `Bearer ${token}`;
     const response = await fetch(server.base + c.path, { method: c.method, headers, body: c.body });
@@ -92,7 +94,7 @@ describe('answers to bad requests', () => {
   });
 
   it('still works after all of them', async () => {
-    const response = await fetch(`${server.base}/v1/app/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+    const response = await fetch(`${server.base}/v1/app/auth/me`, { headers: { authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck } });
     expect(response.status).toBe(200);
   });
 });

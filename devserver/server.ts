@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { ApiError } from './api-error';
+import { AppCheckTokens, needsAppCheck } from './app-check';
 import { BackendContext } from './backend-context';
 import { failure } from './envelope';
 import { setWebFileHeaders } from './web/cache-policy';
@@ -22,6 +23,8 @@ export interface ServerOptions {
   /** Development endpoints under /dev/ and CORS; default on. */
   devMode?: boolean;
   now?: () => Date;
+  /** The clock of App Check tokens; the real one by default, whatever `now` says. */
+  appCheckNow?: () => number;
   accessTokenLifetimeSeconds?: number;
   refreshTokenLifetimeSeconds?: number;
   idTokenLifetimeSeconds?: number;
@@ -34,6 +37,12 @@ export interface ServerOptions {
   /** How long a time-out scenario holds a request before giving up on the client; default 35 s. */
   hangMs?: number;
   bodyLimitBytes?: number;
+  /** Time for a whole request, body included, to arrive; default 30 s. */
+  requestTimeoutMs?: number;
+  /** A socket with nothing sent either way for this long is closed; default 75 s. */
+  idleTimeoutMs?: number;
+  /** How often Node looks for requests past their time; default 1 s. */
+  timeoutCheckMs?: number;
 }
 
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, Accept, X-Firebase-AppCheck';
@@ -133,6 +142,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       arrivalMeters: options.arrivalMeters ?? 150,
     },
     clock,
+    new AppCheckTokens(options.appCheckNow),
   );
 
   const allowOrigin = (request: FastifyRequest, reply: FastifyReply): void => {
@@ -142,9 +152,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (origin !== undefined) reply.header('Vary', 'Origin');
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     forceCloseConnections: true,
+    // A body that never finishes would hold its socket for ever; it gets the 408 envelope instead.
+    requestTimeout,
+    // Longer than a held time-out scenario (35 s); the push stream writes a keep-alive every 15 s.
+    connectionTimeout: options.idleTimeoutMs ?? 75_000,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+      // Node answers a missing Host with a bare 400 of its own; the hook below answers the envelope.
+      requireHostHeader: false,
+    },
     logger: false,
     // A bad URL or an over-long path parameter is refused before routing, outside the error handler.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -174,6 +196,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiError(400, 'BAD_REQUEST', '缺少 Host 標頭');
+    }
     if (devMode) {
       allowOrigin(request, reply);
       if (request.method === 'OPTIONS') {
@@ -206,6 +231,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         throw new ApiError(rule.status ?? 500, rule.code, rule.message);
       }
     }
+    if (needsAppCheck(request.method, request.routeOptions.url)) ctx.appCheck.require(request);
     ctx.ledger.expireDue(ctx.nowMs());
     return undefined;
   });

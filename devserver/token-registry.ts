@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-export type TokenKind = 'access' | 'refresh' | 'google-id' | 'line-id';
+export type TokenKind = 'access' | 'refresh' | 'google-id' | 'line-id' | 'app-check';
 
 export interface TokenRecord {
   kind: TokenKind;
-  /** Account id for access and refresh tokens; "provider:email" for ID tokens. */
+  /** Account id for access and refresh tokens; "provider:email" for ID tokens; the app for App Check tokens. */
   subject: string;
   issuedAt: number;
   expiresAt: number;

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../api-error';
+import { APP_CHECK_LIFETIME_SECONDS } from '../app-check';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { DEVICE_PLATFORMS } from '../records';
 import type { Account, Provider } from '../records';
-import { nonEmptyText, parseWith } from '../validation';
+import { emptyObject, nonEmptyText, parseWith } from '../validation';
 import { iso, pickupSummary } from '../wire';
 
 const provider = z.enum(['google', 'line']);
@@ -104,6 +105,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const lifetime = ctx.settings.idTokenLifetimeSeconds;
     const idToken = ctx.tokens.issue(ID_TOKEN_KIND[identity.provider], `${identity.provider}:${identity.email}`, ctx.nowMs(), lifetime * 1000);
     return ok({ idToken, email: identity.email, provider: identity.provider, displayName: identity.displayName, expiresIn: lifetime });
+  });
+
+  // What the web build's App Check stand-in obtains in place of an attestation.
+  app.post('/dev/app-check/token', async (request) => {
+    parseWith(emptyObject, request.body, 'body');
+    return ok({ token: ctx.appCheck.issue(), expiresInSeconds: APP_CHECK_LIFETIME_SECONDS });
   });
 
   app.get('/dev/push/stream', async (request, reply) => {
