@@ -14,7 +14,7 @@ const email = z.string().trim().toLowerCase().pipe(z.email()).pipe(z.string().ma
 const identityTokenBody = z.object({
   email,
   provider,
-  displayName: z.string().trim().min(1).max(100).optional(),
+  displayName: nonEmptyText(100).optional(),
   role: z.enum(['parent', 'teacher']).optional(),
 });
 const streamQuery = z.object({ token: nonEmptyText(4096) });
