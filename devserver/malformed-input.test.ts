@@ -119,7 +119,7 @@ describe('a request that never finishes', () => {
 
   it('is held for 30 s by default, not for ever', () => {
     const server = buildServer();
-    expect([server.initialConfig.requestTimeout, server.server.requestTimeout]).toEqual([30_000, 30_000]);
+    expect([server.server.requestTimeout, server.server.headersTimeout]).toEqual([30_000, 20_000]);
     return server.close();
   });
 });
