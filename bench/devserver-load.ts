@@ -21,8 +21,13 @@ class Recorder {
   errors = 0;
 }
 
+const LOCATION_PATH = '/v1/app/parent/pickup-intents/location';
+/** The app's calls carry App Check, all but the position upload. */
+let appCheckToken: string | undefined;
+
 async function request(base: string, method: string, path: string, body?: unknown, token?: string): Promise<Envelope> {
   const headers: Record<string, string> = { accept: 'application/json' };
+  if (appCheckToken !== undefined && path.startsWith('/v1/') && path !== LOCATION_PATH) headers['x-firebase-appcheck'] = appCheckToken;
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -113,6 +118,7 @@ export async function main(): Promise<void> {
   const classes = ['cls-101', 'cls-102', 'cls-201', 'cls-301', 'cls-401', 'cls-501', 'cls-601', 'cls-k1'];
 
   try {
+    appCheckToken = (await request(base, 'POST', '/dev/app-check/token', {})).data?.token as string;
     const parents = await inBatches(PARENTS, async (i) => {
       const token = await signIn(base, `load.parent.${i}@example.test`, 'parent');
       await request(

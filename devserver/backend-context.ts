@@ -1,3 +1,4 @@
+import { AppCheckTokens } from './app-check';
 import { DevState } from './dev-state';
 import type { IdentityServices } from './identity/identity-services';
 import { PickupLedger } from './pickup-ledger';
@@ -19,6 +20,8 @@ export interface BackendServices {
   /** Defaults to the development stream. */
   pushPort?: PushPort;
   log: BackendLog;
+  /** The clock of App Check tokens; the real one by default, whatever the server's clock says. */
+  appCheckNowMs?: () => number;
 }
 
 export interface BackendSettings {
@@ -39,6 +42,7 @@ export class BackendContext {
   /** Requests held open by a time-out scenario; each entry lets its request go. */
   readonly hanging = new Set<() => void>();
   readonly identity: IdentityServices;
+  readonly appCheck: AppCheckTokens;
   readonly pushPort: PushPort;
   readonly log: BackendLog;
 
@@ -49,6 +53,7 @@ export class BackendContext {
     services: BackendServices,
   ) {
     this.identity = services.identity;
+    this.appCheck = new AppCheckTokens(services.identity, services.appCheckNowMs);
     this.log = services.log;
     this.pushPort = services.pushPort ?? new StreamPush(() => this.push, () => this.nowMs());
     this.state = new DevState(seed, this.nowMs());

@@ -240,6 +240,11 @@ export class DevState {
     removeFrom(this.devicesByAccount, device.accountId, deviceId);
   }
 
+  isPushTokenRegistered(fcmToken: string): boolean {
+    for (const device of this.devices.values()) if (device.fcmToken === fcmToken) return true;
+    return false;
+  }
+
   devicesOf(accountId: string): Device[] {
     const result: Device[] = [];
     for (const id of this.devicesByAccount.get(accountId) ?? []) {

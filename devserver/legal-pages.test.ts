@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { documentPage } from './routes/legal-routes';
-import { call, LIN, signIn, startServer } from './testing/dev-session';
+import { appCheckTokenFor, call, LIN, signIn, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 
 let server: Running;
@@ -11,10 +11,11 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 
 /** A GET with the Host header as given, which fetch would not send. */
-function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
+async function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(server.base);
+  const appCheck = await appCheckTokenFor(server.base);
   return new Promise((resolve, reject) => {
-    request({ hostname, port, path, headers: { host, accept: 'application/json' } }, (response) => {
+    request({ hostname, port, path, headers: { host, accept: 'application/json', 'x-firebase-appcheck': appCheck } }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));

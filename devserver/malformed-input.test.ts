@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
 import { DEV_IDENTITY_SETTINGS } from './identity/identity-services';
-import { LIN, signIn, startServer } from './testing/dev-session';
+import { LIN, appCheckTokenFor, signIn, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
+import { buildServer } from './server';
 
 interface RawCase {
   name: string;
@@ -48,6 +49,7 @@ const RAW_CASES: { name: string; bytes: string; status: number; code: string }[]
   { name: 'a request line that is not HTTP', bytes: 'HELLO THERE\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
   { name: 'headers over the size limit', bytes: `GET /v1/app/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431, code: 'HEADERS_TOO_LARGE' },
   { name: 'a content length that is no number', bytes: 'POST /v1/app/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+  { name: 'a request without a Host header', bytes: 'GET /v1/app/system/app-version?platform=web HTTP/1.1\r\nConnection: close\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
 ];
 
 /** The answer to raw bytes, read until the server closes the connection. */
@@ -65,16 +67,18 @@ function rawExchange(base: string, bytes: string): Promise<string> {
 describe('answers to bad requests', () => {
   let server: Running;
   let token: string;
+  let appCheck: string;
 
   beforeAll(async () => {
     server = await startServer();
     token = (await signIn(server.base, LIN)).accessToken;
+    appCheck = await appCheckTokenFor(server.base);
   });
 
   afterAll(() => server.app.close());
 
   it.each(CASES)('gives $status $code for $name, as a JSON envelope', async (c) => {
-    const headers: Record<string, string> = { accept: 'text/html,application/json' };
+    const headers: Record<string, string> = { accept: 'text/html,application/json', 'x-firebase-appcheck': appCheck };
     if (c.body !== undefined) headers['content-type'] = c.contentType ?? 'application/json';
     if (c.auth === true) headers.authorization = `Bearer ${token}`;
     const response = await fetch(server.base + c.path, { method: c.method, headers, body: c.body });
@@ -93,8 +97,31 @@ describe('answers to bad requests', () => {
   });
 
   it('still works after all of them', async () => {
-    const response = await fetch(`${server.base}/v1/app/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+    const response = await fetch(`${server.base}/v1/app/auth/me`, { headers: { authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck } });
     expect(response.status).toBe(200);
+  });
+});
+
+describe('a request that never finishes', () => {
+  it('gets the 408 envelope and its socket closed, rather than being held for ever', async () => {
+    const server = await startServer({ requestTimeoutMs: 400, timeoutCheckMs: 50 });
+    try {
+      const appCheck = await appCheckTokenFor(server.base);
+      const stalled = `POST /v1/app/account/bind-school HTTP/1.1\r\nHost: x\r\nX-Firebase-AppCheck: ${appCheck}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"schoolCode"`;
+      const started = Date.now();
+      const [head, body] = (await rawExchange(server.base, stalled)).split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(body)).toEqual({ success: false, data: null, error: { code: 'REQUEST_TIMEOUT', message: expect.any(String) } });
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('is held for 30 s by default, not for ever', () => {
+    const server = buildServer();
+    expect([server.server.requestTimeout, server.server.headersTimeout]).toEqual([30_000, 20_000]);
+    return server.close();
   });
 });
 

@@ -18,6 +18,8 @@ export interface UploadLogEntry {
   recordedAt: number;
   receivedAt: number;
   activePickups: number;
+  /** Older than the position already held: logged, not stored. */
+  late: boolean;
 }
 
 export interface HistoryQuery {
@@ -188,7 +190,8 @@ export class PickupLedger {
 
   /**
    * Stores the parent's position against the running pick-ups; returns those pick-ups and the ones whose
-   * parent has just come within the arrival distance for the first time.
+   * parent has just come within the arrival distance for the first time. A fix older than the one a pick-up
+   * holds arrived late (a queue after an outage) and changes nothing: the parent does not move backwards.
    */
   recordPosition(parentId: string, input: PositionInput, nowMs: number): { running: Pickup[]; arrived: Pickup[] } {
     const running = this.activeOfParent(parentId);
@@ -196,6 +199,7 @@ export class PickupLedger {
     const arrived: Pickup[] = [];
     let first: Position | undefined;
     for (const pickup of running) {
+      if (pickup.lastPosition !== undefined && input.recordedAt < pickup.lastPosition.recordedAt) continue;
       const school = this.state.schools.get(pickup.schoolId);
       const distance = school === undefined ? 0 : haversineMeters(input.latitude, input.longitude, school.latitude, school.longitude);
       const position: Position = { ...input, distanceToSchool: distance, updatedAt: nowMs };
@@ -206,20 +210,24 @@ export class PickupLedger {
         arrived.push(pickup);
       }
     }
-    if (first !== undefined) {
-      this.positions.set(parentId, first);
-      this.uploads.push({
-        parentId,
-        latitude: input.latitude,
-        longitude: input.longitude,
-        distanceToSchool: first.distanceToSchool,
-        recordedAt: input.recordedAt,
-        receivedAt: nowMs,
-        activePickups: running.length,
-      });
-      if (this.uploads.length > MAX_UPLOAD_LOG) this.uploads.shift();
-    }
+    if (first !== undefined) this.positions.set(parentId, first);
+    this.uploads.push({
+      parentId,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      distanceToSchool: first?.distanceToSchool ?? this.distanceToSchoolOf(running[0], input),
+      recordedAt: input.recordedAt,
+      receivedAt: nowMs,
+      activePickups: running.length,
+      late: first === undefined,
+    });
+    if (this.uploads.length > MAX_UPLOAD_LOG) this.uploads.shift();
     return { running, arrived };
+  }
+
+  private distanceToSchoolOf(pickup: Pickup, input: PositionInput): number {
+    const school = this.state.schools.get(pickup.schoolId);
+    return school === undefined ? 0 : haversineMeters(input.latitude, input.longitude, school.latitude, school.longitude);
   }
 
   positionOf(parentId: string): Position | undefined {

@@ -123,6 +123,42 @@ describe('a parent pick-up', () => {
     expect(onlyDone.body.data.items).toHaveLength(3);
   });
 
+  it('keeps the newest fix: a late one does not move the parent backwards, a repeated one keeps the parent current', async () => {
+    await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    const upload = (meters: number, recordedAt: string) =>
+      call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(meters, recordedAt), lin.accessToken);
+    const distances = async () => {
+      const active = await call(base, 'GET', '/v1/app/teacher/pickup-intents?status=active', undefined, huang.accessToken);
+      return active.body.data.items.map((i: { distanceToSchool: number }) => Math.round(i.distanceToSchool / 10) * 10);
+    };
+    const newer = new Date(clock.now().getTime() + 60_000).toISOString();
+    clock.advance(60_000);
+    expect((await upload(60, newer)).status).toBe(200);
+    // A fix from a minute ago that was queued on the phone arrives after the newer one.
+    const late = await upload(2_500, AFTERNOON);
+    expect([late.status, late.body.data.items[0].location.distanceToSchool]).toEqual([200, expect.closeTo(60, -1)]);
+    expect(await distances()).toEqual([60, 60]);
+    // The same fix again (a parked phone re-sending it) counts as a sign of life.
+    clock.advance(90_000);
+    await upload(60, newer);
+    const row = (await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken)).body.data.items[0];
+    expect([row.location.recordedAt, row.location.updatedAt]).toEqual([newer, clock.now().toISOString()]);
+  });
+
+  it.each([
+    ['four minutes ahead', 4 * 60_000, 200],
+    ['five minutes ahead', 5 * 60_000, 200],
+    ['six minutes ahead', 6 * 60_000, 400],
+    ['in the year 9999', Date.parse('9999-12-31T00:00:00.000Z') - Date.parse(AFTERNOON), 400],
+  ])('answers a fix %s of its clock', async (_name, aheadMs, status) => {
+    await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    const recordedAt = new Date(clock.now().getTime() + aheadMs).toISOString();
+    const answer = await call(base, 'POST', '/v1/app/parent/pickup-intents/location', position(800, recordedAt), lin.accessToken);
+    expect([answer.status, answer.body.success, answer.body.error?.code ?? null]).toEqual([status, status === 200, status === 200 ? null : 'VALIDATION_ERROR']);
+    const active = await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken);
+    expect(active.body.data.items[0].location === undefined).toBe(status !== 200);
+  });
+
   it('refuses to start without children', async () => {
     const fresh = await signIn(base, 'fresh.parent@example.test');
     await call(base, 'POST', '/v1/app/account/bind-school', { schoolCode: 'BW101' }, fresh.accessToken);

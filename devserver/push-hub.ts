@@ -67,6 +67,11 @@ export class PushHub {
     return delivered;
   }
 
+  /** Forgets what waits for the token: it was meant for a registration that no longer exists. */
+  dropPending(token: string): void {
+    this.pending.delete(token);
+  }
+
   heartbeat(): void {
     for (const set of this.subscribers.values()) for (const subscriber of set) subscriber.write(': keep-alive\n\n');
   }

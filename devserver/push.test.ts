@@ -101,4 +101,25 @@ describe('push messages on the development stream', () => {
     const after = await call(base, 'POST', '/dev/push/send', { schoolCode: 'BW101', data: { type: 'custom' } });
     expect(after.body.data).toEqual({ tokens: 0, delivered: 0 });
   });
+
+  it.each<[string, (base: string, session: Session) => Promise<unknown>]>([
+    ['deletes the account', (b, session) => call(b, 'DELETE', '/v1/app/account', { confirm: true }, session.accessToken)],
+    ['signs out and revokes the registration', (b, session) => call(b, 'DELETE', '/v1/app/account/fcm-token', { deviceId: 'device-shared' }, session.accessToken)],
+  ])('gives the next person on a device nothing that waited for a teacher who %s', async (_name, leave) => {
+    await call(base, 'POST', '/dev/staff', { schoolCode: 'BW101', email: 'leaving.teacher@example.test', provider: 'google' });
+    const leaving = await signIn(base, 'leaving.teacher@example.test', 'google', 'teacher');
+    await call(base, 'POST', '/v1/app/account/bind-school', { schoolCode: 'BW101' }, leaving.accessToken);
+    await register(base, leaving, 'push-shared', 'device-shared');
+    const lin = await signIn(base, LIN);
+    await call(base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    await upload(base, lin, 60);
+    await leave(base, leaving);
+
+    const huang = await signIn(base, HUANG, 'google', 'teacher');
+    await register(base, huang, 'push-shared', 'device-shared');
+    const stream = await openStream(base, 'push-shared');
+    streams.push(stream);
+    await call(base, 'POST', '/dev/push/send', { token: 'push-shared', data: { type: 'custom', announcement: '給黃老師' } });
+    expect(await stream.nextMessage()).toEqual({ data: { type: 'custom', announcement: '給黃老師' } });
+  });
 });

@@ -1,3 +1,4 @@
+import './build-environment';
 import appConfig from '../app.config';
 import type {
   ChildRelation,

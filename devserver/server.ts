@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { ApiError } from './api-error';
+import { needsAppCheck } from './app-check';
 import { BackendContext } from './backend-context';
 import { failure } from './envelope';
 import type { DevSigningKeys } from './identity/dev-identity-issuer';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** Development endpoints under /dev/ and CORS; default on. */
   devMode?: boolean;
   now?: () => Date;
+  /** The clock of App Check tokens; the real one by default, whatever `now` says. */
+  appCheckNow?: () => number;
   accessTokenLifetimeSeconds?: number;
   refreshTokenLifetimeSeconds?: number;
   idTokenLifetimeSeconds?: number;
@@ -57,6 +60,12 @@ export interface ServerOptions {
   trustProxy?: number | string[];
   /** Whether the store answers; /readyz reports it. */
   ready?: () => Promise<boolean>;
+  /** Time for a whole request, body included, to arrive; default 30 s. */
+  requestTimeoutMs?: number;
+  /** A socket with nothing sent either way for this long is closed; default 75 s. */
+  idleTimeoutMs?: number;
+  /** How often Node looks for requests past their time; default 1 s. */
+  timeoutCheckMs?: number;
 }
 
 /** Generous in development, where journeys and load runs sign in many people from one address. */
@@ -173,6 +182,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const identity = createIdentityServices({
     settings: options.identity ?? DEV_IDENTITY_SETTINGS,
     nowMs,
+    appCheckNowMs: options.appCheckNow ?? Date.now,
     ...(devMode ? { dev: { keys: options.devSigningKeys, ownBase: () => ownBase(appRef as FastifyInstance) } } : {}),
   });
   const ctx: BackendContext = new BackendContext(
@@ -185,7 +195,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       arrivalMeters: options.arrivalMeters ?? 150,
     },
     clock,
-    { identity, pushPort: options.pushPort, log: { warn: (o, m) => app.log.warn(o, m), error: (o, m) => app.log.error(o, m) } },
+    {
+      identity,
+      pushPort: options.pushPort,
+      log: { warn: (o, m) => app.log.warn(o, m), error: (o, m) => app.log.error(o, m) },
+      appCheckNowMs: options.appCheckNow ?? Date.now,
+    },
   );
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
@@ -202,6 +217,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const allowsPreflight = (request: FastifyRequest): boolean =>
     request.method === 'OPTIONS' && (devMode || (request.headers.origin !== undefined && corsOrigins.has(request.headers.origin)));
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     forceCloseConnections: true,
@@ -210,6 +226,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Fastify's own request lines carry the URL (ids, push tokens in queries) and the client's address;
     // the hook below logs each answered request by its route pattern instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // A body that never finishes would hold its socket for ever; it gets the 408 envelope instead.
+    requestTimeout,
+    // Longer than a held time-out scenario (35 s); the push stream writes a keep-alive every 15 s.
+    connectionTimeout: options.idleTimeoutMs ?? 75_000,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+      // Node answers a missing Host with a bare 400 of its own; the hook below answers the envelope.
+      requireHostHeader: false,
+    },
     // A bad URL or an over-long path parameter is refused before routing, outside the error handler.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const refusal = refusalOf(error);
@@ -240,6 +267,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   appRef = app;
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiError(400, 'BAD_REQUEST', '缺少 Host 標頭');
+    }
     if (devMode || corsOrigins.size > 0) {
       allowOrigin(request, reply);
       if (allowsPreflight(request)) {
@@ -272,6 +302,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         throw new ApiError(rule.status ?? 500, rule.code, rule.message);
       }
     }
+    if (needsAppCheck(request.method, request.routeOptions.url)) await ctx.appCheck.require(request);
     ctx.ledger.expireDue(ctx.nowMs());
     return undefined;
   });

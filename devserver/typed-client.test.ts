@@ -19,7 +19,7 @@ import { ApiClient } from '@/services/api-client';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
 import { SecureStorageService } from '@/services/secure-storage-service';
 
-import { CHOU, HUANG, LIN, SCHOOL, call, idTokenFor, northOf, startServer } from './testing/dev-session';
+import { CHOU, HUANG, LIN, SCHOOL, appCheckTokenFor, call, idTokenFor, northOf, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 import { ManualClock } from './testing/manual-clock';
 
@@ -27,19 +27,21 @@ interface App {
   rest: RestClient;
   client: ApiClient;
   store: FakeSecureStorage;
+  appCheck: FakeAppCheck;
   onSessionExpired: jest.Mock;
 }
 
-function appStack(base: string): App {
+async function appStack(base: string): Promise<App> {
   const store = new FakeSecureStorage();
   const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
   const appCheck = new FakeAppCheck();
+  appCheck.token = await appCheckTokenFor(base);
   const client = new ApiClient({ baseUrl: base, storage, appCheck, auth: new FakeFirebaseAuth() });
   const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client });
   client.installResponseInterceptor(interceptor);
   const onSessionExpired = jest.fn();
   interceptor.onSessionExpired = onSessionExpired;
-  return { rest: new RestClient(client.http), client, store, onSessionExpired };
+  return { rest: new RestClient(client.http), client, store, appCheck, onSessionExpired };
 }
 
 async function signInApp(app: App, base: string, email: string, role: 'parent' | 'teacher'): Promise<void> {
@@ -74,7 +76,7 @@ describe('the app\'s typed client against the devserver', () => {
   afterEach(() => server.app.close());
 
   it('decodes every success answer of a parent\'s day', async () => {
-    const app = appStack(base);
+    const app = await appStack(base);
     const api = app.rest;
     await signInApp(app, base, 'new.parent@brambleway.dev', 'parent');
 
@@ -137,12 +139,12 @@ describe('the app\'s typed client against the devserver', () => {
   });
 
   it('decodes the teacher\'s lists, markers and hand-over', async () => {
-    const parentApp = appStack(base);
+    const parentApp = await appStack(base);
     await signInApp(parentApp, base, LIN, 'parent');
     await parentApp.rest.appParent.batchStartPickup({});
     await parentApp.client.post('/v1/app/parent/pickup-intents/location', { ...northOf(SCHOOL.latitude, SCHOOL.longitude, 300), recordedAt: clock.now().toISOString(), heading: 360, speed: 0 }, undefined, true, false);
 
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, HUANG, 'teacher');
     const api = app.rest.appTeacher;
     const active = await decoded(teacher.TeacherPickupListResponse, api.teacherPickupList(teacher.Status2.active));
@@ -161,7 +163,7 @@ describe('the app\'s typed client against the devserver', () => {
   });
 
   it('signs in with LINE through the typed client', async () => {
-    const app = appStack(base);
+    const app = await appStack(base);
     const answer = await decoded(
       messages.AuthTokenPairResponse,
       app.rest.appAuth.authLineSignIn({ idToken: await idTokenFor(base, 'teacher.lee@brambleway.dev', 'line'), role: LineSignInRequestRole.teacher }),
@@ -180,7 +182,7 @@ describe('the app\'s typed client against the devserver', () => {
       return app.rest.appParent.listParentVehicles();
     }, 500],
   ])('turns the error envelope for %s into a decoding failure, as the callers expect', async (_name, request, status) => {
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, LIN, 'parent');
     const statuses: number[] = [];
     app.client.http.interceptors.response.use((response) => {
@@ -192,7 +194,7 @@ describe('the app\'s typed client against the devserver', () => {
   });
 
   it('reads error answers of the position upload as ApiResponse values', async () => {
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, HUANG, 'teacher');
     const wrongRole = await app.client.post('/v1/app/parent/pickup-intents/location', { latitude: 1, longitude: 1, recordedAt: clock.now().toISOString() }, undefined, true, false);
     expect(wrongRole).toEqual({ success: false, data: null, statusCode: 403 });
@@ -201,8 +203,29 @@ describe('the app\'s typed client against the devserver', () => {
     expect(conflict.statusCode).toBe(409);
   });
 
+  it('is refused without App Check on typed calls, keeps the session, and uploads positions without it', async () => {
+    const app = await appStack(base);
+    await signInApp(app, base, LIN, 'parent');
+    await decoded(parent.BatchStartPickupResponse, app.rest.appParent.batchStartPickup({}));
+    const codes: string[] = [];
+    app.client.http.interceptors.response.use((response) => {
+      codes.push(`${response.status} ${(response.data as { error?: { code: string } | null }).error?.code ?? ''}`);
+      return response;
+    });
+    for (const token of [null, 'forged-app-check']) {
+      app.appCheck.token = token;
+      await expect(app.rest.appAuth.authMe()).rejects.toBeInstanceOf(DecodeError);
+      const upload = await app.client.post('/v1/app/parent/pickup-intents/location', { latitude: 25, longitude: 121.5, recordedAt: clock.now().toISOString() }, undefined, true, false);
+      expect([upload.success, upload.statusCode]).toEqual([true, 200]);
+    }
+    expect(codes).toEqual(['401 APP_CHECK_FAILED', '200 ', '401 APP_CHECK_FAILED', '200 ']);
+    // Not a session problem: the tokens stay and nothing is refreshed.
+    expect(app.onSessionExpired).not.toHaveBeenCalled();
+    expect(app.store.values.has('access_token')).toBe(true);
+  });
+
   it('refreshes an expired access token through the interceptor and replays the call', async () => {
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, LIN, 'parent');
     const firstRefresh = app.store.values.get('refresh_token');
     clock.advance(600_000);
@@ -213,7 +236,7 @@ describe('the app\'s typed client against the devserver', () => {
   });
 
   it('refreshes through ApiClient.post with the refresh token as bearer', async () => {
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, LIN, 'parent');
     const refresh = app.store.values.get('refresh_token');
     const answer = await app.client.post('/v1/app/auth/refresh', null, { Authorization: `Bearer ${refresh}` }, false, true);
@@ -222,7 +245,7 @@ describe('the app\'s typed client against the devserver', () => {
   });
 
   it('ends the session on a revoked token without trying to refresh', async () => {
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, LIN, 'parent');
     await call(base, 'POST', '/dev/scenarios/revoke-tokens', { email: LIN });
     await expect(app.rest.appAuth.authMe()).rejects.toBeInstanceOf(DecodeError);
@@ -231,10 +254,10 @@ describe('the app\'s typed client against the devserver', () => {
   });
 
   it('keeps the teachers of one school apart from another school\'s pick-ups', async () => {
-    const parentApp = appStack(base);
+    const parentApp = await appStack(base);
     await signInApp(parentApp, base, LIN, 'parent');
     const started = await parentApp.rest.appParent.batchStartPickup({});
-    const app = appStack(base);
+    const app = await appStack(base);
     await signInApp(app, base, CHOU, 'teacher');
     await expect(app.rest.appTeacher.completePickupByTeacher(started.data.items[0].pickupIntent.pickupIntentId)).rejects.toBeInstanceOf(DecodeError);
     const list = await decoded(teacher.TeacherPickupListResponse, app.rest.appTeacher.teacherPickupList(teacher.Status2.active));

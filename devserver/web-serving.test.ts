@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startServer } from './testing/dev-session';
+import { appCheckTokenFor, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 import { precompress } from './web/precompress';
 
@@ -28,9 +28,9 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function get(file: string, acceptEncoding: string | null, accept = '*/*') {
+async function get(file: string, acceptEncoding: string | null, accept = '*/*', extra: Record<string, string> = {}) {
   // Node's fetch would decode the body itself; the raw bytes show what went over the wire.
-  const headers: Record<string, string> = { accept };
+  const headers: Record<string, string> = { accept, ...extra };
   if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
     request(new URL(file, server.base).href, { headers }, (response) => {
@@ -71,7 +71,8 @@ describe('serving the exported web app', () => {
   it('serves a file too small to compress as it is, and API answers stay the envelope', async () => {
     const tiny = await get('/tiny.js', 'br, gzip');
     expect([tiny.status, tiny.headers['content-encoding'], tiny.body.toString()]).toEqual([200, undefined, '1']);
-    const api = await get('/v1/app/system/app-version?platform=android', 'br, gzip', 'application/json');
+    const appCheck = { 'x-firebase-appcheck': await appCheckTokenFor(server.base) };
+    const api = await get('/v1/app/system/app-version?platform=android', 'br, gzip', 'application/json', appCheck);
     expect(JSON.parse(api.body.toString('utf8'))).toMatchObject({ success: true });
   });
 });

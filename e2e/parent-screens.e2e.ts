@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
-import { DevServer } from './support/devserver';
+import { DevServer, appCheckHeader } from './support/devserver';
 import { consentAndSignIn } from './support/journey';
 
 const PARENT = 'new.parent@brambleway.dev';
@@ -22,7 +22,7 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 async function accessToken(request: APIRequestContext, email: string, role: 'parent' | 'teacher'): Promise<string> {
   const identity = await request.post('/dev/identity/token', { data: { email, provider: 'google' } });
   const idToken = ((await identity.json()) as { data: { idToken: string } }).data.idToken;
-  const signIn = await request.post('/v1/app/auth/firebase-signin', { data: { firebaseIdToken: idToken, role } });
+  const signIn = await request.post('/v1/app/auth/firebase-signin', { headers: await appCheckHeader(request), data: { firebaseIdToken: idToken, role } });
   return ((await signIn.json()) as { data: { accessToken: string } }).data.accessToken;
 }
 
@@ -138,12 +138,13 @@ test.describe('parent screens', () => {
 
     // A pick-up that a teacher completes at the school.
     const parent = await accessToken(request, PARENT, 'parent');
-    const started = await request.post('/v1/app/parent/pickup-intents', { headers: { authorization: `Bearer ${parent}` }, data: {} });
+    const appCheck = await appCheckHeader(request);
+    const started = await request.post('/v1/app/parent/pickup-intents', { headers: { ...appCheck, authorization: `Bearer ${parent}` }, data: {} });
     const pickupId = ((await started.json()) as { data: { items: { pickupIntent: { pickupIntentId: string } }[] } }).data.items[0].pickupIntent
       .pickupIntentId;
     const teacher = await accessToken(request, 'teacher.huang@brambleway.dev', 'teacher');
     const completed = await request.post(`/v1/app/teacher/pickup-intents/${pickupId}/complete`, {
-      headers: { authorization: `Bearer ${teacher}` },
+      headers: { ...appCheck, authorization: `Bearer ${teacher}` },
       data: {},
     });
     expect(completed.ok()).toBe(true);

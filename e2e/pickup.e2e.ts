@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
-import { DevServer } from './support/devserver';
+import { DevServer, appCheckHeader } from './support/devserver';
 import { consentAndSignIn } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
@@ -62,12 +62,13 @@ test.describe('parent pick-up', () => {
 
     // Complete every running pick-up as a teacher would.
     const teacherId = (await (await request.post('/dev/identity/token', { data: { email: 'teacher.huang@brambleway.dev', provider: 'google' } })).json()).data.idToken;
-    const teacher = (await (await request.post('/v1/app/auth/firebase-signin', { data: { firebaseIdToken: teacherId, role: 'teacher' } })).json()).data.accessToken;
+    const appCheck = await appCheckHeader(request);
+    const teacher = (await (await request.post('/v1/app/auth/firebase-signin', { headers: appCheck, data: { firebaseIdToken: teacherId, role: 'teacher' } })).json()).data.accessToken;
     const state = await dev.state<{ data?: { pickups?: { pickupIntentId: string; status: string }[] }; pickups?: { pickupIntentId: string; status: string }[] }>();
     const pickups = (state.data?.pickups ?? state.pickups ?? []).filter((p) => p.status === 'active');
     expect(pickups.length).toBeGreaterThan(0);
     for (const item of pickups) {
-      await request.post(`/v1/app/teacher/pickup-intents/${item.pickupIntentId}/complete`, { headers: { authorization: `Bearer ${teacher}` }, data: {} });
+      await request.post(`/v1/app/teacher/pickup-intents/${item.pickupIntentId}/complete`, { headers: { ...appCheck, authorization: `Bearer ${teacher}` }, data: {} });
     }
 
     for (const metres of [30, 10]) {

@@ -1,3 +1,4 @@
+import { devAppCheckToken } from './dev-app-check';
 import { type DevserverProcess, startDevserverProcess } from './devserver-process';
 
 export interface DevSignIn {
@@ -9,11 +10,13 @@ export interface DevSignIn {
 /** One development backend for a test file, reset before each test, with the requests tests make to it. */
 export class DevBackendSuite {
   private process: DevserverProcess | null = null;
+  private appCheck: string | null = null;
 
   static start(): DevBackendSuite {
     const suite = new DevBackendSuite();
     beforeAll(async () => {
       suite.process = await startDevserverProcess();
+      suite.appCheck = await devAppCheckToken(suite.process.baseUrl);
     }, 30_000);
     afterAll(() => suite.process?.stop(), 15_000);
     beforeEach(() => suite.post('/dev/reset', {}));
@@ -25,9 +28,15 @@ export class DevBackendSuite {
     return this.process.baseUrl;
   }
 
-  /** A JSON request; the envelope's "data", or a failure naming the status and body. */
+  /** The App Check token that the app's requests must carry. */
+  get appCheckToken(): string {
+    if (this.appCheck === null) throw new Error('the development backend is not running');
+    return this.appCheck;
+  }
+
+  /** A JSON request with App Check; the envelope's "data", or a failure naming the status and body. */
   async post(pathname: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'x-firebase-appcheck': this.appCheckToken };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     const response = await fetch(this.baseUrl + pathname, { method: 'POST', headers, body: JSON.stringify(body) });
     const text = await response.text();

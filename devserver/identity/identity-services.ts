@@ -48,12 +48,14 @@ export interface IdentityServices {
 export interface IdentityOptions {
   settings: IdentitySettings;
   nowMs: () => number;
+  /** App Check tokens attest the app and run on the real clock; default `nowMs`. */
+  appCheckNowMs?: () => number;
   /** Development mode: mint tokens; `devKeys` lets tests share keys instead of making new ones per server. */
   dev?: { keys?: DevSigningKeys | Promise<DevSigningKeys>; ownBase: () => string };
   refreshTokens?: RefreshTokenStore;
 }
 
-export function createIdentityServices({ settings, nowMs, dev, refreshTokens }: IdentityOptions): IdentityServices {
+export function createIdentityServices({ settings, nowMs, appCheckNowMs, dev, refreshTokens }: IdentityOptions): IdentityServices {
   // In development the server is its own issuer, so its key sets default to its own development endpoints;
   // verification is the same either way.
   const address = (configured: KeySetAddress | undefined, production: string, name: KeySetName): KeySetAddress =>
@@ -64,7 +66,7 @@ export function createIdentityServices({ settings, nowMs, dev, refreshTokens }: 
     verifyAppCheckToken: appCheckTokenVerifier(
       settings.firebaseProjectNumber,
       remoteKeySet(address(settings.appCheckKeySetUrl, APP_CHECK_KEY_SET_URL, 'app-check')),
-      nowMs,
+      appCheckNowMs ?? nowMs,
     ),
     refreshTokens: refreshTokens ?? new MemoryRefreshTokenStore(),
     idTokenRevocations: new IdTokenRevocations(),

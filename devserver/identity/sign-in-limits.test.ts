@@ -1,4 +1,4 @@
-import { CHEN, HUANG, LEE, LIN, WANG, call, idTokenFor, startServer } from '../testing/dev-session';
+import { CHEN, HUANG, LEE, LIN, WANG, appCheckTokenFor, call, idTokenFor, startServer } from '../testing/dev-session';
 import type { Running } from '../testing/dev-session';
 
 describe('sign-in limits', () => {
@@ -45,7 +45,7 @@ describe('sign-in limits', () => {
     for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
       const response = await fetch(`${server.base}/v1/app/auth/firebase-signin`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client, 'x-firebase-appcheck': await appCheckTokenFor(server.base) },
         body: JSON.stringify({ firebaseIdToken: await idTokenFor(server.base, LIN, 'google'), role: 'parent' }),
       });
       answers.push(response.status);

@@ -164,20 +164,24 @@ describe('App Check tokens', () => {
 describe('outside development mode', () => {
   let keySets: Server;
   let server: Running;
+  let appCheck: string;
 
   beforeAll(async () => {
     // The provider's published keys, at an address of the settings.
     const issuer = new DevIdentityIssuer(DEV_IDENTITY_SETTINGS, keys);
     keySets = createServer((request, response) => {
-      void issuer.keySet(request.url === '/line' ? 'line' : 'firebase').then((set) => response.end(JSON.stringify(set)));
+      const name = request.url === '/line' ? 'line' : request.url === '/app-check' ? 'app-check' : 'firebase';
+      void issuer.keySet(name).then((set) => response.end(JSON.stringify(set)));
     });
     await new Promise<void>((resolve) => keySets.listen(0, '127.0.0.1', resolve));
     const at = `http://127.0.0.1:${(keySets.address() as AddressInfo).port}`;
     server = await startServer({
       devMode: false,
       now: new ManualClock(T0).now,
-      identity: { ...DEV_IDENTITY_SETTINGS, firebaseKeySetUrl: `${at}/firebase`, lineKeySetUrl: `${at}/line` },
+      appCheckNow: () => T0,
+      identity: { ...DEV_IDENTITY_SETTINGS, firebaseKeySetUrl: `${at}/firebase`, lineKeySetUrl: `${at}/line`, appCheckKeySetUrl: `${at}/app-check` },
     });
+    appCheck = await issuer.appCheckToken('1:100000000001:web:test', Math.floor(T0 / 1000), 3600);
   });
 
   afterAll(async () => {
@@ -186,8 +190,8 @@ describe('outside development mode', () => {
   });
 
   it('verifies with the same code against the configured key sets, and mints nothing', async () => {
-    const good = await call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: await sign('firebase', firebaseClaims()), role: 'parent' });
-    const forged = await call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: await sign('firebase', firebaseClaims(), true), role: 'parent' });
+    const good = await call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: await sign('firebase', firebaseClaims()), role: 'parent' }, undefined, { appCheck });
+    const forged = await call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: await sign('firebase', firebaseClaims(), true), role: 'parent' }, undefined, { appCheck });
     const mint = await call(server.base, 'POST', '/dev/identity/token', { email: LIN, provider: 'google' });
     expect([good.status, forged.body.error?.code, mint.status]).toEqual([200, 'INVALID_ID_TOKEN', 404]);
   });

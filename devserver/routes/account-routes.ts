@@ -5,17 +5,25 @@ import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { DEVICE_PLATFORMS } from '../records';
 import { authenticate } from '../request-auth';
-import { nonEmptyText, parseWith } from '../validation';
+import { infoText, nonEmptyText, parseWith } from '../validation';
 
 const bindSchool = z.object({ schoolCode: nonEmptyText(64) });
 const updateFcmToken = z.object({
   fcmToken: nonEmptyText(4096),
   deviceId: nonEmptyText(256),
-  deviceInfo: z.string().max(1024).nullable(),
+  deviceInfo: infoText(1024).nullable(),
   platform: z.enum(DEVICE_PLATFORMS),
 });
 const revokeFcmToken = z.object({ deviceId: nonEmptyText(256) });
 const deleteAccount = z.object({ confirm: z.literal(true) });
+
+/**
+ * Messages still waiting for a token that no account holds any more were meant for the one that left; the
+ * next person on that device must not receive them.
+ */
+function dropUnclaimedPending(ctx: BackendContext, tokens: readonly string[]): void {
+  for (const token of tokens) if (!ctx.state.isPushTokenRegistered(token)) ctx.push.dropPending(token);
+}
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.post('/v1/app/account/bind-school', async (request) => {
@@ -65,15 +73,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const body = parseWith(revokeFcmToken, request.body, 'body');
     const device = ctx.state.devices.get(body.deviceId);
     // Revoking is idempotent, and another account's device is left alone without saying it exists.
-    if (device !== undefined && device.accountId === account.accountId) ctx.state.removeDevice(body.deviceId);
+    if (device !== undefined && device.accountId === account.accountId) {
+      ctx.state.removeDevice(body.deviceId);
+      dropUnclaimedPending(ctx, [device.fcmToken]);
+    }
     return ok({ message: '推播權杖已撤銷' });
   });
 
   app.delete('/v1/app/account', async (request) => {
     const { account } = authenticate(ctx, request);
     parseWith(deleteAccount, request.body, 'body');
+    const pushTokens = ctx.state.devicesOf(account.accountId).map((d) => d.fcmToken);
     ctx.ledger.removeParent(account.accountId);
     ctx.state.deleteAccount(account.accountId);
+    dropUnclaimedPending(ctx, pushTokens);
     ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
     await ctx.identity.refreshTokens.endAccount(account.accountId);
     return ok({ message: '帳號已刪除' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../api-error';
+import { APP_CHECK_LIFETIME_SECONDS } from '../app-check';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { DEVICE_PLATFORMS } from '../records';
@@ -8,7 +9,7 @@ import type { DevIdentityIssuer, KeySetName } from '../identity/dev-identity-iss
 import { DEV_KEY_SET_PATH } from '../identity/identity-services';
 import type { Account } from '../records';
 import { admitStaff } from '../staff-admission';
-import { nonEmptyText, parseWith } from '../validation';
+import { emptyObject, nonEmptyText, parseWith } from '../validation';
 import { iso, pickupSummary } from '../wire';
 
 const provider = z.enum(['google', 'line']);
@@ -16,7 +17,7 @@ const email = z.string().trim().toLowerCase().pipe(z.email()).pipe(z.string().ma
 const identityTokenBody = z.object({
   email,
   provider,
-  displayName: z.string().trim().min(1).max(100).optional(),
+  displayName: nonEmptyText(100).optional(),
   role: z.enum(['parent', 'teacher']).optional(),
 });
 const streamQuery = z.object({ token: nonEmptyText(4096) });
@@ -122,6 +123,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const idToken =
       identity.provider === 'google' ? await issuer().firebaseIdToken(person, issuedAt, lifetime) : await issuer().lineIdToken(person, issuedAt, lifetime);
     return ok({ idToken, email: identity.email, provider: identity.provider, displayName: identity.displayName, expiresIn: lifetime });
+  });
+
+  // What the web build's App Check stand-in obtains in place of an attestation.
+  app.post('/dev/app-check/token', async (request) => {
+    parseWith(emptyObject, request.body, 'body');
+    return ok({ token: await ctx.appCheck.issue(), expiresInSeconds: APP_CHECK_LIFETIME_SECONDS });
   });
 
   app.get('/dev/push/stream', async (request, reply) => {

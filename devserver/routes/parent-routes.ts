@@ -7,7 +7,7 @@ import { ok } from '../envelope';
 import { CHILD_RELATIONS, GENDERS, PICKUP_STATUSES, TRANSPORT_MODES } from '../records';
 import type { Child, School } from '../records';
 import { authenticate, requireRole, requireSchoolId } from '../request-auth';
-import { emptyObject, isoDateTime, nonEmptyText, parseWith, queryInt } from '../validation';
+import { emptyObject, isoDateTime, nonEmptyText, parseWith, plainText, queryInt } from '../validation';
 import { parentChild, parentPickupItem, parentVehicle, pickupSummary, schoolOverview } from '../wire';
 
 const childFields = {
@@ -20,11 +20,9 @@ const createChild = z.object({ schoolCode: nonEmptyText(64), ...childFields });
 const updateChild = z.object(childFields);
 const idParam = z.object({ id: nonEmptyText(100) });
 
-const optionalText = (max: number) => z.string().trim().max(max).optional();
+const optionalText = (max: number) => plainText(max).optional();
 // Plates are stored upper-cased, and upper-casing can lengthen a text ("ß" is "SS"): the limit holds for what is stored.
-const plateText = z
-  .string()
-  .trim()
+const plateText = plainText(64)
   .transform((text) => text.toUpperCase())
   .pipe(z.string().max(16))
   .optional();
@@ -47,15 +45,19 @@ const historyQuery = z.object({
 });
 
 const finite = z.number().finite();
+// Bounds of what a phone on Earth can measure: half the planet's girth, the deepest trench to the edge of
+// space, faster than any airliner.
 const positionBody = z.object({
   latitude: finite.min(-90).max(90),
   longitude: finite.min(-180).max(180),
   recordedAt: isoDateTime,
-  accuracy: finite.min(0).optional(),
-  altitude: finite.optional(),
+  accuracy: finite.min(0).max(20_000_000).optional(),
+  altitude: finite.min(-12_000).max(100_000).optional(),
   heading: finite.min(0).max(360).optional(),
-  speed: finite.min(0).optional(),
+  speed: finite.min(0).max(1_000).optional(),
 });
+
+const MAX_CLOCK_AHEAD_MS = 5 * 60_000;
 
 function classOf(school: School, classId: string) {
   const found = school.classes.find((c) => c.classId === classId);
@@ -206,7 +208,12 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
   app.post('/v1/app/parent/pickup-intents/location', async (request) => {
     const { account } = requireRole(ctx, request, 'parent');
     const body = parseWith(positionBody, request.body, 'body');
-    const { running, arrived } = ctx.ledger.recordPosition(account.accountId, body, ctx.nowMs());
+    const now = ctx.nowMs();
+    // A phone's clock may be a little off; a fix from well in the future is no measurement at all.
+    if (body.recordedAt > now + MAX_CLOCK_AHEAD_MS) {
+      throw new ApiError(400, 'VALIDATION_ERROR', 'body.recordedAt: 晚於伺服器時間超過 5 分鐘');
+    }
+    const { running, arrived } = ctx.ledger.recordPosition(account.accountId, body, now);
     for (const pickup of arrived) sendArrival(ctx, pickup);
     // An empty list tells the phone that nothing runs any more and it may stop tracking.
     return ok({ items: running.map(parentPickupItem) });

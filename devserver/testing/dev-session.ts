@@ -31,9 +31,43 @@ export async function startServer(options: ServerOptions = {}): Promise<Running>
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-export async function call(base: string, method: Method, path: string, body?: unknown, token?: string): Promise<Answer> {
+const appCheckTokens = new Map<string, Promise<string | null>>();
+
+/**
+ * A development App Check token of that server, obtained once, as the web build's stand-in does; null from a
+ * server outside development mode, which mints none.
+ */
+function standInAppCheck(base: string): Promise<string | null> {
+  let pending = appCheckTokens.get(base);
+  if (pending === undefined) {
+    pending = fetch(`${base}/dev/app-check/token`, { method: 'POST' })
+      .then((response) => response.json())
+      .then((body: { data: { token: string } | null }) => body.data?.token ?? null);
+    appCheckTokens.set(base, pending);
+  }
+  return pending;
+}
+
+/** The development App Check token of that server; refused by a server outside development mode. */
+export async function appCheckTokenFor(base: string): Promise<string> {
+  const token = await standInAppCheck(base);
+  if (token === null) throw new Error(`${base} mints no App Check tokens outside development mode`);
+  return token;
+}
+
+/** Requests carry App Check as the app sends it; `appCheck: null` leaves the header out. */
+export async function call(
+  base: string,
+  method: Method,
+  path: string,
+  body?: unknown,
+  token?: string,
+  options: { appCheck?: string | null } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const appCheck = options.appCheck === undefined ? await standInAppCheck(base) : options.appCheck;
+  if (appCheck !== null) headers['x-firebase-appcheck'] = appCheck;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await response.text();

@@ -1,5 +1,13 @@
 import type { APIRequestContext } from '@playwright/test';
 
+/** The App Check header that the app's own calls carry, with a stand-in token as the web build obtains it. */
+export async function appCheckHeader(request: APIRequestContext): Promise<Record<string, string>> {
+  const response = await request.post('/dev/app-check/token', { data: {} });
+  if (!response.ok()) throw new Error(`/dev/app-check/token answered ${response.status()}`);
+  const { token } = ((await response.json()) as { data: { token: string } }).data;
+  return { 'x-firebase-appcheck': token };
+}
+
 /** Drives the development backend's /dev/ endpoints from a journey. */
 export class DevServer {
   constructor(private readonly request: APIRequestContext) {}

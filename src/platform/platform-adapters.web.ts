@@ -43,7 +43,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   return {
     firebaseCore: new FirebaseCoreAdapter(),
     auth: new FirebaseAuthAdapter(),
-    appCheck: new AppCheckAdapter(),
+    appCheck: new AppCheckAdapter({ backendBaseUrl: () => options.backendBaseUrl }),
     crashlytics: new CrashlyticsAdapter(),
     analytics: new AnalyticsAdapter(),
     messaging: new MessagingAdapter({ backendBaseUrl: () => options.backendBaseUrl }),

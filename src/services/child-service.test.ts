@@ -17,7 +17,9 @@ const scripted = ScriptedServer.forSuite();
 
 function childService(baseUrl: string, accessToken: string): ChildService {
   const storage = new SecureStorageService(new FakeSecureStorage({ access_token: accessToken }), new FakeClock(), new FakeUuidGenerator());
-  const apiClient = new ApiClient({ baseUrl, storage, appCheck: new FakeAppCheck(), auth: new FakeFirebaseAuth() });
+  const appCheck = new FakeAppCheck();
+  if (baseUrl === dev.baseUrl) appCheck.token = dev.appCheckToken;
+  const apiClient = new ApiClient({ baseUrl, storage, appCheck, auth: new FakeFirebaseAuth() });
   return new ChildService(() => new RestClient(apiClient.http).appParent);
 }
 

@@ -1,6 +1,7 @@
 import { type AppContainer, createAppContainer, createTaskContainer, type TaskContainer } from '@/container';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fake-platform';
 
+import { devAppCheckToken } from '../../../jest/dev-app-check';
 import { type DevserverProcess, startDevserverProcess } from '../../../jest/devserver-process';
 
 // The app's memory and the foreground task's share only the stored tokens. The backend spends a refresh
@@ -11,6 +12,7 @@ const TTL_MS = 1000;
 const LOCATION_PATH = '/v1/app/parent/pickup-intents/location';
 
 let devserver: DevserverProcess;
+let appCheckToken: string;
 let platform: FakePlatform;
 let task: TaskContainer;
 let lost: string[];
@@ -20,7 +22,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function json(path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(devserver.baseUrl + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-firebase-appcheck': appCheckToken },
     body: JSON.stringify(body),
   });
   return ((await response.json()) as { data: Record<string, unknown> }).data;
@@ -47,6 +49,7 @@ function staggered<T>(delayMs: number, run: () => Promise<T>): Promise<T> {
 
 beforeAll(async () => {
   devserver = await startDevserverProcess({ ACCESS_TOKEN_TTL_SECONDS: String(TTL_MS / 1000) });
+  appCheckToken = await devAppCheckToken(devserver.baseUrl);
 }, 30_000);
 
 afterAll(() => devserver.stop(), 15_000);
@@ -54,6 +57,7 @@ afterAll(() => devserver.stop(), 15_000);
 beforeEach(async () => {
   await json('/dev/reset', {});
   platform = createFakePlatform();
+  platform.appCheck.token = appCheckToken;
   task = createTaskContainer(platform, devserver.baseUrl);
   lost = [];
   const { idToken } = await json('/dev/identity/token', { email: EMAIL, provider: 'google' });

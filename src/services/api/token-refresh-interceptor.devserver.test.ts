@@ -5,6 +5,7 @@ import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
 import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
 
+import { devAppCheckToken } from '../../../jest/dev-app-check';
 import { type DevserverProcess, startDevserverProcess } from '../../../jest/devserver-process';
 import { ApiClient } from '../api-client';
 import { SecureStorageService } from '../secure-storage-service';
@@ -13,10 +14,12 @@ import { TokenRefreshInterceptor } from './token-refresh-interceptor';
 const EMAIL = 'parent.lin@brambleway.dev';
 let devserver: DevserverProcess;
 let baseUrl = '';
+let appCheckToken = '';
 
 beforeAll(async () => {
   devserver = await startDevserverProcess();
   baseUrl = devserver.baseUrl;
+  appCheckToken = await devAppCheckToken(baseUrl);
 }, 30_000);
 
 afterAll(() => devserver.stop(), 15_000);
@@ -26,6 +29,7 @@ describe('TokenRefreshInterceptor against the development backend', () => {
     const store = new FakeSecureStorage();
     const storage = new SecureStorageService(store, new FakeClock(), new FakeUuidGenerator());
     const appCheck = new FakeAppCheck();
+    appCheck.token = appCheckToken;
     const client = new ApiClient({ baseUrl, storage, appCheck, auth: new FakeFirebaseAuth() });
     const interceptor = new TokenRefreshInterceptor({ storage, appCheck, client });
     client.installResponseInterceptor(interceptor);
@@ -44,7 +48,9 @@ describe('TokenRefreshInterceptor against the development backend', () => {
     const expired = await client.post('/dev/scenarios/expire-tokens', { email: EMAIL }, undefined, false);
     expect(expired.data).toMatchObject({ expired: 1 });
     // Outside the client, so that nothing refreshes: the backend now refuses the old token.
-    const stale = await fetch(`${baseUrl}/v1/app/auth/me`, { headers: { authorization: `Bearer ${pair.accessToken}` } });
+    const stale = await fetch(`${baseUrl}/v1/app/auth/me`, {
+      headers: { authorization: `Bearer ${pair.accessToken}`, 'x-firebase-appcheck': appCheckToken },
+    });
     expect([stale.status, ((await stale.json()) as { error: { code: string } }).error.code]).toEqual([401, 'TOKEN_EXPIRED']);
 
     const me = await rest.appAuth.authMe();
