@@ -3,6 +3,7 @@ import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { arrivalText, type ArrivalEstimate } from '@/services/arrival-estimator';
 import { staleMinutes, staleText } from '@/services/position-staleness';
 import { DateTime } from '@/utils/date-time';
+import { haversineDistance } from '@/utils/haversine';
 
 import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view';
 
@@ -31,6 +32,9 @@ export interface PickupRowModel {
   readonly note?: PickupProgressNote | null;
 }
 
+/** Within this distance of the school a parent has arrived (the backend announces them there): never in a cluster. */
+export const ARRIVED_METRES = 150;
+
 /** How muted a stale parent's marker is drawn. */
 export const STALE_MARKER_OPACITY = 0.45;
 
@@ -57,7 +61,10 @@ export function schoolMarker(position: MapPosition, schoolName: string, icons: P
   return { id: SCHOOL_MARKER_ID, coordinate: position, title: schoolName, icon: icons.schoolIcon };
 }
 
-/** One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. */
+/**
+ * One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. Parents
+ * who have not arrived may be gathered into clusters.
+ */
 export function parentMarkers(
   nearby: readonly PickupNearbyItem[],
   school: MapPosition,
@@ -69,14 +76,18 @@ export function parentMarkers(
   for (const item of nearby) {
     const note = notes.get(item.pickupIntentId);
     const snippet = [item.className, note?.text].filter((line) => line != null).join('\n');
+    const coordinate = normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude);
+    const arrived = haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
     byId.delete(item.pickupIntentId);
     byId.set(item.pickupIntentId, {
       id: item.pickupIntentId,
-      coordinate: normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude),
+      coordinate,
       title: item.childName ?? item.pickupIntentId,
       snippet: snippet === '' ? undefined : snippet,
       icon,
       ...(note?.stale ? { opacity: STALE_MARKER_OPACITY } : {}),
+      // Crowds of approaching parents share discs; one who has arrived is always in sight.
+      ...(arrived ? {} : { clusterable: true }),
     });
   }
   return Array.from(byId.values());
