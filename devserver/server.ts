@@ -6,6 +6,7 @@ import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { ApiError } from './api-error';
 import { BackendContext } from './backend-context';
+import { registerCompression } from './compression';
 import { failure } from './envelope';
 import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
@@ -236,6 +237,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send(failure('NOT_FOUND', `找不到 ${path}`));
   });
 
+  // Before every route and the web files, so that its hooks reach them all.
+  registerCompression(app);
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerParentRoutes(app, ctx);

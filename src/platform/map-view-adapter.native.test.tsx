@@ -126,7 +126,7 @@ describe('Google map adapter', () => {
     // A press zooms in on the disc.
     fireEvent.press(screen.getByLabelText('30 位家長'));
     expect(animate).toHaveBeenCalledWith(expect.objectContaining({ center: expect.objectContaining({ latitude: expect.any(Number) }), zoom: expect.any(Number) }), { duration: 300 });
-    expect(animate.mock.calls[0][0].zoom).toBeGreaterThan(15);
+    expect((animate.mock.calls[0][0] as { zoom: number }).zoom).toBeGreaterThan(15);
 
     // The map reports where it ended up: a 400-point-wide view at about zoom 21.
     fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } } });
