@@ -119,19 +119,19 @@ describe('Google map adapter', () => {
     render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={[...crowd, arrived]} />);
     const map = screen.getByTestId('map');
     act(() => map.props.onMapReady());
-    expect(screen.getByLabelText('30 位家長')).toBeOnTheScreen();
+    expect(screen.getByLabelText('30 筆接送')).toBeOnTheScreen();
     expect(screen.getByLabelText('已到家長')).toBeOnTheScreen();
     expect(screen.queryByLabelText('家長0')).toBeNull();
 
     // A press zooms in on the disc.
-    fireEvent.press(screen.getByLabelText('30 位家長'));
+    fireEvent.press(screen.getByLabelText('30 筆接送'));
     expect(animate).toHaveBeenCalledWith(expect.objectContaining({ center: expect.objectContaining({ latitude: expect.any(Number) }), zoom: expect.any(Number) }), { duration: 300 });
     expect((animate.mock.calls[0][0] as { zoom: number }).zoom).toBeGreaterThan(15);
 
     // The map reports where it ended up: a 400-point-wide view at about zoom 21.
     fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } } });
     fireEvent(map, 'regionChangeComplete', { nativeEvent: { region: { latitude: 25.03, longitude: 121.54, latitudeDelta: 0.0007, longitudeDelta: 0.0007 }, isGesture: true } });
-    expect(screen.queryByLabelText('30 位家長')).toBeNull();
+    expect(screen.queryByLabelText('30 筆接送')).toBeNull();
     expect(screen.getByLabelText('家長0')).toBeOnTheScreen();
     animate.mockRestore();
   });

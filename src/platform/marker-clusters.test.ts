@@ -30,7 +30,7 @@ describe('MarkerClusterer', () => {
     expect(view.clusters).toHaveLength(1);
     expect(view.clusters[0].count).toBe(30);
     expect(view.markers.map((m) => m.id).sort()).toEqual(['arrived', 'east', 'north', 'school']);
-    expect(clusterTitle(30)).toBe('30 位家長');
+    expect(clusterTitle(30)).toBe('30 筆接送');
   });
 
   it('splits the disc by its expansion zoom and shows everyone alone past the last clustered zoom', () => {

@@ -79,5 +79,5 @@ export class MarkerClusterer {
 
 /** A disc's accessible name and info text. */
 export function clusterTitle(count: number): string {
-  return `${count} 位家長`;
+  return `${count} 筆接送`;
 }
