@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../devserver/server';
+import { precompress } from '../devserver/web/precompress';
 
 const PICKUPS = 500;
 const POLLS = 12;
@@ -146,6 +147,7 @@ function exportWeb(outDir: string): void {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', APP_ENV: 'development', CI: '1' },
     stdio: 'ignore',
   });
+  precompress(outDir);
 }
 
 export async function main(): Promise<void> {
