@@ -67,4 +67,16 @@ describe('parentMarkers', () => {
     const [marker] = parentMarkers([new PickupNearbyItem({ pickupIntentId: 'x' })], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
     expect(marker.clusterable).toBeUndefined();
   });
+
+  it('gives back the same marker for an unchanged item, a new one when its note or icon changes', () => {
+    const item = northBy(400);
+    const icons = { schoolIcon: DEFAULT_PIN, carIcon: null };
+    const [first] = parentMarkers([item], school, icons);
+    expect(parentMarkers([item], school, icons)[0]).toBe(first);
+    const noted = parentMarkers([item], school, icons, new Map([[item.pickupIntentId, { text: '位置已 6 分鐘未更新', stale: true }]]))[0];
+    expect(noted).not.toBe(first);
+    expect(noted.opacity).toBeLessThan(1);
+    const car = { kind: 'image' as const, source: { uri: 'data:image/png;base64,x' }, width: 32, height: 32 };
+    expect(parentMarkers([item], school, { schoolIcon: DEFAULT_PIN, carIcon: car })[0].icon).toBe(car);
+  });
 });
