@@ -90,13 +90,14 @@ function position(parent: Parent) {
  */
 const PROBE = `(() => {
   const w = window;
-  w.__poll = { answers: 0, pending: null, toPaint: [], longest: 0, longTasks: [] };
+  w.__poll = { answers: 0, pending: null, toPaint: [], longTasks: [], log: [] };
   const original = w.fetch.bind(w);
   w.fetch = async (...args) => {
     const response = await original(...args);
     const url = String(args[0] && args[0].url ? args[0].url : args[0]);
     if (url.includes('/v1/app/teacher/pickup-intents')) {
       w.__poll.answers += 1;
+      w.__poll.log.push('answer ' + Math.round(performance.now()) + ' ' + url.slice(-30));
       if (w.__poll.answers % 3 === 0) w.__poll.pending = performance.now();
     }
     return response;
@@ -105,12 +106,13 @@ const PROBE = `(() => {
     const since = w.__poll.pending;
     if (since === null) return;
     w.__poll.pending = null;
-    requestAnimationFrame(() => w.__poll.toPaint.push(performance.now() - since));
+    requestAnimationFrame(() => { w.__poll.toPaint.push(performance.now() - since); w.__poll.log.push('paint ' + Math.round(performance.now())); });
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   watch();
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       w.__poll.longTasks.push(entry.duration);
+      w.__poll.log.push('long ' + Math.round(entry.startTime) + ' ' + Math.round(entry.duration));
     }
   }).observe({ type: 'longtask', buffered: false });
 })()`;
@@ -224,7 +226,8 @@ export async function main(): Promise<void> {
     });
     const wallSeconds = (Date.now() - startWall) / 1000;
     const busy = ((await taskSeconds()) - startTask) / wallSeconds;
-    const probe = await page.evaluate(() => (window as unknown as { __poll: { toPaint: number[]; longTasks: number[] } }).__poll);
+    const probe = await page.evaluate(() => (window as unknown as { __poll: { toPaint: number[]; longTasks: number[]; log: string[] } }).__poll);
+    if (process.env.BENCH_DEBUG) console.error(probe.log.join('\n'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
