@@ -13,7 +13,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/app-config/**/*.test.ts', '<rootDir>/metro/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
-      transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage|@material|jose)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage|@material|jose|supercluster|kdbush)/)'],
       // Platform fakes and web adapters hold React components; in plain Node they render through react-native-web.
       moduleNameMapper: { ...alias, '^expo-constants$': '<rootDir>/jest/expo-constants.ts', '^react-native$': 'react-native-web' },
       globals: { __DEV__: true },
@@ -24,7 +24,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@react-native-google-signin|@xmartlabs|@notifee|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|standard-navigation))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@react-native-google-signin|@xmartlabs|@notifee|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|standard-navigation|supercluster|kdbush))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

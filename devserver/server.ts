@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import { ApiError } from './api-error';
 import { needsAppCheck } from './app-check';
 import { BackendContext } from './backend-context';
+import { registerCompression } from './compression';
 import { failure } from './envelope';
 import type { DevSigningKeys } from './identity/dev-identity-issuer';
 import { registerBearerIdTokenCheck } from './identity/id-token-check';
@@ -333,6 +334,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send(failure('NOT_FOUND', `找不到 ${path}`));
   });
 
+  // Before every route and the web files, so that its hooks reach them all.
+  registerCompression(app);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, path: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });

@@ -96,9 +96,17 @@ test.describe('teacher pick-up', () => {
       await expect.poll(() => uploadedNear(dev, metres)).toBe(true);
     }
 
-    // Within one poll the teacher sees both children's markers and their distance.
+    // Within one poll the teacher sees the two children's pick-ups, at one spot, as one disc; pressing it zooms in
+    // until each child has a marker.
     await teacher.clock.fastForward(10_000);
-    for (const child of CHILDREN) await expect(marker(teacher, child)).toBeInViewport();
+    const disc = teacher.getByLabel('接送地圖').getByRole('button', { name: `${CHILDREN.length} 筆接送`, exact: true });
+    await expect(disc).toBeInViewport();
+    await disc.press('Enter');
+    await expect(async () => {
+      await teacher.clock.runFor(500);
+      for (const child of CHILDREN) await expect(marker(teacher, child)).toBeInViewport({ timeout: 250 });
+    }).toPass();
+    await expect(disc).toHaveCount(0);
     await expect(teacher.getByText(/距離學校: (3[7-9]\d|4[0-3]\d)/).first()).toBeVisible();
     await expect(teacher.getByText(CHILDREN[0], { exact: true }).first()).toBeVisible();
     await auditA11y(teacher, 'teacher pick-up screen');

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { auditA11y } from './support/a11y';
 import { browserModules } from './support/browser-modules';
 
 // The web map view's Leaflet driver and the canvas marker renderer, run in Chromium against Leaflet's published
@@ -12,6 +13,7 @@ const ROOT = path.resolve(__dirname, '..');
 const FILES: Record<string, string> = {
   '/leaflet/leaflet.js': 'node_modules/leaflet/dist/leaflet.js',
   '/leaflet/leaflet.css': 'node_modules/leaflet/dist/leaflet.css',
+  '/supercluster.js': 'node_modules/supercluster/dist/supercluster.js',
   '/leaflet/marker-icon.png': 'node_modules/leaflet/dist/images/marker-icon.png',
   '/leaflet/marker-icon-2x.png': 'node_modules/leaflet/dist/images/marker-icon-2x.png',
   '/leaflet/marker-shadow.png': 'node_modules/leaflet/dist/images/marker-shadow.png',
@@ -22,15 +24,16 @@ const FILES: Record<string, string> = {
 const MODULES = browserModules([
   'platform/map-view',
   'platform/leaflet-map',
+  'platform/marker-clusters',
   'platform/asset-address',
   'platform/png-data-uri',
   'platform/marker-image-renderer',
   'platform/marker-image-renderer-adapter.web',
   'utils/logger',
   'utils/marker-icons',
-]);
+], { supercluster: 'Supercluster' });
 const PAGE = `<!doctype html><html lang="zh-TW"><head><meta charset="utf-8"><title>map</title>
-<link rel="stylesheet" href="/leaflet/leaflet.css"><script src="/leaflet/leaflet.js"></script><script src="/modules.js"></script>
+<link rel="stylesheet" href="/leaflet/leaflet.css"><script src="/leaflet/leaflet.js"></script><script src="/supercluster.js"></script><script src="/modules.js"></script>
 </head><body style="margin:0"><main><div id="map" style="width:360px;height:360px"></div></main></body></html>`;
 
 async function serve(page: Page) {
@@ -153,6 +156,64 @@ test.describe('web map view (Leaflet)', () => {
     });
     expect(afterDestroy).toBe('map view is gone');
     expect(tiles).toEqual([]);
+    expect(stray).toEqual([]);
+  });
+
+  test('gathers crowded parents into a disc that splits on zoom, keeps arrived ones apart, and leaves unchanged markers alone', async ({ page }) => {
+    const { stray } = await serve(page);
+    await createMap(page, '');
+    // Forty parents within about 60 m of one corner, one who has arrived among them, and the school.
+    const crowd = Array.from({ length: 40 }, (_, i) => ({
+      id: `p${i}`,
+      coordinate: { latitude: 25.03 + (i % 8) * 0.0001, longitude: 121.548 + Math.floor(i / 8) * 0.0001 },
+      title: `家長${i}`,
+      icon: car,
+      clusterable: true,
+    }));
+    const markers = [
+      { id: 'school', coordinate: SCHOOL, title: '荊棘路實驗國民小學', icon: pin },
+      ...crowd,
+      { id: 'here', coordinate: { latitude: 25.0302, longitude: 121.5482 }, title: '已到家長', icon: car },
+    ];
+    await setMarkers(page, markers);
+    await expect(page.getByRole('button', { name: '40 筆接送' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '已到家長' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '荊棘路實驗國民小學' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^家長\d+$/ })).toHaveCount(0);
+    await auditA11y(page, 'web map with a cluster');
+    await page.screenshot({ path: 'e2e-output/web-map-cluster.png' });
+
+    // The next poll: the same values in new objects write nothing to the page; the school's pin moved, one marker.
+    const writes = (list: object[]) =>
+      page.evaluate(async (next) => {
+        const w = window as unknown as { map: { setMarkers(m: object[]): void } };
+        let count = 0;
+        const observer = new MutationObserver((records) => (count += records.length));
+        observer.observe(document.getElementById('map')!, { subtree: true, childList: true, attributes: true, characterData: true });
+        w.map.setMarkers(next);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        observer.disconnect();
+        return count;
+      }, list);
+    expect(await writes(markers.map((m) => ({ ...m, coordinate: { ...m.coordinate } })))).toBe(0);
+    const moved = markers.map((m) => (m.id === 'school' ? { ...m, coordinate: { latitude: SCHOOL.latitude + 0.0001, longitude: SCHOOL.longitude } } : m));
+    const movedWrites = await writes(moved);
+    expect(movedWrites).toBeGreaterThan(0);
+    // The pin's place and stacking order, and its shadow's place.
+    expect(movedWrites).toBeLessThanOrEqual(4);
+
+    // A press on the disc zooms in until it splits; every parent stays counted once.
+    // From the keyboard, as a screen reader's user would (the arrived parent's car stands over the disc's middle).
+    await page.getByRole('button', { name: '40 筆接送' }).press('Enter');
+    await expect(page.getByRole('button', { name: '40 筆接送' })).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const names = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+        const inDiscs = names.map((n) => /^(\d+) 筆接送$/.exec(n)).reduce((sum, m) => sum + (m ? Number(m[1]) : 0), 0);
+        return inDiscs + names.filter((n) => /^家長\d+$/.test(n)).length;
+      })
+      .toBe(40);
+    await expect(page.getByRole('button', { name: '已到家長' })).toBeVisible();
     expect(stray).toEqual([]);
   });
 

@@ -4,6 +4,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
+
 const root = path.join(__dirname, '..');
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
 
@@ -43,3 +45,32 @@ export function cutGlyphMap(family: IconFamily): Record<string, number> {
 }
 
 export const glyphFileText = (family: IconFamily) => `${JSON.stringify(cutGlyphMap(family), null, 1)}\n`;
+
+const vendorFonts = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
+
+/** The full font of a family, as the icon library ships it. */
+export const fullFontFile = (family: IconFamily) => path.join(vendorFonts, `${family}.ttf`);
+
+/** Where the cut font of each family lives; metro/icon-glyphs.js resolves the full font to it. */
+export const fontFile = (family: IconFamily) => path.join(root, 'metro/glyphs', `${family}.ttf`);
+
+// Glyphs drawn by code point rather than by name: the parents' generated marker draws the car of MaterialIcons.
+const DRAWN_BY_CODE_POINT: Record<IconFamily, string[]> = {
+  MaterialCommunityIcons: [],
+  MaterialIcons: [path.join(root, 'src/utils/marker-icons.ts')],
+};
+
+/** The code points that the cut font of a family keeps: the cut map's glyphs and those drawn by code point. */
+export function fontCodePoints(family: IconFamily): number[] {
+  const points = new Set(Object.values(cutGlyphMap(family)));
+  for (const file of DRAWN_BY_CODE_POINT[family]) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/\\u([0-9A-Fa-f]{4})/g)) points.add(parseInt(match[1], 16));
+  }
+  return [...points].sort((a, b) => a - b);
+}
+
+/** The cut font of a family: a TrueType font with the kept glyphs only, the same on every run. */
+export async function cutFont(family: IconFamily): Promise<Buffer> {
+  const text = String.fromCodePoint(...fontCodePoints(family));
+  return subsetFont(readFileSync(fullFontFile(family)), text, { targetFormat: 'truetype' });
+}

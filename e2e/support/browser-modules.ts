@@ -8,9 +8,10 @@ const ROOT = path.resolve(__dirname, '../..');
 /**
  * A script that defines the given src/ files (plain TypeScript, type-only imports of libraries) as CommonJS
  * modules in the page, reachable through window.srcRequire('platform/leaflet-map'). Lets a browser test run the
- * app's own DOM code against a library's published build, without bundling the app.
+ * app's own DOM code against a library's published build, without bundling the app. `libraries` names the page
+ * globals that a library's own browser build defines, by the name the app imports it by.
  */
-export function browserModules(files: string[]): string {
+export function browserModules(files: string[], libraries: Record<string, string> = {}): string {
   const modules = files.map((file) => {
     const source = readFileSync(path.join(ROOT, 'src', `${file}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
@@ -20,8 +21,10 @@ export function browserModules(files: string[]): string {
   });
   return `(() => {
   const factories = {${modules.join(',\n')}};
+  const libraries = ${JSON.stringify(libraries)};
   const cache = {};
   function load(name, from) {
+    if (libraries[name]) return window[libraries[name]];
     const id = name.startsWith('./') ? path(from, name.slice(2)) : name.replace(/^@\\//, '');
     if (cache[id]) return cache[id].exports;
     if (!factories[id]) throw new Error('module not in the page: ' + id);

@@ -102,4 +102,49 @@ describe('Google map adapter', () => {
     expect(screen.queryByLabelText('荊棘路實驗國民小學')).toBeNull();
     expect(ready).not.toHaveBeenCalled();
   });
+
+  it('leaves unchanged markers alone when new objects arrive, and redraws one that moved', () => {
+    const { Component } = new MapViewAdapter(true);
+    const view = render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={markers} />);
+    act(() => screen.getByTestId('map').props.onMapReady());
+    const [school, parent] = [screen.getByLabelText('荊棘路實驗國民小學').props, screen.getByLabelText('王小明').props];
+    const copies = markers.map((m) => ({ ...m, coordinate: { ...m.coordinate } }));
+    copies[1].coordinate.latitude = 25.031;
+    view.rerender(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={copies} />);
+    expect(screen.getByLabelText('荊棘路實驗國民小學').props).toBe(school);
+    expect(screen.getByLabelText('王小明').props).not.toBe(parent);
+    expect(screen.getByLabelText('王小明').props.coordinate).toEqual({ latitude: 25.031, longitude: 121.55 });
+  });
+
+  it('gathers crowded parents into a disc with their count that splits as the map zooms in, never the arrived one', () => {
+    const { Component } = new MapViewAdapter(true);
+    const MapView = jest.requireActual('react-native-maps').default;
+    const animate = jest.spyOn(MapView.prototype, 'animateCamera').mockImplementation(() => undefined);
+    const crowd: MapMarker[] = Array.from({ length: 30 }, (_, i) => ({
+      id: `c${i}`,
+      coordinate: { latitude: 25.03 + (i % 6) * 0.00005, longitude: 121.54 + Math.floor(i / 6) * 0.00005 },
+      title: `家長${i}`,
+      icon: DEFAULT_PIN,
+      clusterable: true,
+    }));
+    const arrived: MapMarker = { id: 'here', coordinate: crowd[3].coordinate, title: '已到家長', icon: DEFAULT_PIN };
+    render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={[...crowd, arrived]} />);
+    const map = screen.getByTestId('map');
+    act(() => map.props.onMapReady());
+    expect(screen.getByLabelText('30 筆接送')).toBeOnTheScreen();
+    expect(screen.getByLabelText('已到家長')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('家長0')).toBeNull();
+
+    // A press zooms in on the disc.
+    fireEvent.press(screen.getByLabelText('30 筆接送'));
+    expect(animate).toHaveBeenCalledWith(expect.objectContaining({ center: expect.objectContaining({ latitude: expect.any(Number) }), zoom: expect.any(Number) }), { duration: 300 });
+    expect((animate.mock.calls[0][0] as { zoom: number }).zoom).toBeGreaterThan(15);
+
+    // The map reports where it ended up: a 400-point-wide view at about zoom 21.
+    fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } } });
+    fireEvent(map, 'regionChangeComplete', { nativeEvent: { region: { latitude: 25.03, longitude: 121.54, latitudeDelta: 0.0007, longitudeDelta: 0.0007 }, isGesture: true } });
+    expect(screen.queryByLabelText('30 筆接送')).toBeNull();
+    expect(screen.getByLabelText('家長0')).toBeOnTheScreen();
+    animate.mockRestore();
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LeafletMap, LeafletMapOptions } from './leaflet-map';
-import type { MapController, MapViewPort, MapViewProps } from './map-view';
+import type { MapController, MapMarker, MapViewPort, MapViewProps } from './map-view';
 
 type Tiles = LeafletMapOptions['tiles'];
 
@@ -50,7 +50,31 @@ function createLeafletMapView(tiles: Tiles) {
       };
     }, [controller]);
 
-    useEffect(() => map.current?.setMarkers(markers), [markers]);
+    // Leaflet's writes go in a task of their own, after the commit that brought the markers: with hundreds of
+    // markers the two together would hold the page for one long task. A message, not a timer: a page whose
+    // timers are held (a frozen clock) still draws its markers.
+    const pending = useRef<readonly MapMarker[] | null>(null);
+    const channel = useMemo(() => (typeof MessageChannel === 'undefined' ? null : new MessageChannel()), []);
+    useEffect(() => {
+      if (channel === null) return undefined;
+      channel.port1.onmessage = () => {
+        const next = pending.current;
+        pending.current = null;
+        if (next !== null) map.current?.setMarkers(next);
+      };
+      return () => {
+        channel.port1.onmessage = null;
+      };
+    }, [channel]);
+    useEffect(() => {
+      if (channel === null) {
+        map.current?.setMarkers(markers);
+        return;
+      }
+      const idle = pending.current === null;
+      pending.current = markers;
+      if (idle) channel.port2.postMessage(null);
+    }, [markers, channel]);
     useEffect(() => map.current?.setOnPress(onPress), [onPress]);
 
     return (

@@ -37,6 +37,11 @@ export interface MapMarker {
   icon: MarkerIcon;
   /** 1 (the default) is fully opaque; less draws the marker muted. */
   opacity?: number;
+  /**
+   * May be gathered with the markers crowding it into one disc with their count, which splits as the map zooms
+   * in. Off by default: a marker that must stay in sight (the school, a parent who has arrived) is never hidden.
+   */
+  clusterable?: boolean;
   onPress?: () => void;
 }
 

@@ -248,6 +248,21 @@ describe('refreshNow', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('a refresh keeps unchanged items as they were and shown rows in their place for small moves', async () => {
+    const { service, teacher } = setup(start);
+    teacher.standing = { nearby: [near('a'), near('b')], active: [row('a', { distanceMeters: 300 }), row('b', { distanceMeters: 320 })], done: [row('d')] };
+    await service.refreshNow();
+    const [nearA, rowA, done] = [service.nearby[0], service.inProgress[0], service.finished[0]];
+    // b edges ahead of a by 10 m, and a's answer is a new object with the same values.
+    teacher.standing = { nearby: [near('b'), near('a')], active: [row('b', { distanceMeters: 290 }), row('a', { distanceMeters: 300 })], done: [row('d')] };
+    await service.refreshNow();
+    expect(ids(service.inProgress)).toEqual(['a', 'b']);
+    expect(service.inProgress[0]).toBe(rowA);
+    expect(service.inProgress[1].distanceMeters).toBe(290);
+    expect(service.nearby[1]).toBe(nearA);
+    expect(service.finished[0]).toBe(done);
+  });
+
   it('an older refresh that answers after a newer one has stored is dropped', async () => {
     const { service, teacher } = setup(start);
     teacher.held = true;

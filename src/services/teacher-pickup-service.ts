@@ -8,6 +8,7 @@ import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
 import { ArrivalEstimator } from './arrival-estimator';
+import { keepUnchanged, steadyOrder } from './steady-list';
 import type { TeacherService } from './teacher-service';
 
 export const PICKUP_SESSION_ACTIVE_KEY = 'pickup_session_active';
@@ -213,7 +214,10 @@ export class TeacherPickupService {
     this.pollTimer = setInterval(() => void this.refreshNow(), POLL_INTERVAL_MS);
   }
 
-  /** Fetches the three lists at once and notifies; a failure keeps what was not yet stored. */
+  /**
+   * Fetches the three lists at once and notifies; a failure keeps what was not yet stored. Unchanged items keep
+   * their identity and rows already shown their order, so that a refresh redraws only what changed.
+   */
   async refreshNow(): Promise<void> {
     this.refreshesStarted += 1;
     const refresh = this.refreshesStarted;
@@ -229,11 +233,11 @@ export class TeacherPickupService {
 
       const nearbyResult = await nearby;
       if (!mayStore()) return;
-      this.nearbyItems = nearbyResult;
+      this.nearbyItems = keepUnchanged(this.nearbyItems, nearbyResult);
       this.newestStoredRefresh = refresh;
       const activeResult = await active;
       if (!mayStore()) return;
-      this.inProgressItems = activeResult;
+      this.inProgressItems = steadyOrder(this.inProgressItems, keepUnchanged(this.inProgressItems, activeResult));
       this.arrivals.observe(
         activeResult.map((item) => ({
           pickupIntentId: item.pickupIntentId,
@@ -243,7 +247,7 @@ export class TeacherPickupService {
       );
       const doneResult = await done;
       if (!mayStore()) return;
-      this.finishedItems = doneResult;
+      this.finishedItems = keepUnchanged(this.finishedItems, doneResult);
       this.notifyListeners();
     } catch (error) {
       logger.debug('TeacherPickupService.refreshNow error: ', error);

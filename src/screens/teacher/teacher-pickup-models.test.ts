@@ -1,7 +1,10 @@
 import { PickupListItem } from '@/models/pickup-list-item';
 import { DateTime } from '@/utils/date-time';
 
-import { formatTime, inProgressRow, normalisePosition } from './teacher-pickup-models';
+import { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { DEFAULT_PIN } from '@/platform/map-view';
+
+import { ARRIVED_METRES, formatTime, inProgressRow, normalisePosition, parentMarkers } from './teacher-pickup-models';
 
 /** The local wall-clock of an instant, read from Date's own fields. */
 function local(instant: string): string {
@@ -42,5 +45,38 @@ describe('normalisePosition', () => {
     [0, 540, 0, -180],
   ])('(%d, %d) → (%d, %d)', (lat, lon, expectedLat, expectedLon) => {
     expect(normalisePosition(lat, lon)).toEqual({ latitude: expectedLat, longitude: expectedLon });
+  });
+});
+
+describe('parentMarkers', () => {
+  const school = { latitude: 25.026111, longitude: 121.543611 };
+  // One degree of latitude is about 111 km here.
+  const northBy = (metres: number) => new PickupNearbyItem({ pickupIntentId: `n${metres}`, latitude: school.latitude + metres / 111_195, longitude: school.longitude });
+
+  it.each([
+    ['at the school', 0, false],
+    ['just inside the arrival distance', ARRIVED_METRES - 5, false],
+    ['just outside it', ARRIVED_METRES + 5, true],
+    ['far away', 900, true],
+  ])('a parent %s may be clustered: %p', (_where, metres, clusterable) => {
+    const [marker] = parentMarkers([northBy(metres)], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
+    expect(marker.clusterable === true).toBe(clusterable);
+  });
+
+  it('a parent without a position is drawn at the school and stays in sight', () => {
+    const [marker] = parentMarkers([new PickupNearbyItem({ pickupIntentId: 'x' })], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
+    expect(marker.clusterable).toBeUndefined();
+  });
+
+  it('gives back the same marker for an unchanged item, a new one when its note or icon changes', () => {
+    const item = northBy(400);
+    const icons = { schoolIcon: DEFAULT_PIN, carIcon: null };
+    const [first] = parentMarkers([item], school, icons);
+    expect(parentMarkers([item], school, icons)[0]).toBe(first);
+    const noted = parentMarkers([item], school, icons, new Map([[item.pickupIntentId, { text: '位置已 6 分鐘未更新', stale: true }]]))[0];
+    expect(noted).not.toBe(first);
+    expect(noted.opacity).toBeLessThan(1);
+    const car = { kind: 'image' as const, source: { uri: 'data:image/png;base64,x' }, width: 32, height: 32 };
+    expect(parentMarkers([item], school, { schoolIcon: DEFAULT_PIN, carIcon: car })[0].icon).toBe(car);
   });
 });

@@ -3,6 +3,7 @@ import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { arrivalText, type ArrivalEstimate } from '@/services/arrival-estimator';
 import { staleMinutes, staleText } from '@/services/position-staleness';
 import { DateTime } from '@/utils/date-time';
+import { haversineDistance } from '@/utils/haversine';
 
 import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view';
 
@@ -31,6 +32,9 @@ export interface PickupRowModel {
   readonly note?: PickupProgressNote | null;
 }
 
+/** Within this distance of the school a parent has arrived (the backend announces them there): never in a cluster. */
+export const ARRIVED_METRES = 150;
+
 /** How muted a stale parent's marker is drawn. */
 export const STALE_MARKER_OPACITY = 0.45;
 
@@ -57,7 +61,10 @@ export function schoolMarker(position: MapPosition, schoolName: string, icons: P
   return { id: SCHOOL_MARKER_ID, coordinate: position, title: schoolName, icon: icons.schoolIcon };
 }
 
-/** One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. */
+/**
+ * One marker per nearby parent, after the school's; a later item with the same id replaces an earlier one. Parents
+ * who have not arrived may be gathered into clusters.
+ */
 export function parentMarkers(
   nearby: readonly PickupNearbyItem[],
   school: MapPosition,
@@ -67,19 +74,42 @@ export function parentMarkers(
   const icon = icons.carIcon ?? DEFAULT_PIN;
   const byId = new Map<string, MapMarker>();
   for (const item of nearby) {
-    const note = notes.get(item.pickupIntentId);
-    const snippet = [item.className, note?.text].filter((line) => line != null).join('\n');
     byId.delete(item.pickupIntentId);
-    byId.set(item.pickupIntentId, {
-      id: item.pickupIntentId,
-      coordinate: normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude),
-      title: item.childName ?? item.pickupIntentId,
-      snippet: snippet === '' ? undefined : snippet,
-      icon,
-      ...(note?.stale ? { opacity: STALE_MARKER_OPACITY } : {}),
-    });
+    byId.set(item.pickupIntentId, parentMarker(item, school, icon, notes.get(item.pickupIntentId)));
   }
   return Array.from(byId.values());
+}
+
+interface BuiltMarker {
+  school: MapPosition;
+  icon: MarkerIcon;
+  noteText: string | undefined;
+  stale: boolean;
+  marker: MapMarker;
+}
+
+// Items keep their identity across refreshes while unchanged, and so do the markers built from them.
+const builtMarkers = new WeakMap<PickupNearbyItem, BuiltMarker>();
+
+function parentMarker(item: PickupNearbyItem, school: MapPosition, icon: MarkerIcon, note: PickupProgressNote | undefined): MapMarker {
+  const built = builtMarkers.get(item);
+  const stale = note?.stale === true;
+  if (built && built.school === school && built.icon === icon && built.noteText === note?.text && built.stale === stale) return built.marker;
+  const snippet = [item.className, note?.text].filter((line) => line != null).join('\n');
+  const coordinate = normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude);
+  const arrived = haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
+  const marker: MapMarker = {
+    id: item.pickupIntentId,
+    coordinate,
+    title: item.childName ?? item.pickupIntentId,
+    snippet: snippet === '' ? undefined : snippet,
+    icon,
+    ...(stale ? { opacity: STALE_MARKER_OPACITY } : {}),
+    // Crowds of approaching parents share discs; one who has arrived is always in sight.
+    ...(arrived ? {} : { clusterable: true }),
+  };
+  builtMarkers.set(item, { school, icon, noteText: note?.text, stale, marker });
+  return marker;
 }
 
 /** The school's marker and the parents' markers, one per id. */
@@ -117,7 +147,28 @@ function rowTitle(item: PickupListItem): string {
   return item.childName ?? item.pickupIntentId;
 }
 
+// Rows are pure functions of their item, which keeps its identity while unchanged.
+const inProgressRows = new WeakMap<PickupListItem, PickupRowModel>();
+const finishedRows = new WeakMap<PickupListItem, PickupRowModel>();
+
+function remembered(rows: WeakMap<PickupListItem, PickupRowModel>, item: PickupListItem, build: (item: PickupListItem) => PickupRowModel): PickupRowModel {
+  let row = rows.get(item);
+  if (row === undefined) {
+    row = build(item);
+    rows.set(item, row);
+  }
+  return row;
+}
+
 export function inProgressRow(item: PickupListItem): PickupRowModel {
+  return remembered(inProgressRows, item, buildInProgressRow);
+}
+
+export function finishedRow(item: PickupListItem): PickupRowModel {
+  return remembered(finishedRows, item, buildFinishedRow);
+}
+
+function buildInProgressRow(item: PickupListItem): PickupRowModel {
   const distance = item.distanceMeters === null ? '' : String(item.distanceMeters);
   const updated = formatTimeOf(item.updatedAt);
   return {
@@ -127,7 +178,7 @@ export function inProgressRow(item: PickupListItem): PickupRowModel {
   };
 }
 
-export function finishedRow(item: PickupListItem): PickupRowModel {
+function buildFinishedRow(item: PickupListItem): PickupRowModel {
   return {
     pickupIntentId: item.pickupIntentId,
     title: rowTitle(item),

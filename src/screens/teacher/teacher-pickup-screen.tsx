@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useClock, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
@@ -22,10 +22,10 @@ import {
   progressNote,
   type PickupMarkerIcons,
   type PickupProgressNote,
-  type PickupRowModel,
   SCHOOL_ZOOM,
   schoolMarker,
 } from './teacher-pickup-models';
+import { TeacherPickupList } from './teacher-pickup-list';
 
 type TabKey = 'inProgress' | 'finished';
 
@@ -142,30 +142,6 @@ export function TeacherPickupScreen() {
   const rows = tab === 'inProgress' ? inProgress : finished;
   const shownTab = TABS.find((t) => t.key === tab) ?? TABS[0];
 
-  // A plain row: a list item without a press action would mark its button as disabled to assistive technology.
-  const renderRow = ({ item }: { item: PickupRowModel }) => (
-    <View style={[styles.row, item.note?.stale ? { backgroundColor: theme.colors.surfaceVariant } : null]}>
-      <View style={styles.rowText}>
-        <Text variant="bodyLarge" style={item.note?.stale ? { color: theme.colors.onSurfaceVariant } : null}>
-          {item.title}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {item.subtitle}
-        </Text>
-        {item.note ? (
-          <Text variant="bodyMedium" style={{ color: item.note.stale ? theme.colors.onSurfaceVariant : theme.colors.primary }}>
-            {item.note.text}
-          </Text>
-        ) : null}
-      </View>
-      {tab === 'inProgress' ? (
-        <Button mode="contained" onPress={() => void confirmPicked(item.pickupIntentId, item.title)}>
-          已接送
-        </Button>
-      ) : null}
-    </View>
-  );
-
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
@@ -219,7 +195,7 @@ export function TeacherPickupScreen() {
             <Text>{shownTab.empty}</Text>
           </View>
         ) : (
-          <FlatList data={rows} keyExtractor={(row, index) => `${row.pickupIntentId}#${index}`} renderItem={renderRow} />
+          <TeacherPickupList key={tab} rows={rows} onConfirm={tab === 'inProgress' ? (id, title) => void confirmPicked(id, title) : undefined} />
         )}
       </View>
     </View>
@@ -234,6 +210,4 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16, gap: 12 },
-  rowText: { flex: 1 },
 });

@@ -1,0 +1,104 @@
+// A returning parent's cold start: signed in already (the session and consents on the device), an empty HTTP
+// cache, everything the page fetches until the dashboard shows with its icons drawn. Bytes as they cross the
+// wire, as Chromium counts them.
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../devserver/server';
+import { precompress } from '../devserver/web/precompress';
+
+const root = path.join(__dirname, '..');
+const PARENT = 'parent.lin@brambleway.dev';
+const COLD_LOADS = 3;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function exportWeb(outDir: string): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', APP_ENV: 'development', CI: '1' },
+    stdio: 'ignore',
+  });
+  // As `npm run build:web` does: the server sends these copies.
+  precompress(outDir);
+}
+
+const CONTEXT = {
+  locale: 'zh-TW',
+  viewport: { width: 412, height: 915 },
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { latitude: 25.05, longitude: 121.52 },
+};
+
+export async function main(): Promise<void> {
+  // BENCH_WEB_ROOT: an export made already (`npm run build:web` writes dist/), to skip exporting again.
+  const work = process.env.BENCH_WEB_ROOT === undefined ? mkdtempSync(path.join(tmpdir(), 'first-load-bench-')) : undefined;
+  const webRoot = process.env.BENCH_WEB_ROOT !== undefined ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(work!, 'web');
+  if (work !== undefined) exportWeb(webRoot);
+  const app = buildServer({ devMode: true, webRoot });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // Signed in once, through the screens.
+    const first = await browser.newContext(CONTEXT);
+    const page = await first.newPage();
+    await page.goto(base);
+    for (const name of ['隱私權政策', '服務條款', '位置權限']) await page.getByRole('switch', { name }).click();
+    await page.getByRole('button', { name: '同意並繼續' }).click();
+    await page.getByText('請選擇您的身份').waitFor();
+    await page.getByRole('button', { name: '家長' }).click();
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: PARENT }).click();
+    await page.getByText('家長儀表板').waitFor({ timeout: 60_000 });
+    await page.close();
+
+    const totals: number[] = [];
+    const scripts: number[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) {
+      // The device's storage as the sign-in left it (its key cannot leave the browser), an empty cache.
+      const cold = await first.newPage();
+      const cdp = await first.newCDPSession(cold);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.clearBrowserCache');
+      const types = new Map<string, string>();
+      let bytes = 0;
+      let scriptBytes = 0;
+      cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+      cdp.on('Network.loadingFinished', (event) => {
+        bytes += event.encodedDataLength;
+        if (types.get(event.requestId) === 'Script') scriptBytes += event.encodedDataLength;
+      });
+      await cold.goto(base);
+      await cold.getByText('家長儀表板').waitFor({ timeout: 60_000 });
+      // Its icons drawn: every font the page asked for has loaded.
+      await cold.evaluate(async () => {
+        await document.fonts.ready;
+      });
+      // What the dashboard asks for next (its lists, the ad card's consent check) has settled.
+      await cold.waitForLoadState('networkidle').catch(() => undefined);
+      totals.push(bytes);
+      scripts.push(scriptBytes);
+      await cold.close();
+    }
+    await first.close();
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    console.log(`first-load.returning.bytes: ${median(totals)}`);
+    console.log(`first-load.returning.script.bytes: ${median(scripts)}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    if (work !== undefined) rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
