@@ -98,4 +98,47 @@ describe('ParentPickupResume.reconcile', () => {
     await expect(env.resume.markStarted()).resolves.toBeUndefined();
     expect(await env.resume.readFlag()).toBe(false);
   });
+
+  // What a start or stop on this phone leaves, while a reconcile waits for the backend's answer from before it.
+  it.each<[string, Backend, boolean, 'start' | 'stop', string, boolean, boolean]>([
+    // name, stale answer, service before -> change, flag, indicator, service running after
+    ['a start that completes meanwhile is not stopped by an answer of none', 'none', false, 'start', 'true', true, true],
+    ['a stop that completes meanwhile is not undone by an answer of active', 'active', true, 'stop', 'false', false, false],
+  ])('%s', async (_name, backend, running, change, flag, indicator, runningAfter) => {
+    const env = await setUp(running, backend, running);
+    env.locationService.foregroundStart = async () => (await env.foregroundTask.startService({ notification: { title: 't', text: 'x', buttons: [] }, callback: () => idleTaskHandler })).success;
+    env.locationService.foregroundStop = async () => void (await env.foregroundTask.stopService());
+    let answer: () => void = () => undefined;
+    env.intents.gate = new Promise<void>((resolve) => (answer = resolve));
+    const run = env.resume.reconcile();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+
+    const endChange = env.resume.beginChange();
+    if (change === 'start') {
+      await env.locationService.startPickupTracking(25.026111, 121.543611);
+      await env.resume.markStarted();
+    } else {
+      await env.locationService.stopPickupTracking(true);
+      await env.resume.markStopped();
+    }
+    endChange();
+    answer();
+    await run;
+
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe(flag);
+    expect(env.locationService.trackingNotifier.value).toBe(indicator);
+    expect(await env.foregroundTask.isRunningService()).toBe(runningAfter);
+  });
+
+  it('changes nothing while a start or stop runs, and follows the backend again after it', async () => {
+    const env = await setUp(true, 'none', true);
+    const endChange = env.resume.beginChange();
+    await env.resume.reconcile();
+    expect(env.intents.calls).toBe(0);
+    expect(await env.foregroundTask.isRunningService()).toBe(true);
+    endChange();
+    await env.resume.reconcile();
+    expect(await env.foregroundTask.isRunningService()).toBe(false);
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false');
+  });
 });

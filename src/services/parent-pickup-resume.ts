@@ -20,6 +20,10 @@ export interface ParentPickupResumeOptions {
 export class ParentPickupResume {
   readonly pickupIntentService: PickupIntentService;
   private reconciling = false;
+  // Starts, stops and ends of a pick-up on this phone: a reconcile that waited across one of them
+  // holds an answer from before it, and must not undo it.
+  private changeCount = 0;
+  private changesRunning = 0;
 
   constructor(private readonly options: ParentPickupResumeOptions) {
     this.pickupIntentService = options.pickupIntentService;
@@ -27,6 +31,22 @@ export class ParentPickupResume {
 
   get isReconciling(): boolean {
     return this.reconciling;
+  }
+
+  /**
+   * A start, stop or end of the pick-up on this phone begins; call the returned function when it is
+   * over. Until then no reconcile changes anything, and one that was waiting gives up.
+   */
+  beginChange(): () => void {
+    this.changeCount += 1;
+    this.changesRunning += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.changesRunning -= 1;
+      this.changeCount += 1;
+    };
   }
 
   markStarted(): Promise<void> {
@@ -65,7 +85,15 @@ export class ParentPickupResume {
 
   private async reconcileOnce(): Promise<void> {
     const { locationService, foregroundTask } = this.options;
+    const since = this.changeCount;
+    const overtaken = () => {
+      if (this.changesRunning === 0 && this.changeCount === since) return false;
+      logger.debug('ParentPickupResume.reconcile: 接送已在本機變更，略過這次對帳');
+      return true;
+    };
+    if (overtaken()) return;
     const local = await this.readFlag();
+    if (overtaken()) return;
     if (local && !locationService.trackingNotifier.value) locationService.trackingNotifier.value = true;
 
     let backendActive: boolean;
@@ -75,11 +103,14 @@ export class ParentPickupResume {
       logger.debug('查詢進行中接送失敗，沿用本機狀態: ', error);
       return;
     }
+    if (overtaken()) return;
     const serviceRunning = await foregroundTask.isRunningService();
+    if (overtaken()) return;
     logger.debug(`ParentPickupResume.reconcile: backendActive=${backendActive} serviceRunning=${serviceRunning} local=${local}`);
 
     if (backendActive) {
       await this.writeFlag(true);
+      if (overtaken()) return;
       if (serviceRunning) {
         locationService.trackingNotifier.value = true;
         return;
@@ -94,6 +125,7 @@ export class ParentPickupResume {
     }
 
     await this.writeFlag(false);
+    if (overtaken()) return;
     if (serviceRunning) {
       try {
         const result = await foregroundTask.stopService();

@@ -55,8 +55,10 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
     };
     const onForegroundTaskData = (data: unknown) => {
       if (data !== PICKUP_FINISHED_MESSAGE) return;
+      // A reconcile that asked the backend before this end must not restart the pick-up.
+      const endChange = parentPickupResume.beginChange();
       locationService.trackingNotifier.value = false;
-      void parentPickupResume.markStopped();
+      void parentPickupResume.markStopped().finally(endChange);
       void explainPickupEnd(intents.current).then((why) => {
         if (why !== null && isMounted()) setReason(why);
       });
