@@ -300,3 +300,97 @@ describe('how uploads fare, for the parent', () => {
     expect(handler.uploadStatus).toEqual({ lastAcceptedAtMs: null, interrupted: true });
   });
 });
+
+describe('a parent parked with GPS jitter', () => {
+  const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
+  // About 3 km north of the school: the far tier, 50 m and 20 s.
+  const parked = (jitterMetres: number) => fakePosition(SCHOOL.latitude + (3_000 + jitterMetres) / 111_319.49, SCHOOL.longitude);
+
+  const started: { stopService(): Promise<unknown> }[] = [];
+  afterEach(async () => {
+    for (const task of started.splice(0)) await task.stopService();
+  });
+
+  async function parkedTask() {
+    const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'tok' }) });
+    started.push(platform.foregroundTask);
+    platform.location.lastKnown = parked(0);
+    platform.location.current = parked(0);
+    const received: unknown[] = [];
+    platform.foregroundTask.addTaskDataCallback((data) => received.push(data));
+    let handler: BackgroundTaskHandler | null = null;
+    const service = new ForegroundService(platform.foregroundTask, (context) => {
+      handler = createTaskContainer(platform, server.url).createTaskHandler(context);
+      return handler;
+    });
+    expect(await service.start()).toBe(true);
+    await until(() => platform.location.active !== undefined && uploads().length === 1 && !handler!.state.uploading);
+    const startedAt = platform.clock.nowMillis();
+    /** Five-second steps of standing still, each with a fix a few metres off and the task's tick. */
+    const standStill = async (seconds: number) => {
+      for (let t = 5; t <= seconds; t += 5) {
+        platform.clock.advance(5_000);
+        platform.location.active?.emit(parked(((t / 5) % 7) - 3));
+        handler!.onRepeatEvent(platform.clock.nowMillis());
+        await handler!.whenIdle();
+      }
+    };
+    const interrupted = () => received.some((m) => decodeUploadStatus(m)?.interrupted === true);
+    return { platform, received, handler: () => handler!, standStill, startedAt, interrupted };
+  }
+
+  it('is not reported broken, tells the backend at least once a minute, and learns of the hand-over within two minutes', async () => {
+    let handedOver = false;
+    server.script = () => (handedOver ? over : running);
+    const task = await parkedTask();
+    await task.standStill(180);
+    expect(task.interrupted()).toBe(false);
+    const times = uploads().map((r) => Date.parse(JSON.parse(r.body).recordedAt as string) - task.startedAt);
+    // The first fix, then one a minute: no more, and never a gap the teacher would call stale.
+    expect(times).toEqual([0, 60_000, 120_000, 180_000]);
+
+    handedOver = true;
+    const handedOverAt = task.platform.clock.nowMillis();
+    for (let waited = 0; !task.received.includes('pickup_finished'); waited += 5) {
+      expect(waited).toBeLessThanOrEqual(120);
+      await task.standStill(5);
+    }
+    expect(task.platform.clock.nowMillis() - handedOverAt).toBeLessThanOrEqual(120_000);
+    expect(await task.platform.foregroundTask.isRunningService()).toBe(false);
+  });
+
+  it.each<[string, () => Reply | null, boolean]>([
+    ['without network', () => ({ status: 503, body: { success: false, data: null, error: { code: 'E', message: 'down' } } }), true],
+    ['with location switched off', () => null, false],
+  ])('still shows a real break %s within two minutes', async (_name, answer, delivering) => {
+    const task = await parkedTask();
+    server.script = () => answer() ?? running;
+    for (let t = 5; t <= 120 && !task.interrupted(); t += 5) {
+      task.platform.clock.advance(5_000);
+      if (delivering) task.platform.location.active?.emit(parked(1));
+      task.handler().onRepeatEvent(0);
+      await task.handler().whenIdle();
+    }
+    expect(task.interrupted()).toBe(true);
+  });
+});
+
+describe('newest wins', () => {
+  it('a position whose device id comes late does not replace a newer one, nor carry a newer time', async () => {
+    const { handler, platform } = setUp();
+    const reads: ((id: string) => void)[] = [];
+    jest.spyOn(handler.storage, 'getOrCreateDeviceId').mockImplementation(() => new Promise<string>((resolve) => reads.push(resolve)));
+    platform.clock.set(Date.UTC(2026, 0, 5, 8, 0, 0));
+    const older = handler.onPositionForwarded(fakePosition(25.01, 121.5));
+    platform.clock.advance(3_000);
+    const newer = handler.onPositionForwarded(fakePosition(25.02, 121.5));
+    reads[1]('device');
+    await newer;
+    reads[0]('device');
+    await older;
+    await until(() => !handler.state.uploading && handler.state.pending === null);
+    expect(uploads().map((r) => JSON.parse(r.body) as { latitude: number; recordedAt: string })).toEqual([
+      expect.objectContaining({ latitude: 25.02, recordedAt: '2026-01-05T08:00:03.000Z' }),
+    ]);
+  });
+});

@@ -66,6 +66,11 @@ export class BackgroundTaskHandler implements TaskHandler {
   private apiClient: ApiClient | null = null;
   private uploading = false;
   private pendingRequest: UpdateLocationRequest | null = null;
+  // Arrival order of positions: a device-id read that returns late must not put an older position
+  // in the slot over a newer one.
+  private arrivals = 0;
+  private pendingArrival = 0;
+  private newestTakenArrival = 0;
   private finishedCount = 0;
   // Once the task ends the pick-up or is destroyed, a position still on its way is not uploaded.
   private ended = false;
@@ -76,6 +81,7 @@ export class BackgroundTaskHandler implements TaskHandler {
   private lastAcceptedAtMs: number | null = null;
   private failuresInRow = 0;
   private lastPositionAtMs: number;
+  private trackingSinceMs: number;
   private interrupted = false;
   private sentStatus: string | null = null;
   private shownLine: string | null = null;
@@ -85,6 +91,7 @@ export class BackgroundTaskHandler implements TaskHandler {
     private readonly memory: TaskMemory,
   ) {
     this.lastPositionAtMs = memory.clock.nowMillis();
+    this.trackingSinceMs = this.lastPositionAtMs;
   }
 
   get storage(): SecureStorageService {
@@ -117,21 +124,35 @@ export class BackgroundTaskHandler implements TaskHandler {
     this.apiClient = this.memory.apiClient;
     // The two minutes without a position count from the start of tracking.
     this.lastPositionAtMs = this.memory.clock.nowMillis();
+    this.trackingSinceMs = this.lastPositionAtMs;
     try {
       const { latitude, longitude } = this.memory.school;
       const location = this.memory.locationService;
       const distance = await location.distanceBetween(latitude, longitude);
       const config = distance === null ? null : location.computeConfig(distance);
-      await location.startBackgroundTracking(config, (position) => this.onPositionForwarded(position), latitude, longitude);
+      await location.startBackgroundTracking(
+        config,
+        (position) => this.onPositionForwarded(position),
+        latitude,
+        longitude,
+        () => this.onPositionDelivered(),
+      );
     } catch (error) {
       logger.warning('Failed to start LocationService background tracking: ', error);
     }
   }
 
+  /** Every position the platform delivered, forwarded or not: the stream is alive. */
+  onPositionDelivered(): void {
+    this.lastPositionAtMs = this.memory.clock.nowMillis();
+  }
+
   /** The position callback: one forwarded position becomes the pending upload. */
   async onPositionForwarded(position: Position): Promise<void> {
     this.arriving += 1;
-    this.lastPositionAtMs = this.memory.clock.nowMillis();
+    const arrival = ++this.arrivals;
+    const receivedAtMs = this.memory.clock.nowMillis();
+    this.lastPositionAtMs = receivedAtMs;
     try {
       const deviceId = await this.storage.getOrCreateDeviceId();
       const request = UpdateLocationRequest.fromLatLng(
@@ -141,9 +162,9 @@ export class BackgroundTaskHandler implements TaskHandler {
         position.latitude,
         position.longitude,
         position.speed,
-        () => this.memory.clock.nowMillis(),
+        () => receivedAtMs,
       );
-      this.sendPositionFireAndForget(request);
+      this.offer(request, arrival);
     } catch (error) {
       logger.debug('Error sending position: ', error);
     } finally {
@@ -167,8 +188,15 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   sendPositionFireAndForget(request: UpdateLocationRequest): void {
+    this.offer(request, ++this.arrivals);
+  }
+
+  // Newest wins: a position older than the one pending, or than one already sent, is dropped.
+  private offer(request: UpdateLocationRequest, arrival: number): void {
     if (this.ended) return;
+    if (arrival < this.pendingArrival || arrival < this.newestTakenArrival) return;
     this.pendingRequest = request;
+    this.pendingArrival = arrival;
     if (!this.uploading) {
       this.uploading = true;
       void this.uploadLoop();
@@ -181,6 +209,7 @@ export class BackgroundTaskHandler implements TaskHandler {
         const request = this.pendingRequest;
         if (!request) return;
         this.pendingRequest = null;
+        this.newestTakenArrival = this.pendingArrival;
         try {
           const client = this.apiClient ?? this.memory.apiClient;
           const response = await client.post(LOCATION_UPLOAD_PATH, uploadBody(request), undefined, true, false);
@@ -225,9 +254,13 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   onRepeatEvent(_timestampMs: number): void {
-    // Uploads follow the position stream; the tick only notices that the stream has gone quiet.
+    // Uploads follow the position stream; the tick only notices that the stream has gone quiet,
+    // or that uploads have failed for as long (a parked parent sends too rarely to reach the count).
     if (this.ended || this.interrupted) return;
-    if (this.memory.clock.nowMillis() - this.lastPositionAtMs >= NO_POSITION_INTERRUPTED_MS) {
+    const now = this.memory.clock.nowMillis();
+    const quiet = now - this.lastPositionAtMs >= NO_POSITION_INTERRUPTED_MS;
+    const failing = this.failuresInRow > 0 && now - (this.lastAcceptedAtMs ?? this.trackingSinceMs) >= NO_POSITION_INTERRUPTED_MS;
+    if (quiet || failing) {
       this.interrupted = true;
       this.reportUploadStatus();
     }
@@ -241,6 +274,8 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   private onUploadFailed(): void {
+    // The position did not arrive: the next one goes out even if the parent has not moved.
+    this.memory.locationService.forwardNextPosition();
     this.failuresInRow += 1;
     if (this.failuresInRow >= FAILURES_BEFORE_INTERRUPTED && !this.interrupted) {
       this.interrupted = true;
