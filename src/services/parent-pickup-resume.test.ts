@@ -11,6 +11,13 @@ type Backend = 'active' | 'none' | 'fails';
 
 class ScriptedIntents extends PickupIntentService {
   calls = 0;
+  cancels = 0;
+  cancelFails = false;
+  override async cancel(): Promise<JsonMap> {
+    this.cancels += 1;
+    if (this.cancelFails) throw new Error('offline');
+    return { items: [], updatedCount: 1 };
+  }
   gate: Promise<void> = Promise.resolve();
   constructor(public backend: Backend) {
     super(() => {
@@ -140,5 +147,30 @@ describe('ParentPickupResume.reconcile', () => {
     await env.resume.reconcile();
     expect(await env.foregroundTask.isRunningService()).toBe(false);
     expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false');
+  });
+
+  it.each([
+    ['the backend answers', false],
+    ['the backend is unreachable', true],
+  ])('before the session ends, tracking stops and the backend pick-up is cancelled when %s', async (_name, offline) => {
+    const env = await setUp(true, 'active', true);
+    env.locationService.trackingNotifier.value = true;
+    env.intents.cancelFails = offline;
+    expect(await env.resume.isPickupRunningHere()).toBe(true);
+    await env.resume.endBeforeSessionEnds();
+    expect(env.intents.cancels).toBe(1);
+    expect(await env.foregroundTask.isRunningService()).toBe(false);
+    expect(env.locationService.trackingNotifier.value).toBe(false);
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false');
+    expect(await env.resume.isPickupRunningHere()).toBe(false);
+  });
+
+  it.each<[string, boolean | null, boolean, boolean]>([
+    ['nothing', null, false, false],
+    ['the flag alone', true, false, true],
+    ['a service alone', false, true, true],
+  ])('a pick-up runs here with %s', async (_name, flag, running, expected) => {
+    const env = await setUp(flag, 'none', running);
+    expect(await env.resume.isPickupRunningHere()).toBe(expected);
   });
 });

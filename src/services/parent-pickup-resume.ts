@@ -49,6 +49,46 @@ export class ParentPickupResume {
     };
   }
 
+  /** Whether a pick-up runs on this phone, as far as the phone knows: tracking shown, the flag, or the service. */
+  async isPickupRunningHere(): Promise<boolean> {
+    if (this.options.locationService.trackingNotifier.value) return true;
+    if (await this.readFlag()) return true;
+    try {
+      return await this.options.foregroundTask.isRunningService();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Before the session ends (sign-out, account deletion): tracking stops and the backend pick-up is
+   * cancelled while the session can still say whose it is, so that no position is sent for a user
+   * who has left and no teacher waits for them. The backend call is best effort; tracking stops
+   * whatever it answers.
+   */
+  async endBeforeSessionEnds(): Promise<void> {
+    const endChange = this.beginChange();
+    try {
+      const { locationService, foregroundTask } = this.options;
+      await locationService.stopPickupTracking(true);
+      // A service the location service did not know of (started before a restart of the app).
+      try {
+        if (await foregroundTask.isRunningService()) await foregroundTask.stopService();
+      } catch (error) {
+        logger.debug('停止殘留前景服務失敗: ', error);
+      }
+      locationService.trackingNotifier.value = false;
+      try {
+        await this.pickupIntentService.cancel();
+      } catch (error) {
+        logger.debug('登出前結束接送失敗: ', error);
+      }
+      await this.writeFlag(false);
+    } finally {
+      endChange();
+    }
+  }
+
   markStarted(): Promise<void> {
     return this.writeFlag(true);
   }
