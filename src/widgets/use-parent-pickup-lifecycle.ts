@@ -6,8 +6,9 @@ import {
   useLocationService,
   useParentPickupResume,
   usePickupIntentService,
+  useSessionLost,
 } from '@/container-context';
-import { PICKUP_FINISHED_MESSAGE } from '@/services/location/background-task-handler';
+import { PICKUP_FINISHED_MESSAGE, SESSION_LOST_MESSAGE } from '@/services/location/background-task-handler';
 import { explainPickupEnd } from '@/services/pickup-end-reason';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
@@ -30,6 +31,8 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const parentPickupResume = useParentPickupResume();
   const locationService = useLocationService();
   const pickupIntentService = usePickupIntentService();
+  const sessionLost = useSessionLost();
+  const onSessionLost = useRef(sessionLost);
   const isMounted = useMounted();
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
@@ -39,6 +42,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   useEffect(() => {
     parent.current = isParent;
     intents.current = pickupIntentService;
+    onSessionLost.current = sessionLost;
   });
 
   // A new pick-up makes the last one's end old news.
@@ -54,6 +58,14 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       parentPickupResume.reconcile().catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
     };
     const onForegroundTaskData = (data: unknown) => {
+      if (data === SESSION_LOST_MESSAGE) {
+        // The task has stopped; the pick-up stays on the backend for the next sign-in to find.
+        const endChange = parentPickupResume.beginChange();
+        locationService.trackingNotifier.value = false;
+        void parentPickupResume.markStopped().finally(endChange);
+        void Promise.resolve(onSessionLost.current()).catch((error: unknown) => logger.debug('session-lost path failed: ', error));
+        return;
+      }
       if (data !== PICKUP_FINISHED_MESSAGE) return;
       // A reconcile that asked the backend before this end must not restart the pick-up.
       const endChange = parentPickupResume.beginChange();

@@ -18,9 +18,12 @@ beforeEach(() => {
 
 const running: Reply = { status: 200, body: { success: true, data: { items: [{ pickupIntentId: 'p1' }] } } };
 const over: Reply = { status: 200, body: { success: true, data: { items: [] } } };
+const brokenRefresh: Reply = { status: 200, body: { success: true, data: {} } };
 
 function setUp() {
-  const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'task-token' }) });
+  // With a refresh token whose refresh answers without tokens: a 401 is then an error of one
+  // upload, not the end of the session.
+  const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'task-token', refresh_token: 'refresh' }) });
   const memory = createTaskContainer(platform, server.url);
   const messages: string[] = [];
   let stops = 0;
@@ -98,7 +101,7 @@ describe('the upload loop under pressure', () => {
 });
 
 describe('the end of the pick-up', () => {
-  // Expired, with no refresh token in the task's storage: the client passes it on as an error.
+  // Expired, and the refresh answers without tokens: the client passes it on as an error.
   const revoked: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
   it.each<[string, Reply[], number | null]>([
     ['404, 200 with items, 404 does not end it', [{ status: 404, body: {} }, running, { status: 404, body: {} }], null],
@@ -114,7 +117,7 @@ describe('the end of the pick-up', () => {
   ])('%s', async (_name, answers, endsAt) => {
     const { handler, messages, stops } = setUp();
     // A 401 also sends a refresh request; only uploads take the scripted answers.
-    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (answers[uploads().indexOf(req)] ?? running) : revoked);
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (answers[uploads().indexOf(req)] ?? running) : brokenRefresh);
     for (let i = 0; i < answers.length; i++) {
       await uploadOne(handler, 25 + i / 1000);
       const ended = endsAt !== null && i + 1 >= endsAt;
@@ -198,7 +201,7 @@ describe('the foreground service with its task', () => {
 
 describe('how uploads fare, for the parent', () => {
   const refused: Reply = { status: 500, body: { success: false, data: null, error: { code: 'E', message: 'down' } } };
-  // Expired with no refresh token stored: the client passes the 401 on as an error.
+  // Expired, and the refresh answers without tokens: the client passes the 401 on as an error.
   const failed: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
   type Step = Reply;
 
@@ -218,7 +221,7 @@ describe('how uploads fare, for the parent', () => {
   /** One position from the stream per step, at one-minute steps of the task's clock, answered by the step. */
   async function run(handler: BackgroundTaskHandler, platform: ReturnType<typeof setUp>['platform'], steps: Step[]) {
     const start = uploads().length;
-    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (steps[uploads().indexOf(req) - start] ?? running) : failed);
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (steps[uploads().indexOf(req) - start] ?? running) : brokenRefresh);
     const lines: (string | null)[] = [];
     for (let i = 0; i < steps.length; i++) {
       platform.clock.advance(60_000);
@@ -392,5 +395,57 @@ describe('newest wins', () => {
     expect(uploads().map((r) => JSON.parse(r.body) as { latitude: number; recordedAt: string })).toEqual([
       expect.objectContaining({ latitude: 25.02, recordedAt: '2026-01-05T08:00:03.000Z' }),
     ]);
+  });
+});
+
+describe('a session the task loses', () => {
+  const expired: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
+
+  function task(stored: Record<string, string>) {
+    const platform = createFakePlatform({ secureStorage: new FakeSecureStorage(stored) });
+    const memory = createTaskContainer(platform, server.url);
+    const messages: string[] = [];
+    let stops = 0;
+    const handler = memory.createTaskHandler({
+      sendDataToMain: (data) => void messages.push(data),
+      stopService: async () => {
+        stops += 1;
+        return { success: true };
+      },
+    });
+    return { platform, handler, messages, stops: () => stops };
+  }
+
+  it.each<[string, Record<string, string>, Reply]>([
+    ['a 401 without a refresh token', { access_token: 'a' }, { status: 200, body: {} }],
+    ['a 401 whose refresh is refused', { access_token: 'a', refresh_token: 'r' }, expired],
+  ])('%s stops the uploads and tells the app', async (_name, stored, refreshAnswer) => {
+    const { handler, messages, stops } = task(stored);
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? expired : refreshAnswer);
+    handler.sendPositionFireAndForget(request(25.01));
+    await until(() => messages.includes('session_lost'));
+    expect(stops()).toBe(1);
+    handler.sendPositionFireAndForget(request(25.02));
+    await handler.whenIdle();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('never uploads with another credential: no Firebase ID token, and not for the next user', async () => {
+    const parent = JSON.stringify({ uid: 'parent-a', role: 'parent' });
+    const { platform, handler, messages } = task({ user_model: parent });
+    platform.auth.signedInUser = { uid: 'firebase-user' } as never;
+    await handler.onStart('app');
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? expired : { status: 200, body: {} });
+    handler.sendPositionFireAndForget(request(25.01));
+    await until(() => messages.includes('session_lost'));
+    expect(uploads().map((r) => r.headers.authorization)).toEqual([undefined]);
+
+    const next = task({ user_model: parent, access_token: 'a-token' });
+    await next.handler.onStart('app');
+    await next.platform.secureStorage.setItem('user_model', JSON.stringify({ uid: 'parent-b', role: 'parent' }));
+    await next.platform.secureStorage.setItem('access_token', 'b-token');
+    next.handler.sendPositionFireAndForget(request(25.02));
+    await until(() => next.messages.includes('session_lost'));
+    expect(uploads()).toHaveLength(1);
   });
 });

@@ -19,6 +19,8 @@ import {
 } from './upload-status';
 
 export const PICKUP_FINISHED_MESSAGE = 'pickup_finished';
+/** The task's session is gone (a 401 it could not refresh, or another user on the device): tracking has stopped. */
+export const SESSION_LOST_MESSAGE = 'session_lost';
 export const LOCATION_UPLOAD_PATH = '/v1/app/parent/pickup-intents/location';
 
 /** What the task needs of its own memory. */
@@ -84,6 +86,9 @@ export class BackgroundTaskHandler implements TaskHandler {
   private trackingSinceMs: number;
   private interrupted = false;
   private sentStatus: string | null = null;
+  // Whose pick-up this is: the signed-in user when the task started. Uploads go only with that
+  // user's session, never with whatever credential the device holds later.
+  private owner: string | null | undefined = undefined;
   private shownLine: string | null = null;
 
   constructor(
@@ -122,6 +127,7 @@ export class BackgroundTaskHandler implements TaskHandler {
       logger.warning('Firebase App Check 啟用失敗（前景任務）: ', error);
     }
     this.apiClient = this.memory.apiClient;
+    this.owner = await this.storedUser();
     // The two minutes without a position count from the start of tracking.
     this.lastPositionAtMs = this.memory.clock.nowMillis();
     this.trackingSinceMs = this.lastPositionAtMs;
@@ -173,6 +179,38 @@ export class BackgroundTaskHandler implements TaskHandler {
     }
   }
 
+  private async storedUser(): Promise<string | null> {
+    try {
+      const json = await this.storage.getUserModel();
+      if (json === null) return null;
+      const uid: unknown = (JSON.parse(json) as Record<string, unknown>).uid;
+      return typeof uid === 'string' && uid !== '' ? uid : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The upload may go out: the user who started the pick-up is still the one signed in. */
+  private async ownerStillSignedIn(): Promise<boolean> {
+    if (this.owner === undefined) this.owner = await this.storedUser();
+    if (this.owner === null) return true;
+    return (await this.storedUser()) === this.owner;
+  }
+
+  /** The session is lost: no upload can be made for this pick-up any more. The app is told and shows it. */
+  onSessionLost(): void {
+    if (this.ended) return;
+    logger.warning('Foreground task: session lost; stopping position uploads');
+    this.ended = true;
+    this.pendingRequest = null;
+    try {
+      this.context.sendDataToMain(SESSION_LOST_MESSAGE);
+    } catch (error) {
+      logger.debug('sendDataToMain 失敗: ', error);
+    }
+    void this.context.stopService().catch((error: unknown) => logger.debug('Failed to stop the foreground task: ', error));
+  }
+
   whenIdle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -211,6 +249,11 @@ export class BackgroundTaskHandler implements TaskHandler {
         this.pendingRequest = null;
         this.newestTakenArrival = this.pendingArrival;
         try {
+          if (!(await this.ownerStillSignedIn())) {
+            this.onSessionLost();
+            return;
+          }
+          if (this.ended) return;
           const client = this.apiClient ?? this.memory.apiClient;
           const response = await client.post(LOCATION_UPLOAD_PATH, uploadBody(request), undefined, true, false);
           if (isPickupFinished(response)) {
