@@ -7,7 +7,7 @@ import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { ScriptedServer, type Reply } from '../../../jest/scripted-server';
-import { BackgroundTaskHandler, LOCATION_UPLOAD_PATH } from './background-task-handler';
+import { BackgroundTaskHandler, LOCATION_UPLOAD_PATH, uploadBody } from './background-task-handler';
 import { ForegroundService } from './foreground-service';
 import { decodeUploadStatus, uploadStatusLine } from './upload-status';
 
@@ -447,5 +447,18 @@ describe('a session the task loses', () => {
     next.handler.sendPositionFireAndForget(request(25.02));
     await until(() => next.messages.includes('session_lost'));
     expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('the upload body leaves out what was not measured', () => {
+  it.each<[string, number, number, number, string[]]>([
+    ['all measured', 4, 0, 0, ['accuracy', 'heading', 'speed']],
+    ['heading 360 is a heading', 4, 360, 2, ['accuracy', 'heading', 'speed']],
+    ['heading above 360', 4, 360.5, 2, ['accuracy', 'speed']],
+    ['negative marks', -1, -1, -1, []],
+    ['not numbers', Number.NaN, Number.NaN, Number.NaN, []],
+  ])('%s', (_name, accuracy, heading, speed, present) => {
+    const body = uploadBody(UpdateLocationRequest.fromLatLng('d', accuracy, heading, 25.1, 121.5, speed, () => 0));
+    expect(Object.keys(body)).toEqual(['latitude', 'longitude', 'recordedAt', ...present]);
   });
 });
