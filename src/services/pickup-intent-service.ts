@@ -9,6 +9,9 @@ import { ApiRefusalError } from '@/api/clients/send-request';
 
 export type JsonMap = Record<string, unknown>;
 
+/** What a refused operation fails with; its message is the backend's own. */
+export { ApiRefusalError };
+
 const REFUSED_TEXT = '後端未接受此操作';
 
 /** The backend's own words when it refused a pick-up operation, for the parent to read; none for other failures. */

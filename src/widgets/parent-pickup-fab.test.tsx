@@ -7,8 +7,7 @@ import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { LocationService } from '@/services/location/location-service';
 import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from '@/services/parent-pickup-resume';
-import { ApiRefusalError } from '@/api/clients/send-request';
-import { PickupIntentService, type JsonMap } from '@/services/pickup-intent-service';
+import { ApiRefusalError, PickupIntentService, type JsonMap } from '@/services/pickup-intent-service';
 
 import { ParentPickupFAB } from './parent-pickup-fab';
 
