@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
@@ -10,41 +10,6 @@ export interface SelectOption {
   readonly label: string;
   /** Shown before the label in the menu. */
   readonly icon?: IconSource;
-}
-
-type Box = readonly [number, number, number, number];
-
-function measure(view: View | null): Promise<Box | null> {
-  return new Promise((resolve) => {
-    if (!view) {
-      resolve(null);
-      return;
-    }
-    // A view that cannot be measured (not laid out, or no host measurement) counts as still.
-    const timer = setTimeout(() => resolve(null), 100);
-    view.measureInWindow((x, y, width, height) => {
-      clearTimeout(timer);
-      resolve([x, y, width, height]);
-    });
-  });
-}
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const MAX_FRAMES = 60;
-
-/**
- * Resolves once the view stands still in the window. Paper's menu measures its anchor once, when
- * it opens: while the screen still slides in, it would be drawn where the field was a frame ago,
- * off the screen.
- */
-export async function whenStill(view: () => View | null): Promise<void> {
-  let last = await measure(view());
-  for (let frame = 0; frame < MAX_FRAMES && last !== null; frame++) {
-    await nextFrame();
-    const now = await measure(view());
-    if (now === null || now.every((value, i) => value === last![i])) return;
-    last = now;
-  }
 }
 
 export interface SelectFieldProps {
@@ -67,26 +32,10 @@ export interface SelectFieldProps {
 export function SelectField({ label, value, options, onChange, hint, error, icon }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
-  const anchor = useRef<View>(null);
-  const opening = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // A value that is not among the options shows as nothing chosen.
   const chosen = options.find((option) => option.value === value);
   const leading = chosen?.icon ?? icon;
-  const show = () => {
-    if (open || opening.current) return;
-    opening.current = true;
-    void whenStill(() => anchor.current).finally(() => {
-      opening.current = false;
-      if (mounted.current) setOpen(true);
-    });
-  };
+  const show = () => setOpen(true);
   const choose = (next: string) => {
     setOpen(false);
     onChange(next);
@@ -99,7 +48,7 @@ export function SelectField({ label, value, options, onChange, hint, error, icon
         anchorPosition="bottom"
         contentStyle={width > 0 ? { width } : undefined}
         anchor={
-          <View ref={anchor} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+          <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
             <TextInput
               mode="outlined"
               label={label}
