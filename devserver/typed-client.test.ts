@@ -1,6 +1,7 @@
 // The app's own HTTP stack (ApiClient, token-refresh interceptor, typed RestClient) against the devserver:
 // every kind of answer the server gives must decode, and write back, with the app's messages.
-import { DecodeError, type MessageCodec } from '@/api/codec';
+import { ApiRefusalError } from '@/api/clients/send-request';
+import { type MessageCodec } from '@/api/codec';
 import { DevicePlatform } from '@/api/models/account-messages';
 import { FirebaseSignInRequestRole, LineSignInRequestRole } from '@/api/models/auth-messages';
 import * as messages from '@/api/models/auth-messages';
@@ -181,7 +182,7 @@ describe('the app\'s typed client against the devserver', () => {
       await call(base, 'POST', '/dev/scenarios/fail', { path: '/v1/app/parent/vehicles', count: 1, status: 500 });
       return app.rest.appParent.listParentVehicles();
     }, 500],
-  ])('turns the error envelope for %s into a decoding failure, as the callers expect', async (_name, request, status) => {
+  ])('turns the error envelope for %s into a refusal in the backend\'s words, which the callers catch', async (_name, request, status) => {
     const app = await appStack(base);
     await signInApp(app, base, LIN, 'parent');
     const statuses: number[] = [];
@@ -189,7 +190,7 @@ describe('the app\'s typed client against the devserver', () => {
       statuses.push(response.status);
       return response;
     });
-    await expect(request(app)).rejects.toBeInstanceOf(DecodeError);
+    await expect(request(app)).rejects.toBeInstanceOf(ApiRefusalError);
     expect(statuses).toEqual([status]);
   });
 
@@ -214,7 +215,7 @@ describe('the app\'s typed client against the devserver', () => {
     });
     for (const token of [null, 'forged-app-check']) {
       app.appCheck.token = token;
-      await expect(app.rest.appAuth.authMe()).rejects.toBeInstanceOf(DecodeError);
+      await expect(app.rest.appAuth.authMe()).rejects.toBeInstanceOf(ApiRefusalError);
       const upload = await app.client.post('/v1/app/parent/pickup-intents/location', { latitude: 25, longitude: 121.5, recordedAt: clock.now().toISOString() }, undefined, true, false);
       expect([upload.success, upload.statusCode]).toEqual([true, 200]);
     }
@@ -248,7 +249,7 @@ describe('the app\'s typed client against the devserver', () => {
     const app = await appStack(base);
     await signInApp(app, base, LIN, 'parent');
     await call(base, 'POST', '/dev/scenarios/revoke-tokens', { email: LIN });
-    await expect(app.rest.appAuth.authMe()).rejects.toBeInstanceOf(DecodeError);
+    await expect(app.rest.appAuth.authMe()).rejects.toBeInstanceOf(ApiRefusalError);
     expect(app.onSessionExpired).toHaveBeenCalledTimes(1);
     expect(app.store.values.has('access_token')).toBe(false);
   });
@@ -259,7 +260,7 @@ describe('the app\'s typed client against the devserver', () => {
     const started = await parentApp.rest.appParent.batchStartPickup({});
     const app = await appStack(base);
     await signInApp(app, base, CHOU, 'teacher');
-    await expect(app.rest.appTeacher.completePickupByTeacher(started.data.items[0].pickupIntent.pickupIntentId)).rejects.toBeInstanceOf(DecodeError);
+    await expect(app.rest.appTeacher.completePickupByTeacher(started.data.items[0].pickupIntent.pickupIntentId)).rejects.toBeInstanceOf(ApiRefusalError);
     const list = await decoded(teacher.TeacherPickupListResponse, app.rest.appTeacher.teacherPickupList(teacher.Status2.active));
     expect(list.data.items).toEqual([]);
   });

@@ -27,6 +27,11 @@ export const useNotificationService = () => useAppContainer().notificationServic
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
+/** The app's session-lost path (back to the start), for a loss found outside the app's own requests. */
+export const useSessionLost = () => {
+  const container = useAppContainer();
+  return () => container.runSessionLost();
+};
 /** The "語音播報" switch's flag: true at every start, never stored. */
 export const useAnnouncementsEnabled = () => useAppContainer().notificationService.announcementsEnabled;
 export const useTeacherPickupService = () => useAppContainer().teacherPickupService;

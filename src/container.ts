@@ -64,7 +64,13 @@ export class Container {
   get apiClient(): ApiClient {
     if (!this._apiClient) {
       const { appCheck, auth } = this.platform;
-      const client = new ApiClient({ baseUrl: this.backendBaseUrl, storage: this.secureStorageService, appCheck, auth });
+      const client = new ApiClient({
+        baseUrl: this.backendBaseUrl,
+        storage: this.secureStorageService,
+        appCheck,
+        auth,
+        idTokenFallback: this.kind !== 'task',
+      });
       client.installResponseInterceptor(this.tokenRefreshInterceptor(client));
       this._apiClient = client;
     }
@@ -128,6 +134,11 @@ export class AppContainer extends Container {
 
   get navigator(): AppNavigator {
     return (this._navigator ??= new AppNavigator(expoStackRouter));
+  }
+
+  /** The session-lost path, for a loss that the foreground task's memory found. */
+  async runSessionLost(): Promise<void> {
+    await this.tokenRefreshInterceptor(this.apiClient).onSessionExpired?.();
   }
 
   /** Start-up gives the interceptor its session-lost callback; the task's memory has none. */
@@ -292,7 +303,7 @@ export class AppContainer extends Container {
   }
 }
 
-/** The foreground task's memory: its own API client, storage and location service, no session-lost callback. */
+/** The foreground task's memory: its own API client, storage and location service; a lost session only ends its uploads. */
 export class TaskContainer extends Container {
   constructor(platform: Platform, backendBaseUrl: string) {
     super('task', platform, backendBaseUrl);
@@ -301,7 +312,7 @@ export class TaskContainer extends Container {
   /** The task's entry point: its handler over this memory. */
   createTaskHandler(context: TaskContext): BackgroundTaskHandler {
     const { firebaseCore, appCheck, clock } = this.platform;
-    return new BackgroundTaskHandler(context, {
+    const handler = new BackgroundTaskHandler(context, {
       apiClient: this.apiClient,
       secureStorageService: this.secureStorageService,
       locationService: this.locationService,
@@ -311,6 +322,9 @@ export class TaskContainer extends Container {
       firebaseOptions: buildSettings.firebase,
       school: SchoolModel.defaultSchool,
     });
+    // The task shows no screen: a session it cannot refresh ends its uploads, and the app is told.
+    this.tokenRefreshInterceptor(this.apiClient).onSessionExpired = () => handler.onSessionLost();
+    return handler;
   }
 }
 

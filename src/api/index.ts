@@ -2,6 +2,7 @@ export * from './codec';
 export { AppAccountApi } from './clients/app-account-api';
 export { AppAuthApi } from './clients/app-auth-api';
 export { AppLegalApi } from './clients/app-legal-api';
+export { ApiRefusalError } from './clients/send-request';
 export { AppParentApi, type ParentPickupHistoryQuery } from './clients/app-parent-api';
 export { AppSystemApi } from './clients/app-system-api';
 export { AppTeacherApi, type TeacherPickupFilters } from './clients/app-teacher-api';

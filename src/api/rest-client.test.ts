@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { isXiorError, type XiorInstance } from 'xior';
 
 import { DecodeError, EncodeError } from '@/api/codec';
+import { ApiRefusalError } from '@/api/clients/send-request';
 import { DevicePlatform } from '@/api/models/account-messages';
 import { FirebaseSignInRequestRole, LineSignInRequestRole } from '@/api/models/auth-messages';
 import { ChildRelation, Gender } from '@/api/models/children-school-messages';
@@ -392,7 +393,7 @@ describe('RestClient decoding of answers', () => {
     ['200 with a JSON array', { status: 200, body: '[1,2]' }],
     ['200 with a JSON text', { status: 200, body: '"ok"' }],
     ['200 with JSON null', { status: 200, body: 'null' }],
-    ['401 error envelope without data', { status: 401, body: '{"success":false,"error":{"code":"TOKEN_EXPIRED","message":"x"}}' }],
+    ['an error envelope without data or message', { status: 401, body: '{"success":false,"error":{"code":"TOKEN_EXPIRED"}}' }],
     ['500 with success but no data', { status: 500, body: '{"success":true}' }],
   ];
 
@@ -401,6 +402,13 @@ describe('RestClient decoding of answers', () => {
     const error = await new RestClient(http).appAccount.getBoundSchool().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DecodeError);
     expect((error as DecodeError).subject).toBe('BoundSchoolResponse');
+  });
+
+  it('fails with the backend\'s message when an error envelope carries no data', async () => {
+    nextReply = { status: 409, body: '{"success":false,"error":{"code":"NO_CHILDREN","message":"尚未登記孩子，無法開始接送"}}' };
+    const error = await new RestClient(http).appAccount.getBoundSchool().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiRefusalError);
+    expect(error).toMatchObject({ message: '尚未登記孩子，無法開始接送', code: 'NO_CHILDREN', statusCode: 409 });
   });
 
   it('passes transport errors on', async () => {

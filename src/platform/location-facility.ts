@@ -27,7 +27,7 @@ export interface Position {
 
 export interface LocationSettings {
   readonly accuracy: LocationAccuracy;
-  /** Whole metres the device must move before the next position. */
+  /** Whole metres the device must move before the next position; 0 delivers every fix. */
   readonly distanceFilter: number;
 }
 

@@ -37,6 +37,11 @@ export interface ApiClientOptions {
   appCheck: AppCheck;
   auth: FirebaseAuth;
   timeoutMs?: number;
+  /**
+   * Without a stored access token, send the Firebase ID token instead (the app's memory). The
+   * foreground task's memory sends none: its uploads belong to the session that started them.
+   */
+  idTokenFallback?: boolean;
 }
 
 export const API_TIMEOUT_MS = 30_000;
@@ -96,7 +101,7 @@ export class ApiClient {
         const accessToken = await this.options.storage.getAccessToken();
         if (accessToken) {
           setHeader(headers, 'Authorization', `Bearer ${accessToken}`);
-        } else if (this.options.auth.currentUser()) {
+        } else if (this.options.idTokenFallback !== false && this.options.auth.currentUser()) {
           const idToken = await this.options.auth.getIdToken();
           if (idToken) {
             setHeader(headers, 'Authorization', `Bearer ${idToken}`);

@@ -11,6 +11,13 @@ type Backend = 'active' | 'none' | 'fails';
 
 class ScriptedIntents extends PickupIntentService {
   calls = 0;
+  cancels = 0;
+  cancelFails = false;
+  override async cancel(): Promise<JsonMap> {
+    this.cancels += 1;
+    if (this.cancelFails) throw new Error('offline');
+    return { items: [], updatedCount: 1 };
+  }
   gate: Promise<void> = Promise.resolve();
   constructor(public backend: Backend) {
     super(() => {
@@ -97,5 +104,73 @@ describe('ParentPickupResume.reconcile', () => {
     env.preferences.failures.failing = true;
     await expect(env.resume.markStarted()).resolves.toBeUndefined();
     expect(await env.resume.readFlag()).toBe(false);
+  });
+
+  // What a start or stop on this phone leaves, while a reconcile waits for the backend's answer from before it.
+  it.each<[string, Backend, boolean, 'start' | 'stop', string, boolean, boolean]>([
+    // name, stale answer, service before -> change, flag, indicator, service running after
+    ['a start that completes meanwhile is not stopped by an answer of none', 'none', false, 'start', 'true', true, true],
+    ['a stop that completes meanwhile is not undone by an answer of active', 'active', true, 'stop', 'false', false, false],
+  ])('%s', async (_name, backend, running, change, flag, indicator, runningAfter) => {
+    const env = await setUp(running, backend, running);
+    env.locationService.foregroundStart = async () => (await env.foregroundTask.startService({ notification: { title: 't', text: 'x', buttons: [] }, callback: () => idleTaskHandler })).success;
+    env.locationService.foregroundStop = async () => void (await env.foregroundTask.stopService());
+    let answer: () => void = () => undefined;
+    env.intents.gate = new Promise<void>((resolve) => (answer = resolve));
+    const run = env.resume.reconcile();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+
+    const endChange = env.resume.beginChange();
+    if (change === 'start') {
+      await env.locationService.startPickupTracking(25.026111, 121.543611);
+      await env.resume.markStarted();
+    } else {
+      await env.locationService.stopPickupTracking(true);
+      await env.resume.markStopped();
+    }
+    endChange();
+    answer();
+    await run;
+
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe(flag);
+    expect(env.locationService.trackingNotifier.value).toBe(indicator);
+    expect(await env.foregroundTask.isRunningService()).toBe(runningAfter);
+  });
+
+  it('changes nothing while a start or stop runs, and follows the backend again after it', async () => {
+    const env = await setUp(true, 'none', true);
+    const endChange = env.resume.beginChange();
+    await env.resume.reconcile();
+    expect(env.intents.calls).toBe(0);
+    expect(await env.foregroundTask.isRunningService()).toBe(true);
+    endChange();
+    await env.resume.reconcile();
+    expect(await env.foregroundTask.isRunningService()).toBe(false);
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false');
+  });
+
+  it.each([
+    ['the backend answers', false],
+    ['the backend is unreachable', true],
+  ])('before the session ends, tracking stops and the backend pick-up is cancelled when %s', async (_name, offline) => {
+    const env = await setUp(true, 'active', true);
+    env.locationService.trackingNotifier.value = true;
+    env.intents.cancelFails = offline;
+    expect(await env.resume.isPickupRunningHere()).toBe(true);
+    await env.resume.endBeforeSessionEnds();
+    expect(env.intents.cancels).toBe(1);
+    expect(await env.foregroundTask.isRunningService()).toBe(false);
+    expect(env.locationService.trackingNotifier.value).toBe(false);
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false');
+    expect(await env.resume.isPickupRunningHere()).toBe(false);
+  });
+
+  it.each<[string, boolean | null, boolean, boolean]>([
+    ['nothing', null, false, false],
+    ['the flag alone', true, false, true],
+    ['a service alone', false, true, true],
+  ])('a pick-up runs here with %s', async (_name, flag, running, expected) => {
+    const env = await setUp(flag, 'none', running);
+    expect(await env.resume.isPickupRunningHere()).toBe(expected);
   });
 });

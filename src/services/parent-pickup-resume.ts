@@ -20,6 +20,10 @@ export interface ParentPickupResumeOptions {
 export class ParentPickupResume {
   readonly pickupIntentService: PickupIntentService;
   private reconciling = false;
+  // Starts, stops and ends of a pick-up on this phone: a reconcile that waited across one of them
+  // holds an answer from before it, and must not undo it.
+  private changeCount = 0;
+  private changesRunning = 0;
 
   constructor(private readonly options: ParentPickupResumeOptions) {
     this.pickupIntentService = options.pickupIntentService;
@@ -27,6 +31,62 @@ export class ParentPickupResume {
 
   get isReconciling(): boolean {
     return this.reconciling;
+  }
+
+  /**
+   * A start, stop or end of the pick-up on this phone begins; call the returned function when it is
+   * over. Until then no reconcile changes anything, and one that was waiting gives up.
+   */
+  beginChange(): () => void {
+    this.changeCount += 1;
+    this.changesRunning += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.changesRunning -= 1;
+      this.changeCount += 1;
+    };
+  }
+
+  /** Whether a pick-up runs on this phone, as far as the phone knows: tracking shown, the flag, or the service. */
+  async isPickupRunningHere(): Promise<boolean> {
+    if (this.options.locationService.trackingNotifier.value) return true;
+    if (await this.readFlag()) return true;
+    try {
+      return await this.options.foregroundTask.isRunningService();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Before the session ends (sign-out, account deletion): tracking stops and the backend pick-up is
+   * cancelled while the session can still say whose it is, so that no position is sent for a user
+   * who has left and no teacher waits for them. The backend call is best effort; tracking stops
+   * whatever it answers.
+   */
+  async endBeforeSessionEnds(): Promise<void> {
+    const endChange = this.beginChange();
+    try {
+      const { locationService, foregroundTask } = this.options;
+      await locationService.stopPickupTracking(true);
+      // A service the location service did not know of (started before a restart of the app).
+      try {
+        if (await foregroundTask.isRunningService()) await foregroundTask.stopService();
+      } catch (error) {
+        logger.debug('停止殘留前景服務失敗: ', error);
+      }
+      locationService.trackingNotifier.value = false;
+      try {
+        await this.pickupIntentService.cancel();
+      } catch (error) {
+        logger.debug('登出前結束接送失敗: ', error);
+      }
+      await this.writeFlag(false);
+    } finally {
+      endChange();
+    }
   }
 
   markStarted(): Promise<void> {
@@ -69,7 +129,15 @@ export class ParentPickupResume {
 
   private async reconcileOnce(ensureTrackingPermission?: () => Promise<boolean>): Promise<void> {
     const { locationService, foregroundTask } = this.options;
+    const since = this.changeCount;
+    const overtaken = () => {
+      if (this.changesRunning === 0 && this.changeCount === since) return false;
+      logger.debug('ParentPickupResume.reconcile: 接送已在本機變更，略過這次對帳');
+      return true;
+    };
+    if (overtaken()) return;
     const local = await this.readFlag();
+    if (overtaken()) return;
     if (local && !locationService.trackingNotifier.value) locationService.trackingNotifier.value = true;
 
     let backendActive: boolean;
@@ -79,11 +147,14 @@ export class ParentPickupResume {
       logger.debug('查詢進行中接送失敗，沿用本機狀態: ', error);
       return;
     }
+    if (overtaken()) return;
     const serviceRunning = await foregroundTask.isRunningService();
+    if (overtaken()) return;
     logger.debug(`ParentPickupResume.reconcile: backendActive=${backendActive} serviceRunning=${serviceRunning} local=${local}`);
 
     if (backendActive) {
       await this.writeFlag(true);
+      if (overtaken()) return;
       if (serviceRunning) {
         locationService.trackingNotifier.value = true;
         return;
@@ -105,6 +176,7 @@ export class ParentPickupResume {
     }
 
     await this.writeFlag(false);
+    if (overtaken()) return;
     if (serviceRunning) {
       try {
         const result = await foregroundTask.stopService();

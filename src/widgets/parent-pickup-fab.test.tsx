@@ -7,7 +7,7 @@ import { FakePreferences } from '@/platform/testing/fake-preferences';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { LocationService } from '@/services/location/location-service';
 import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from '@/services/parent-pickup-resume';
-import { PickupIntentService, type JsonMap } from '@/services/pickup-intent-service';
+import { ApiRefusalError, PickupIntentService, type JsonMap } from '@/services/pickup-intent-service';
 
 import { ParentPickupFAB } from './parent-pickup-fab';
 
@@ -15,6 +15,7 @@ class RecordingIntents extends PickupIntentService {
   readonly calls: string[] = [];
   /** The backend start waits for this. */
   startGate: Promise<void> = Promise.resolve();
+  startError: Error | null = null;
   constructor() {
     super(() => {
       throw new Error('no REST client in this test');
@@ -23,6 +24,7 @@ class RecordingIntents extends PickupIntentService {
   override async start(): Promise<JsonMap> {
     this.calls.push('start');
     await this.startGate;
+    if (this.startError) throw this.startError;
     return {};
   }
   override async cancel(): Promise<JsonMap> {
@@ -146,5 +148,55 @@ describe('ParentPickupFAB', () => {
     await pressAndConfirm('開始接送', '開始');
     expect(await screen.findByText('無法取得學校位置資訊，無法開始接送紀錄')).toBeTruthy();
     expect(noSchool.intents.calls).toEqual([]);
+  });
+
+  it('ignores presses while a slow start runs, and shows that it is under way', async () => {
+    const env = setUp(true);
+    let answer: () => void = () => undefined;
+    env.intents.startGate = new Promise<void>((resolve) => (answer = resolve));
+    await pressAndConfirm('開始接送', '開始');
+    const working = await screen.findByRole('button', { name: '開始接送中...' });
+    expect(working).toBeBusy();
+    fireEvent.press(working);
+    await act(async () => undefined);
+    expect(screen.queryByText('確認開始接送')).toBeNull();
+
+    await act(async () => answer());
+    expect(await screen.findByText('已開始紀錄接送')).toBeTruthy();
+    expect(env.intents.calls).toEqual(['start']);
+    expect(env.foregroundCalls).toEqual(['start']);
+    expect(screen.getByRole('button', { name: '停止接送' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the backend\'s refusal in its own words', new ApiRefusalError('尚未登記孩子，無法開始接送', 'NO_CHILDREN', 409), '尚未登記孩子，無法開始接送'],
+    ['any other failure after "無法開始接送: "', new Error('Network Error'), '無法開始接送: Network Error'],
+  ])('a failed backend start shows %s and starts nothing', async (_name, error, text) => {
+    const env = setUp(true);
+    env.intents.startError = error;
+    await pressAndConfirm('開始接送', '開始');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(env.intents.calls).toEqual(['start']);
+    expect(env.foregroundCalls).toEqual([]);
+    expect(env.locationService.trackingNotifier.value).toBe(false);
+    expect(screen.getByRole('button', { name: '開始接送' })).toBeTruthy();
+    expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBeNull();
+  });
+
+  it('asks before stopping: "取消" keeps the pick-up running and calls nothing', async () => {
+    const env = setUp(true);
+    await pressAndConfirm('開始接送', '開始');
+    expect(await screen.findByRole('button', { name: '停止接送' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '停止接送' }));
+    expect(await screen.findByText('確定要停止接送紀錄嗎？')).toBeTruthy();
+    expect(screen.getByText('確認停止接送')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('取消'));
+    });
+    await waitFor(() => expect(screen.queryByText('確認停止接送')).toBeNull());
+    expect(env.foregroundCalls).toEqual(['start']);
+    expect(env.intents.calls).toEqual(['start']);
+    expect(env.locationService.trackingNotifier.value).toBe(true);
+    expect(screen.getByRole('button', { name: '停止接送' })).toBeTruthy();
   });
 });

@@ -1,11 +1,14 @@
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { useLocationService, useParentPickupResume, usePickupIntentService } from '@/container-context';
 import type { LocationService } from '@/services/location/location-service';
+import { refusalMessage } from '@/services/pickup-intent-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
+import { buttonSpinner } from './button-spinner';
 import { useConfirm } from './confirm-dialog';
 import { useNotice } from './notice';
 import { useMounted } from './use-mounted';
@@ -34,6 +37,20 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   const confirm = useConfirm();
   const notice = useNotice();
   const isMounted = useMounted();
+  // One flow at a time: a second start while the first waits for a slow backend would cancel it.
+  const busy = useRef(false);
+  const [phase, setPhase] = useState<'idle' | 'starting' | 'stopping'>('idle');
+
+  const runFlow = async (flow: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await flow();
+    } finally {
+      busy.current = false;
+      if (isMounted()) setPhase('idle');
+    }
+  };
 
   const startFlow = async () => {
     const allowed = await locationService.checkAndRequestLocationPermissionWithDialog({ isShown: isMounted, confirm });
@@ -44,48 +61,62 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
       if (isMounted()) notice('無法取得學校位置資訊，無法開始接送紀錄');
       return;
     }
+    if (isMounted()) setPhase('starting');
+    const endChange = parentPickupResume.beginChange();
     const intents = pickupIntentService;
     try {
-      await intents.start();
-    } catch (error) {
-      logger.debug('開始接送（通知後端）失敗: ', error);
-      if (isMounted()) notice(`無法開始接送: ${errorText(error)}`);
-      return;
-    }
-    try {
-      await locationService.startPickupTracking(school.latitude, school.longitude);
-      showTracking(locationService);
-      await parentPickupResume.markStarted();
-      if (isMounted()) notice('已開始紀錄接送');
-    } catch (error) {
-      logger.debug('開始接送（定位追蹤）失敗: ', error);
-      // The backend pick-up started above must not stay running without tracking.
-      await intents.cancel().catch(() => undefined);
-      if (isMounted()) notice(`無法開始接送紀錄: ${errorText(error)}`);
+      try {
+        await intents.start();
+      } catch (error) {
+        logger.debug('開始接送（通知後端）失敗: ', error);
+        if (isMounted()) notice(refusalMessage(error) ?? `無法開始接送: ${errorText(error)}`);
+        return;
+      }
+      try {
+        await locationService.startPickupTracking(school.latitude, school.longitude);
+        showTracking(locationService);
+        await parentPickupResume.markStarted();
+        if (isMounted()) notice('已開始紀錄接送');
+      } catch (error) {
+        logger.debug('開始接送（定位追蹤）失敗: ', error);
+        // The backend pick-up started above must not stay running without tracking.
+        await intents.cancel().catch(() => undefined);
+        if (isMounted()) notice(`無法開始接送紀錄: ${errorText(error)}`);
+      }
+    } finally {
+      endChange();
     }
   };
 
   const stopFlow = async () => {
     const yes = await confirm({ title: '確認停止接送', message: '確定要停止接送紀錄嗎？', confirmLabel: '停止', cancelLabel: '取消' });
     if (!yes) return;
-    await locationService.stopPickupTracking(true);
+    if (isMounted()) setPhase('stopping');
+    const endChange = parentPickupResume.beginChange();
     try {
-      await pickupIntentService.complete();
-    } catch (error) {
-      logger.debug('完成接送通知後端失敗: ', error);
+      await locationService.stopPickupTracking(true);
+      try {
+        await pickupIntentService.complete();
+      } catch (error) {
+        logger.debug('完成接送通知後端失敗: ', error);
+      }
+      await parentPickupResume.markStopped();
+      if (isMounted()) notice('已停止接送紀錄');
+    } finally {
+      endChange();
     }
-    await parentPickupResume.markStopped();
-    if (isMounted()) notice('已停止接送紀錄');
   };
 
-  const label = tracking ? '停止接送' : '開始接送';
+  const label = phase === 'starting' ? '開始接送中...' : phase === 'stopping' ? '停止接送中...' : tracking ? '停止接送' : '開始接送';
+  const working = phase !== 'idle';
   return (
     <FAB
       style={styles.fab}
-      icon={tracking ? 'stop' : 'car'}
+      icon={working ? buttonSpinner : tracking ? 'stop' : 'car'}
       label={label}
       accessibilityLabel={label}
-      onPress={() => void (tracking ? stopFlow() : startFlow())}
+      accessibilityState={{ busy: working }}
+      onPress={() => void runFlow(tracking ? stopFlow : startFlow)}
     />
   );
 }

@@ -100,6 +100,21 @@ describe('useParentPickupLifecycle', () => {
     await waitFor(async () => expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false'));
   });
 
+  it('"session_lost" from the task turns tracking off and takes the app\'s session-lost path', async () => {
+    const env = setUp(true);
+    const sessionLost = jest.fn(async () => undefined);
+    jest.spyOn(env.view.memory, 'runSessionLost').mockImplementation(sessionLost);
+    const context = await runningTask(env);
+    act(() => {
+      env.locationService.trackingNotifier.value = true;
+    });
+    await env.preferences.setItem(PARENT_PICKUP_ACTIVE_KEY, 'true');
+    context.sendDataToMain('session_lost');
+    await waitFor(() => expect(sessionLost).toHaveBeenCalledTimes(1));
+    expect(env.locationService.trackingNotifier.value).toBe(false);
+    await waitFor(async () => expect(await env.preferences.getItem(PARENT_PICKUP_ACTIVE_KEY)).toBe('false'));
+  });
+
   async function runningTask(env: ReturnType<typeof setUp>) {
     await waitFor(() => expect(env.intents.queries).toBe(1));
     const task: { context?: TaskContext } = {};

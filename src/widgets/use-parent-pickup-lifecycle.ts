@@ -6,8 +6,9 @@ import {
   useLocationService,
   useParentPickupResume,
   usePickupIntentService,
+  useSessionLost,
 } from '@/container-context';
-import { PICKUP_FINISHED_MESSAGE } from '@/services/location/background-task-handler';
+import { PICKUP_FINISHED_MESSAGE, SESSION_LOST_MESSAGE } from '@/services/location/background-task-handler';
 import { explainPickupEnd } from '@/services/pickup-end-reason';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
@@ -31,6 +32,8 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const parentPickupResume = useParentPickupResume();
   const locationService = useLocationService();
   const pickupIntentService = usePickupIntentService();
+  const sessionLost = useSessionLost();
+  const onSessionLost = useRef(sessionLost);
   const isMounted = useMounted();
   const confirm = useConfirm();
   const [reason, setReason] = useState<string | null>(null);
@@ -41,6 +44,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   useEffect(() => {
     parent.current = isParent;
     intents.current = pickupIntentService;
+    onSessionLost.current = sessionLost;
   });
 
   // A new pick-up makes the last one's end old news.
@@ -58,9 +62,19 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       parentPickupResume.reconcile(ensurePermission).catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
     };
     const onForegroundTaskData = (data: unknown) => {
+      if (data === SESSION_LOST_MESSAGE) {
+        // The task has stopped; the pick-up stays on the backend for the next sign-in to find.
+        const endChange = parentPickupResume.beginChange();
+        locationService.trackingNotifier.value = false;
+        void parentPickupResume.markStopped().finally(endChange);
+        void Promise.resolve(onSessionLost.current()).catch((error: unknown) => logger.debug('session-lost path failed: ', error));
+        return;
+      }
       if (data !== PICKUP_FINISHED_MESSAGE) return;
+      // A reconcile that asked the backend before this end must not restart the pick-up.
+      const endChange = parentPickupResume.beginChange();
       locationService.trackingNotifier.value = false;
-      void parentPickupResume.markStopped();
+      void parentPickupResume.markStopped().finally(endChange);
       void explainPickupEnd(intents.current).then((why) => {
         if (why !== null && isMounted()) setReason(why);
       });

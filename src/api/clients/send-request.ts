@@ -55,6 +55,29 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * The backend refused the operation with an error envelope that carries no "data": its message is
+ * meant for the user, where a decoding error about the missing member would only confuse.
+ */
+export class ApiRefusalError extends Error {
+  override readonly name = 'ApiRefusalError';
+
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+function refusal(body: Record<string, unknown>, statusCode: number): ApiRefusalError | null {
+  if (body.success === true || (body.data !== undefined && body.data !== null)) return null;
+  const error = body.error;
+  if (!isPlainObject(error) || typeof error.message !== 'string' || error.message === '') return null;
+  return new ApiRefusalError(error.message, typeof error.code === 'string' ? error.code : 'UNKNOWN_ERROR', statusCode);
+}
+
+/**
  * Sends one typed operation through the shared client and decodes its answer. Every status is
  * an answer here (the client validates none), so the envelope's "success" tells the outcome.
  */
@@ -70,5 +93,7 @@ export async function sendRequest<T>(http: XiorInstance, request: RequestShape, 
   if (!isPlainObject(response.data)) {
     throw new DecodeError('response body is not a JSON object').decoding(responseCodec.messageName);
   }
+  const refused = refusal(response.data, response.status);
+  if (refused) throw refused;
   return responseCodec.fromJson(response.data);
 }

@@ -4,7 +4,9 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAuthService, useLegalService, useAppNavigator } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
+import { useConfirm } from '@/widgets/confirm-dialog';
 import { useMounted } from '@/widgets/use-mounted';
+import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
 
 import { DashboardRoute } from '../signed-in-screens';
 import { LoadingScaffold } from './loading-scaffold';
@@ -18,6 +20,8 @@ export function AuthenticatedRedirector() {
   const navigator = useAppNavigator();
   const theme = useTheme();
   const isMounted = useMounted();
+  const confirm = useConfirm();
+  const pickupEnd = usePickupEndBeforeSignOut();
   const navigated = useRef(false);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -72,6 +76,11 @@ export function AuthenticatedRedirector() {
   }, [check]);
 
   const signOut = async () => {
+    if (await pickupEnd.isRunning()) {
+      const yes = await confirm({ title: '確認登出', message: PICKUP_RUNNING_SIGN_OUT_TEXT, confirmLabel: '登出', cancelLabel: '取消' });
+      if (!yes || !isMounted()) return;
+      await pickupEnd.end();
+    }
     await authService.signOut();
     if (isMounted()) navigator.go(AppRoutes.gate);
   };

@@ -16,15 +16,20 @@ import { DashboardScreen } from './dashboard-screen';
 interface DashboardOptions {
   school?: SchoolModel;
   mapFirst?: boolean;
+  pickupRunning?: boolean;
 }
 
-function renderDashboard(user: UserModel | null, { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false }: DashboardOptions = {}) {
+function renderDashboard(
+  user: UserModel | null,
+  { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false, pickupRunning = false }: DashboardOptions = {},
+) {
   const teacherPickupService = new TeacherPickupService({
     teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}) },
     preferences: new FakePreferences(),
     clock: new FakeClock(),
   });
-  const authService = Object.assign(new ChangeNotifier(), { userModel: user, signOut: jest.fn(async () => undefined) });
+  const steps: string[] = [];
+  const authService = Object.assign(new ChangeNotifier(), { userModel: user, signOut: jest.fn(async () => void steps.push('signOut')) });
   const schoolService = { getDefaultSchoolData: jest.fn(async () => school) };
   const platform = createFakePlatform();
   const view = renderRoutesWithContainer(
@@ -41,14 +46,19 @@ function renderDashboard(user: UserModel | null, { school = new SchoolModel({ co
       remoteConfigService: { getBool: (key: string) => key === 'R_GoogleMap_Show' && mapFirst },
       adMobService: { shouldShowAdsFor: () => false },
       // The parent's pick-up part of the dashboard is tested with its own widgets.
-      parentPickupResume: { reconcile: jest.fn(async () => undefined), markStopped: jest.fn(async () => undefined) } as never,
+      parentPickupResume: {
+        reconcile: jest.fn(async () => undefined),
+        markStopped: jest.fn(async () => undefined),
+        isPickupRunningHere: async () => pickupRunning,
+        endBeforeSessionEnds: jest.fn(async () => void steps.push('endPickup')),
+      } as never,
       locationService: { trackingNotifier: new ValueNotifier(false) } as never,
       teacherPickupService: teacherPickupService as never,
       notificationService: {} as never,
     },
     '/dashboard',
   );
-  return { view, authService, schoolService, platform, teacherPickupService };
+  return { view, authService, schoolService, platform, teacherPickupService, steps };
 }
 
 describe('DashboardScreen', () => {
@@ -86,7 +96,7 @@ describe('DashboardScreen', () => {
   });
 
   it('sign-out asks first; "取消" stays, "登出" signs out and goes to "/"', async () => {
-    const { view, authService } = renderDashboard(new UserModel({ uid: 'p', role: 'parent' }));
+    const { view, authService, steps } = renderDashboard(new UserModel({ uid: 'p', role: 'parent' }));
     fireEvent.press(await screen.findByRole('button', { name: '登出' }));
     expect(await screen.findByText('確認登出')).toBeOnTheScreen();
     expect(screen.getByText('確定要登出嗎？')).toBeOnTheScreen();
@@ -95,11 +105,30 @@ describe('DashboardScreen', () => {
     expect(authService.signOut).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: '登出' }));
+    expect(await screen.findByText('確認登出')).toBeOnTheScreen();
     const buttons = await screen.findAllByRole('button', { name: '登出' });
     fireEvent.press(buttons[buttons.length - 1]);
 
     expect(await screen.findByText('閘門')).toBeOnTheScreen();
     expect(authService.signOut).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['signOut']);
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('sign-out during a pick-up says that it ends the pick-up, and ends it before the session', async () => {
+    const { view, steps } = renderDashboard(new UserModel({ uid: 'p', role: 'parent' }), { pickupRunning: true });
+    fireEvent.press(await screen.findByRole('button', { name: '登出' }));
+    expect(await screen.findByText('接送進行中，登出將結束接送。')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('確認登出')).toBeNull());
+    expect(steps).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '登出' }));
+    expect(await screen.findByText('確認登出')).toBeOnTheScreen();
+    const buttons = await screen.findAllByRole('button', { name: '登出' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    expect(await screen.findByText('閘門')).toBeOnTheScreen();
+    expect(steps).toEqual(['endPickup', 'signOut']);
     expect(view.getPathname()).toBe('/');
   });
 

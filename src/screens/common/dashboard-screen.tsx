@@ -19,6 +19,7 @@ import { NativeAdCard } from '@/widgets/dashboard/native-ad-card';
 import { SchoolMapCard } from '@/widgets/dashboard/school-map-card';
 import { useOpenMapApp } from '@/widgets/dashboard/use-open-map-app';
 import { PickupEndNotice } from '@/widgets/pickup-end-notice';
+import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
 
 export interface DashboardScreenProps {
   /** The role's pick-up button, docked at the bottom. */
@@ -62,7 +63,8 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   // teacherServiceListener: registered while a teacher's home screen exists, so an active session keeps
   // polling; any other account must not poll the teacher endpoints.
   useNotifyingSource(isTeacher ? teacherPickupService : SILENT_SOURCE);
-  const pickupEnd = useParentPickupLifecycle(isParent);
+  const pickupEndReason = useParentPickupLifecycle(isParent);
+  const pickupEnd = usePickupEndBeforeSignOut();
   const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : <TeacherPickupFAB />);
   const [barHeight, setBarHeight] = useState(0);
   // Notices rise above the docked bar instead of covering its button.
@@ -87,9 +89,17 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   }, [loadSchoolInfo]);
 
   const signOut = async () => {
-    const yes = await confirm({ title: '確認登出', message: '確定要登出嗎？', confirmLabel: '登出', cancelLabel: '取消' });
+    const pickupRunning = await pickupEnd.isRunning();
+    if (!isMounted()) return;
+    const yes = await confirm({
+      title: '確認登出',
+      message: pickupRunning ? PICKUP_RUNNING_SIGN_OUT_TEXT : '確定要登出嗎？',
+      confirmLabel: '登出',
+      cancelLabel: '取消',
+    });
     if (!yes || !isMounted()) return;
     try {
+      if (pickupRunning) await pickupEnd.end();
       await authService.signOut();
     } catch (error) {
       logger.error('登出失敗: ', error);
@@ -126,7 +136,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {isTeacher ? '您好！這是教師管理介面' : '管理您孩子的接送事宜'}
         </Text>
-        {isParent && pickupEnd.reason ? <PickupEndNotice text={pickupEnd.reason} onDismiss={pickupEnd.dismiss} /> : null}
+        {isParent && pickupEndReason.reason ? <PickupEndNotice text={pickupEndReason.reason} onDismiss={pickupEndReason.dismiss} /> : null}
         <SchoolMapCard school={school} isLoading={isLoading} showMapFirst={showGoogleMapInitially} onOpenMap={() => void openMapApp()} />
         {isLoading ? null : children}
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>

@@ -26,16 +26,32 @@ interface Options {
   notification?: () => Promise<boolean>;
   location?: () => Promise<LocationPermissionStatus>;
   deleteAccount?: () => Promise<boolean>;
+  pickupRunning?: boolean;
 }
 
-function renderSettings({ notification = async () => true, location = async () => 'grantedAlways', deleteAccount = async () => true }: Options = {}) {
+function renderSettings({
+  notification = async () => true,
+  location = async () => 'grantedAlways',
+  deleteAccount = async () => true,
+  pickupRunning = false,
+}: Options = {}) {
+  const steps: string[] = [];
   const notificationService = {
     checkNotificationPermission: jest.fn(notification),
     requestNotificationPermissions: jest.fn(async () => true),
     announcementsEnabled: new ValueNotifier(true),
   };
   const locationService = { getLocationPermission: jest.fn(location) };
-  const authService = { deleteAccount: jest.fn(deleteAccount) };
+  const authService = {
+    deleteAccount: jest.fn(() => {
+      steps.push('deleteAccount');
+      return deleteAccount();
+    }),
+  };
+  const parentPickupResume = {
+    isPickupRunningHere: async () => pickupRunning,
+    endBeforeSessionEnds: jest.fn(async () => void steps.push('endPickup')),
+  };
   const links = new FakeLinks();
   const appLifecycle = new FakeAppLifecycle();
   const view = renderRoutesWithContainer(
@@ -48,11 +64,12 @@ function renderSettings({ notification = async () => true, location = async () =
       notificationService: notificationService as never,
       locationService: locationService as never,
       authService: authService as never,
+      parentPickupResume: parentPickupResume as never,
       platform: { links, appLifecycle },
     },
     '/settings',
   );
-  return { view, notificationService, locationService, authService, links, appLifecycle };
+  return { view, notificationService, locationService, authService, links, appLifecycle, steps };
 }
 
 describe('UserSettingsScreen', () => {
@@ -185,6 +202,24 @@ describe('UserSettingsScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: '刪除' }));
     expect(await screen.findByText('刪除帳號失敗，請稍後再試')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/settings');
+  });
+
+  it('deleting during a pick-up asks again, and ends the pick-up before the account', async () => {
+    const { view, steps } = renderSettings({ pickupRunning: true });
+    fireEvent.press(await screen.findByRole('button', { name: '刪除帳號' }));
+    fireEvent.press(await screen.findByRole('button', { name: '刪除' }));
+    expect(await screen.findByText('接送進行中，登出將結束接送。')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('接送進行中，登出將結束接送。')).toBeNull());
+    expect(steps).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '刪除帳號' }));
+    fireEvent.press(await screen.findByRole('button', { name: '刪除' }));
+    expect(await screen.findByText('接送進行中，登出將結束接送。')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '刪除' }));
+    expect(await screen.findByText('起始頁')).toBeOnTheScreen();
+    expect(steps).toEqual(['endPickup', 'deleteAccount']);
+    expect(view.getPathname()).toBe('/');
   });
 
   it('a successful deletion goes to "/"', async () => {

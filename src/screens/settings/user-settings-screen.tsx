@@ -21,6 +21,7 @@ import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
 import { useGo } from '@/widgets/use-go';
 import { useMounted } from '@/widgets/use-mounted';
+import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
 
 import {
   LOCATION_STATUS_TEXT,
@@ -70,6 +71,7 @@ export function UserSettingsScreen() {
   const authService = useAuthService();
   const navigator = useAppNavigator();
   const confirm = useConfirm();
+  const pickupEnd = usePickupEndBeforeSignOut();
   const notice = useNotice();
   const go = useGo();
   const isMounted = useMounted();
@@ -163,7 +165,13 @@ export function UserSettingsScreen() {
       cancelLabel: '取消',
       destructive: true,
     });
-    if (yes && isMounted()) await deleteAccount();
+    if (!yes || !isMounted()) return;
+    if (await pickupEnd.isRunning()) {
+      const endIt = await confirm({ title: '刪除帳號', message: PICKUP_RUNNING_SIGN_OUT_TEXT, confirmLabel: '刪除', cancelLabel: '取消', destructive: true });
+      if (!endIt || !isMounted()) return;
+      await pickupEnd.end();
+    }
+    if (isMounted()) await deleteAccount();
   };
 
   const grantedAlways = locationStatus === LocationPermissionStatus.grantedAlways;

@@ -7,7 +7,7 @@ import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { ScriptedServer, type Reply } from '../../../jest/scripted-server';
-import { BackgroundTaskHandler, LOCATION_UPLOAD_PATH } from './background-task-handler';
+import { BackgroundTaskHandler, LOCATION_UPLOAD_PATH, uploadBody } from './background-task-handler';
 import { ForegroundService } from './foreground-service';
 import { decodeUploadStatus, uploadStatusLine } from './upload-status';
 
@@ -18,9 +18,12 @@ beforeEach(() => {
 
 const running: Reply = { status: 200, body: { success: true, data: { items: [{ pickupIntentId: 'p1' }] } } };
 const over: Reply = { status: 200, body: { success: true, data: { items: [] } } };
+const brokenRefresh: Reply = { status: 200, body: { success: true, data: {} } };
 
 function setUp() {
-  const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'task-token' }) });
+  // With a refresh token whose refresh answers without tokens: a 401 is then an error of one
+  // upload, not the end of the session.
+  const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'task-token', refresh_token: 'refresh' }) });
   const memory = createTaskContainer(platform, server.url);
   const messages: string[] = [];
   let stops = 0;
@@ -98,7 +101,7 @@ describe('the upload loop under pressure', () => {
 });
 
 describe('the end of the pick-up', () => {
-  // Expired, with no refresh token in the task's storage: the client passes it on as an error.
+  // Expired, and the refresh answers without tokens: the client passes it on as an error.
   const revoked: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
   it.each<[string, Reply[], number | null]>([
     ['404, 200 with items, 404 does not end it', [{ status: 404, body: {} }, running, { status: 404, body: {} }], null],
@@ -114,7 +117,7 @@ describe('the end of the pick-up', () => {
   ])('%s', async (_name, answers, endsAt) => {
     const { handler, messages, stops } = setUp();
     // A 401 also sends a refresh request; only uploads take the scripted answers.
-    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (answers[uploads().indexOf(req)] ?? running) : revoked);
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (answers[uploads().indexOf(req)] ?? running) : brokenRefresh);
     for (let i = 0; i < answers.length; i++) {
       await uploadOne(handler, 25 + i / 1000);
       const ended = endsAt !== null && i + 1 >= endsAt;
@@ -198,7 +201,7 @@ describe('the foreground service with its task', () => {
 
 describe('how uploads fare, for the parent', () => {
   const refused: Reply = { status: 500, body: { success: false, data: null, error: { code: 'E', message: 'down' } } };
-  // Expired with no refresh token stored: the client passes the 401 on as an error.
+  // Expired, and the refresh answers without tokens: the client passes the 401 on as an error.
   const failed: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
   type Step = Reply;
 
@@ -218,7 +221,7 @@ describe('how uploads fare, for the parent', () => {
   /** One position from the stream per step, at one-minute steps of the task's clock, answered by the step. */
   async function run(handler: BackgroundTaskHandler, platform: ReturnType<typeof setUp>['platform'], steps: Step[]) {
     const start = uploads().length;
-    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (steps[uploads().indexOf(req) - start] ?? running) : failed);
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? (steps[uploads().indexOf(req) - start] ?? running) : brokenRefresh);
     const lines: (string | null)[] = [];
     for (let i = 0; i < steps.length; i++) {
       platform.clock.advance(60_000);
@@ -298,5 +301,164 @@ describe('how uploads fare, for the parent', () => {
     platform.clock.advance(120_000);
     handler.onRepeatEvent(0);
     expect(handler.uploadStatus).toEqual({ lastAcceptedAtMs: null, interrupted: true });
+  });
+});
+
+describe('a parent parked with GPS jitter', () => {
+  const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
+  // About 3 km north of the school: the far tier, 50 m and 20 s.
+  const parked = (jitterMetres: number) => fakePosition(SCHOOL.latitude + (3_000 + jitterMetres) / 111_319.49, SCHOOL.longitude);
+
+  const started: { stopService(): Promise<unknown> }[] = [];
+  afterEach(async () => {
+    for (const task of started.splice(0)) await task.stopService();
+  });
+
+  async function parkedTask() {
+    const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'tok' }) });
+    started.push(platform.foregroundTask);
+    platform.location.lastKnown = parked(0);
+    platform.location.current = parked(0);
+    const received: unknown[] = [];
+    platform.foregroundTask.addTaskDataCallback((data) => received.push(data));
+    let handler: BackgroundTaskHandler | null = null;
+    const service = new ForegroundService(platform.foregroundTask, (context) => {
+      handler = createTaskContainer(platform, server.url).createTaskHandler(context);
+      return handler;
+    });
+    expect(await service.start()).toBe(true);
+    await until(() => platform.location.active !== undefined && uploads().length === 1 && !handler!.state.uploading);
+    const startedAt = platform.clock.nowMillis();
+    /** Five-second steps of standing still, each with a fix a few metres off and the task's tick. */
+    const standStill = async (seconds: number) => {
+      for (let t = 5; t <= seconds; t += 5) {
+        platform.clock.advance(5_000);
+        platform.location.active?.emit(parked(((t / 5) % 7) - 3));
+        handler!.onRepeatEvent(platform.clock.nowMillis());
+        await handler!.whenIdle();
+      }
+    };
+    const interrupted = () => received.some((m) => decodeUploadStatus(m)?.interrupted === true);
+    return { platform, received, handler: () => handler!, standStill, startedAt, interrupted };
+  }
+
+  it('is not reported broken, tells the backend at least once a minute, and learns of the hand-over within two minutes', async () => {
+    let handedOver = false;
+    server.script = () => (handedOver ? over : running);
+    const task = await parkedTask();
+    await task.standStill(180);
+    expect(task.interrupted()).toBe(false);
+    const times = uploads().map((r) => Date.parse(JSON.parse(r.body).recordedAt as string) - task.startedAt);
+    // The first fix, then one a minute: no more, and never a gap the teacher would call stale.
+    expect(times).toEqual([0, 60_000, 120_000, 180_000]);
+
+    handedOver = true;
+    const handedOverAt = task.platform.clock.nowMillis();
+    for (let waited = 0; !task.received.includes('pickup_finished'); waited += 5) {
+      expect(waited).toBeLessThanOrEqual(120);
+      await task.standStill(5);
+    }
+    expect(task.platform.clock.nowMillis() - handedOverAt).toBeLessThanOrEqual(120_000);
+    expect(await task.platform.foregroundTask.isRunningService()).toBe(false);
+  });
+
+  it.each<[string, () => Reply | null, boolean]>([
+    ['without network', () => ({ status: 503, body: { success: false, data: null, error: { code: 'E', message: 'down' } } }), true],
+    ['with location switched off', () => null, false],
+  ])('still shows a real break %s within two minutes', async (_name, answer, delivering) => {
+    const task = await parkedTask();
+    server.script = () => answer() ?? running;
+    for (let t = 5; t <= 120 && !task.interrupted(); t += 5) {
+      task.platform.clock.advance(5_000);
+      if (delivering) task.platform.location.active?.emit(parked(1));
+      task.handler().onRepeatEvent(0);
+      await task.handler().whenIdle();
+    }
+    expect(task.interrupted()).toBe(true);
+  });
+});
+
+describe('newest wins', () => {
+  it('a position whose device id comes late does not replace a newer one, nor carry a newer time', async () => {
+    const { handler, platform } = setUp();
+    const reads: ((id: string) => void)[] = [];
+    jest.spyOn(handler.storage, 'getOrCreateDeviceId').mockImplementation(() => new Promise<string>((resolve) => reads.push(resolve)));
+    platform.clock.set(Date.UTC(2026, 0, 5, 8, 0, 0));
+    const older = handler.onPositionForwarded(fakePosition(25.01, 121.5));
+    platform.clock.advance(3_000);
+    const newer = handler.onPositionForwarded(fakePosition(25.02, 121.5));
+    reads[1]('device');
+    await newer;
+    reads[0]('device');
+    await older;
+    await until(() => !handler.state.uploading && handler.state.pending === null);
+    expect(uploads().map((r) => JSON.parse(r.body) as { latitude: number; recordedAt: string })).toEqual([
+      expect.objectContaining({ latitude: 25.02, recordedAt: '2026-01-05T08:00:03.000Z' }),
+    ]);
+  });
+});
+
+describe('a session the task loses', () => {
+  const expired: Reply = { status: 401, body: { success: false, data: null, error: { code: 'TOKEN_EXPIRED', message: 'expired' } } };
+
+  function task(stored: Record<string, string>) {
+    const platform = createFakePlatform({ secureStorage: new FakeSecureStorage(stored) });
+    const memory = createTaskContainer(platform, server.url);
+    const messages: string[] = [];
+    let stops = 0;
+    const handler = memory.createTaskHandler({
+      sendDataToMain: (data) => void messages.push(data),
+      stopService: async () => {
+        stops += 1;
+        return { success: true };
+      },
+    });
+    return { platform, handler, messages, stops: () => stops };
+  }
+
+  it.each<[string, Record<string, string>, Reply]>([
+    ['a 401 without a refresh token', { access_token: 'a' }, { status: 200, body: {} }],
+    ['a 401 whose refresh is refused', { access_token: 'a', refresh_token: 'r' }, expired],
+  ])('%s stops the uploads and tells the app', async (_name, stored, refreshAnswer) => {
+    const { handler, messages, stops } = task(stored);
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? expired : refreshAnswer);
+    handler.sendPositionFireAndForget(request(25.01));
+    await until(() => messages.includes('session_lost'));
+    expect(stops()).toBe(1);
+    handler.sendPositionFireAndForget(request(25.02));
+    await handler.whenIdle();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('never uploads with another credential: no Firebase ID token, and not for the next user', async () => {
+    const parent = JSON.stringify({ uid: 'parent-a', role: 'parent' });
+    const { platform, handler, messages } = task({ user_model: parent });
+    platform.auth.signedInUser = { uid: 'firebase-user' } as never;
+    await handler.onStart('app');
+    server.script = (req) => (req.path === LOCATION_UPLOAD_PATH ? expired : { status: 200, body: {} });
+    handler.sendPositionFireAndForget(request(25.01));
+    await until(() => messages.includes('session_lost'));
+    expect(uploads().map((r) => r.headers.authorization)).toEqual([undefined]);
+
+    const next = task({ user_model: parent, access_token: 'a-token' });
+    await next.handler.onStart('app');
+    await next.platform.secureStorage.setItem('user_model', JSON.stringify({ uid: 'parent-b', role: 'parent' }));
+    await next.platform.secureStorage.setItem('access_token', 'b-token');
+    next.handler.sendPositionFireAndForget(request(25.02));
+    await until(() => next.messages.includes('session_lost'));
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('the upload body leaves out what was not measured', () => {
+  it.each<[string, number, number, number, string[]]>([
+    ['all measured', 4, 0, 0, ['accuracy', 'heading', 'speed']],
+    ['heading 360 is a heading', 4, 360, 2, ['accuracy', 'heading', 'speed']],
+    ['heading above 360', 4, 360.5, 2, ['accuracy', 'speed']],
+    ['negative marks', -1, -1, -1, []],
+    ['not numbers', Number.NaN, Number.NaN, Number.NaN, []],
+  ])('%s', (_name, accuracy, heading, speed, present) => {
+    const body = uploadBody(UpdateLocationRequest.fromLatLng('d', accuracy, heading, 25.1, 121.5, speed, () => 0));
+    expect(Object.keys(body)).toEqual(['latitude', 'longitude', 'recordedAt', ...present]);
   });
 });

@@ -19,6 +19,8 @@ import {
 } from './upload-status';
 
 export const PICKUP_FINISHED_MESSAGE = 'pickup_finished';
+/** The task's session is gone (a 401 it could not refresh, or another user on the device): tracking has stopped. */
+export const SESSION_LOST_MESSAGE = 'session_lost';
 export const LOCATION_UPLOAD_PATH = '/v1/app/parent/pickup-intents/location';
 
 /** What the task needs of its own memory. */
@@ -66,6 +68,11 @@ export class BackgroundTaskHandler implements TaskHandler {
   private apiClient: ApiClient | null = null;
   private uploading = false;
   private pendingRequest: UpdateLocationRequest | null = null;
+  // Arrival order of positions: a device-id read that returns late must not put an older position
+  // in the slot over a newer one.
+  private arrivals = 0;
+  private pendingArrival = 0;
+  private newestTakenArrival = 0;
   private finishedCount = 0;
   // Once the task ends the pick-up or is destroyed, a position still on its way is not uploaded.
   private ended = false;
@@ -76,8 +83,12 @@ export class BackgroundTaskHandler implements TaskHandler {
   private lastAcceptedAtMs: number | null = null;
   private failuresInRow = 0;
   private lastPositionAtMs: number;
+  private trackingSinceMs: number;
   private interrupted = false;
   private sentStatus: string | null = null;
+  // Whose pick-up this is: the signed-in user when the task started. Uploads go only with that
+  // user's session, never with whatever credential the device holds later.
+  private owner: string | null | undefined = undefined;
   private shownLine: string | null = null;
 
   constructor(
@@ -85,6 +96,7 @@ export class BackgroundTaskHandler implements TaskHandler {
     private readonly memory: TaskMemory,
   ) {
     this.lastPositionAtMs = memory.clock.nowMillis();
+    this.trackingSinceMs = this.lastPositionAtMs;
   }
 
   get storage(): SecureStorageService {
@@ -115,23 +127,38 @@ export class BackgroundTaskHandler implements TaskHandler {
       logger.warning('Firebase App Check 啟用失敗（前景任務）: ', error);
     }
     this.apiClient = this.memory.apiClient;
+    this.owner = await this.storedUser();
     // The two minutes without a position count from the start of tracking.
     this.lastPositionAtMs = this.memory.clock.nowMillis();
+    this.trackingSinceMs = this.lastPositionAtMs;
     try {
       const { latitude, longitude } = this.memory.school;
       const location = this.memory.locationService;
       const distance = await location.distanceBetween(latitude, longitude);
       const config = distance === null ? null : location.computeConfig(distance);
-      await location.startBackgroundTracking(config, (position) => this.onPositionForwarded(position), latitude, longitude);
+      await location.startBackgroundTracking(
+        config,
+        (position) => this.onPositionForwarded(position),
+        latitude,
+        longitude,
+        () => this.onPositionDelivered(),
+      );
     } catch (error) {
       logger.warning('Failed to start LocationService background tracking: ', error);
     }
   }
 
+  /** Every position the platform delivered, forwarded or not: the stream is alive. */
+  onPositionDelivered(): void {
+    this.lastPositionAtMs = this.memory.clock.nowMillis();
+  }
+
   /** The position callback: one forwarded position becomes the pending upload. */
   async onPositionForwarded(position: Position): Promise<void> {
     this.arriving += 1;
-    this.lastPositionAtMs = this.memory.clock.nowMillis();
+    const arrival = ++this.arrivals;
+    const receivedAtMs = this.memory.clock.nowMillis();
+    this.lastPositionAtMs = receivedAtMs;
     try {
       const deviceId = await this.storage.getOrCreateDeviceId();
       const request = UpdateLocationRequest.fromLatLng(
@@ -141,15 +168,47 @@ export class BackgroundTaskHandler implements TaskHandler {
         position.latitude,
         position.longitude,
         position.speed,
-        () => this.memory.clock.nowMillis(),
+        () => receivedAtMs,
       );
-      this.sendPositionFireAndForget(request);
+      this.offer(request, arrival);
     } catch (error) {
       logger.debug('Error sending position: ', error);
     } finally {
       this.arriving -= 1;
       this.settleIdleWaiters();
     }
+  }
+
+  private async storedUser(): Promise<string | null> {
+    try {
+      const json = await this.storage.getUserModel();
+      if (json === null) return null;
+      const uid: unknown = (JSON.parse(json) as Record<string, unknown>).uid;
+      return typeof uid === 'string' && uid !== '' ? uid : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The upload may go out: the user who started the pick-up is still the one signed in. */
+  private async ownerStillSignedIn(): Promise<boolean> {
+    if (this.owner === undefined) this.owner = await this.storedUser();
+    if (this.owner === null) return true;
+    return (await this.storedUser()) === this.owner;
+  }
+
+  /** The session is lost: no upload can be made for this pick-up any more. The app is told and shows it. */
+  onSessionLost(): void {
+    if (this.ended) return;
+    logger.warning('Foreground task: session lost; stopping position uploads');
+    this.ended = true;
+    this.pendingRequest = null;
+    try {
+      this.context.sendDataToMain(SESSION_LOST_MESSAGE);
+    } catch (error) {
+      logger.debug('sendDataToMain 失敗: ', error);
+    }
+    void this.context.stopService().catch((error: unknown) => logger.debug('Failed to stop the foreground task: ', error));
   }
 
   whenIdle(): Promise<void> {
@@ -167,8 +226,15 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   sendPositionFireAndForget(request: UpdateLocationRequest): void {
+    this.offer(request, ++this.arrivals);
+  }
+
+  // Newest wins: a position older than the one pending, or than one already sent, is dropped.
+  private offer(request: UpdateLocationRequest, arrival: number): void {
     if (this.ended) return;
+    if (arrival < this.pendingArrival || arrival < this.newestTakenArrival) return;
     this.pendingRequest = request;
+    this.pendingArrival = arrival;
     if (!this.uploading) {
       this.uploading = true;
       void this.uploadLoop();
@@ -181,7 +247,13 @@ export class BackgroundTaskHandler implements TaskHandler {
         const request = this.pendingRequest;
         if (!request) return;
         this.pendingRequest = null;
+        this.newestTakenArrival = this.pendingArrival;
         try {
+          if (!(await this.ownerStillSignedIn())) {
+            this.onSessionLost();
+            return;
+          }
+          if (this.ended) return;
           const client = this.apiClient ?? this.memory.apiClient;
           const response = await client.post(LOCATION_UPLOAD_PATH, uploadBody(request), undefined, true, false);
           if (isPickupFinished(response)) {
@@ -225,9 +297,13 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   onRepeatEvent(_timestampMs: number): void {
-    // Uploads follow the position stream; the tick only notices that the stream has gone quiet.
+    // Uploads follow the position stream; the tick only notices that the stream has gone quiet,
+    // or that uploads have failed for as long (a parked parent sends too rarely to reach the count).
     if (this.ended || this.interrupted) return;
-    if (this.memory.clock.nowMillis() - this.lastPositionAtMs >= NO_POSITION_INTERRUPTED_MS) {
+    const now = this.memory.clock.nowMillis();
+    const quiet = now - this.lastPositionAtMs >= NO_POSITION_INTERRUPTED_MS;
+    const failing = this.failuresInRow > 0 && now - (this.lastAcceptedAtMs ?? this.trackingSinceMs) >= NO_POSITION_INTERRUPTED_MS;
+    if (quiet || failing) {
       this.interrupted = true;
       this.reportUploadStatus();
     }
@@ -241,6 +317,8 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   private onUploadFailed(): void {
+    // The position did not arrive: the next one goes out even if the parent has not moved.
+    this.memory.locationService.forwardNextPosition();
     this.failuresInRow += 1;
     if (this.failuresInRow >= FAILURES_BEFORE_INTERRUPTED && !this.interrupted) {
       this.interrupted = true;

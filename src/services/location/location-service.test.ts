@@ -46,7 +46,8 @@ describe('the task side: stream, tiers and minimum interval', () => {
     env.facility.lastKnown = startAt;
     await env.service.startBackgroundTracking(null, (p) => void env.forwarded.push(p), SCHOOL.latitude, SCHOOL.longitude);
     // Opened with the far tier when no configuration is given.
-    expect(env.facility.subscriptions[0].settings).toEqual({ accuracy: 'high', distanceFilter: 50 });
+    // The platform delivers every fix of the tier's accuracy; the distance filter is the service's own.
+    expect(env.facility.subscriptions[0].settings).toEqual({ accuracy: 'high', distanceFilter: 0 });
     await flush();
     return env;
   }
@@ -66,7 +67,8 @@ describe('the task side: stream, tiers and minimum interval', () => {
   it('resubscribes on a change of tier without forwarding that position, and keeps the interval across it', async () => {
     const env = await tracking(north(600));
     // 600 m: the 20 m / 10 s tier was opened by the config change of the first fetch.
-    expect(env.facility.active?.settings).toEqual({ accuracy: 'high', distanceFilter: 20 });
+    expect(env.service.config?.settings).toEqual({ accuracy: 'high', distanceFilter: 20 });
+    expect(env.facility.active?.settings).toEqual({ accuracy: 'high', distanceFilter: 0 });
     await flush();
     expect(env.forwarded).toHaveLength(1);
     const streamsBefore = env.facility.subscriptions.length;
@@ -77,7 +79,8 @@ describe('the task side: stream, tiers and minimum interval', () => {
     await flush();
     expect(env.facility.subscriptions.length).toBe(streamsBefore + 1);
     expect(env.facility.subscriptions.at(-2)!.cancelled).toBe(true);
-    expect(env.facility.active?.settings).toEqual({ accuracy: 'high', distanceFilter: 10 });
+    expect(env.service.config?.settings).toEqual({ accuracy: 'high', distanceFilter: 10 });
+    expect(env.facility.active?.settings).toEqual({ accuracy: 'high', distanceFilter: 0 });
     // Neither the crossing position nor the immediate fetch 2 s after the last forward is sent.
     expect(env.forwarded).toHaveLength(1);
 
@@ -93,7 +96,8 @@ describe('the task side: stream, tiers and minimum interval', () => {
     env.facility.lastKnown = north(80);
     env.facility.active!.emit(north(80));
     await flush();
-    expect(env.facility.active?.settings).toEqual({ accuracy: 'best', distanceFilter: 5 });
+    expect(env.service.config?.settings).toEqual({ accuracy: 'best', distanceFilter: 5 });
+    expect(env.facility.active?.settings).toEqual({ accuracy: 'best', distanceFilter: 0 });
     expect(env.forwarded.map((p) => p.latitude)).toEqual([north(3_000).latitude, north(80).latitude]);
     // Within 100 m: 2 s later is dropped, 3 s later is forwarded.
     env.clock.advance(2_000);
@@ -124,6 +128,53 @@ describe('the task side: stream, tiers and minimum interval', () => {
     } finally {
       detach();
     }
+  });
+});
+
+describe('the task side: a parent standing still', () => {
+  async function parked() {
+    const env = setUp();
+    const delivered: Position[] = [];
+    env.facility.lastKnown = north(3_000);
+    await env.service.startBackgroundTracking(null, (p) => void env.forwarded.push(p), SCHOOL.latitude, SCHOOL.longitude, (p) => void delivered.push(p));
+    await flush();
+    expect(env.forwarded).toHaveLength(1);
+    return { ...env, delivered };
+  }
+
+  it('hears every delivered fix, and forwards one a minute while the parent has not moved', async () => {
+    const env = await parked();
+    for (let second = 5; second <= 180; second += 5) {
+      env.clock.advance(5_000);
+      env.facility.active!.emit(north(3_000 + ((second / 5) % 5) - 2));
+    }
+    expect(env.delivered).toHaveLength(1 + 36);
+    expect(env.forwarded).toHaveLength(1 + 3);
+  });
+
+  it('measures movement from the last forwarded fix, so that slow creeping still counts', async () => {
+    const env = await parked();
+    // 15 m each 20 s: never 50 m between two fixes; the minute's re-send at 60 s does not move the
+    // reference, so 80 s in the parent is 60 m from it.
+    for (let step = 1; step <= 4; step++) {
+      env.clock.advance(20_000);
+      env.facility.active!.emit(north(3_000 - 15 * step));
+    }
+    expect(env.forwarded.map((p) => p.latitude)).toEqual([north(3_000), north(2_955), north(2_940)].map((p) => p.latitude));
+  });
+
+  it('forwards the next fix after a failed upload even without movement, but not before the minimum interval', async () => {
+    const env = await parked();
+    env.service.forwardNextPosition();
+    env.clock.advance(5_000);
+    env.facility.active!.emit(north(3_001));
+    expect(env.forwarded).toHaveLength(1);
+    env.clock.advance(15_000);
+    env.facility.active!.emit(north(3_001));
+    expect(env.forwarded).toHaveLength(2);
+    env.clock.advance(20_000);
+    env.facility.active!.emit(north(3_001));
+    expect(env.forwarded).toHaveLength(2);
   });
 });
 

@@ -21,6 +21,13 @@ import {
 
 export type PositionCallback = (position: Position) => void | Promise<void>;
 
+/** While the parent stands still, the last position is sent again this often, so the backend knows they are there. */
+export const STILL_RESEND_MS = 60_000;
+
+function metresBetween(a: Position, b: Position): number {
+  return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
+}
+
 /** What the permission check needs of the screen that asks. */
 export interface PermissionDialogContext {
   /** Whether the asking screen is still shown. */
@@ -83,6 +90,9 @@ export class LocationService {
   private targetLatitude: number | null = null;
   private targetLongitude: number | null = null;
   private lastForwardedAt: number | null = null;
+  private lastForwarded: Position | null = null;
+  private forwardNext = false;
+  private deliveryListener: ((position: Position) => void) | null = null;
   private backgroundActive = false;
 
   constructor(private readonly options: LocationServiceOptions) {}
@@ -286,15 +296,29 @@ export class LocationService {
     this.targetLatitude = null;
     this.targetLongitude = null;
     this.lastForwardedAt = null;
+    this.lastForwarded = null;
+    this.forwardNext = false;
+    this.deliveryListener = null;
     this.trackingNotifier.value = false;
   }
 
   // --- task side ---
 
-  async startBackgroundTracking(config: TrackingConfig | null, callback: PositionCallback, latitude: number, longitude: number): Promise<void> {
+  /**
+   * `onDelivered` hears every position the platform delivers, also those that are not forwarded:
+   * a parent who stands still is not a broken stream.
+   */
+  async startBackgroundTracking(
+    config: TrackingConfig | null,
+    callback: PositionCallback,
+    latitude: number,
+    longitude: number,
+    onDelivered?: (position: Position) => void,
+  ): Promise<void> {
     this.targetLatitude = latitude;
     this.targetLongitude = longitude;
     this.positionCallback = callback;
+    this.deliveryListener = onDelivered ?? null;
     this.backgroundActive = true;
     this.subscribeWith(config ?? LocationService.computeConfig(Number.POSITIVE_INFINITY));
   }
@@ -304,8 +328,10 @@ export class LocationService {
     this.positionSubscription = null;
     void previous?.cancel().catch(() => undefined);
     this.currentConfig = config;
+    // The platform delivers every fix; the distance filter is applied here, so that a parent who
+    // does not move still shows as delivering.
     this.positionSubscription = this.facility.watchPositions(
-      config.settings,
+      { accuracy: config.settings.accuracy, distanceFilter: 0 },
       (position) => this.onPosition(position),
       (error) => logger.error('Position stream error: ', error),
       config.minInterval,
@@ -334,14 +360,31 @@ export class LocationService {
     }
   }
 
+  /** The next delivered position is forwarded even if the parent has not moved: the last upload failed. */
+  forwardNextPosition(): void {
+    this.forwardNext = true;
+  }
+
   onPosition(position: Position): void {
     if (this.targetLatitude === null || this.targetLongitude === null) return;
+    try {
+      this.deliveryListener?.(position);
+    } catch (error) {
+      logger.debug('Position delivery listener failed: ', error);
+    }
     const distance = haversineDistance(position.latitude, position.longitude, this.targetLatitude, this.targetLongitude);
     const config = LocationService.computeConfig(distance);
     if (this.currentConfig && sameTier(this.currentConfig, config)) {
       const now = this.options.clock.nowMillis();
-      if (this.lastForwardedAt !== null && now - this.lastForwardedAt < config.minInterval) return;
+      const since = this.lastForwardedAt === null ? null : now - this.lastForwardedAt;
+      if (since !== null && since < config.minInterval) return;
+      const moved = this.lastForwarded === null || metresBetween(this.lastForwarded, position) >= config.settings.distanceFilter;
+      const due = since === null || since >= STILL_RESEND_MS || this.forwardNext;
+      if (!moved && !due) return;
       this.lastForwardedAt = now;
+      this.forwardNext = false;
+      // Jitter of a parked phone must not creep the reference point along.
+      if (moved) this.lastForwarded = position;
       const callback = this.positionCallback;
       if (!callback) {
         logger.error('No position callback; position dropped');
