@@ -39,6 +39,17 @@ class ScriptedTeacher {
     this.completed.push(id);
     return {};
   };
+  completeMany = async (ids: readonly string[]) => {
+    const outcomes = [];
+    for (const id of ids) {
+      if (this.completeError) outcomes.push({ pickupIntentId: id, result: 'failed' as const, error: this.completeError });
+      else {
+        this.completed.push(id);
+        outcomes.push({ pickupIntentId: id, result: 'completed' as const });
+      }
+    }
+    return outcomes;
+  };
 
   /** The calls of the n-th refresh (0-based), by kind. */
   refresh(n: number): Record<Kind, Call> {

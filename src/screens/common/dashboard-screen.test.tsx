@@ -39,7 +39,7 @@ function renderDashboard(user: UserModel | null, { school = new SchoolModel({ co
       parentPickupResume: { reconcile: jest.fn(async () => undefined), markStopped: jest.fn(async () => undefined) } as never,
       locationService: { trackingNotifier: new ValueNotifier(false) } as never,
       teacherPickupService: new TeacherPickupService({
-        teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}) },
+        teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}), completeMany: async () => [] },
         preferences: new FakePreferences(),
         clock: new FakeClock(),
       }) as never,

@@ -31,6 +31,17 @@ class StandingTeacher {
     this.completed.push(id);
     return {};
   };
+  completeMany = async (ids: readonly string[]) => {
+    const outcomes = [];
+    for (const id of ids) {
+      if (this.completeError) outcomes.push({ pickupIntentId: id, result: 'failed' as const, error: this.completeError });
+      else {
+        this.completed.push(id);
+        outcomes.push({ pickupIntentId: id, result: 'completed' as const });
+      }
+    }
+    return outcomes;
+  };
 }
 
 const school = SchoolModel.defaultSchool;
