@@ -44,8 +44,8 @@ export function vehicleText(vehicle: VehicleDescription | null | undefined): str
   const colour = colourKey === 'other' ? '' : (VEHICLE_COLOUR_WORDS[colourKey] ?? colourKey);
   // Without a type worth saying, the model names the vehicle ("白色 Toyota Altis").
   const kind = type === '' ? clean(vehicle.model) : type;
-  // Chinese colour words run into the type ("藍色汽車"); a colour written otherwise is kept apart.
-  const gap = colour === '' || kind === '' || colour.endsWith('色') ? '' : ' ';
+  // A Chinese colour word runs into the type word ("藍色汽車"); anything else is kept apart.
+  const gap = colour === '' || kind === '' || (colour.endsWith('色') && type !== '') ? '' : ' ';
   const text = [`${colour}${gap}${kind}`, clean(vehicle.licensePlate)].filter((part) => part !== '').join(' ');
   return text === '' ? null : text;
 }
