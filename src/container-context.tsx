@@ -26,6 +26,7 @@ export const useSystemService = () => useAppContainer().systemService;
 export const useNotificationService = () => useAppContainer().notificationService;
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
+export const useHandOverWatcher = () => useAppContainer().handOverWatcher;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
 /** The "語音播報" switch's flag: true at every start, never stored. */
 export const useAnnouncementsEnabled = () => useAppContainer().notificationService.announcementsEnabled;

@@ -211,7 +211,7 @@ describe('TeacherPickupScreen', () => {
     });
     await service.refreshNow();
     render();
-    teacher.completeMany = async (ids) => ids.map((id) => (id === 'b' ? { pickupIntentId: id, result: 'failed' as const } : { pickupIntentId: id, result: 'completed' as const }));
+    teacher.completeMany = async (ids: readonly string[]) => ids.map((id) => (id === 'b' ? { pickupIntentId: id, result: 'failed' as const, error: new Error('offline') } : { pickupIntentId: id, result: 'completed' as const }));
     teacher.active = [item('b', { ...lin, childName: '林小美' })];
     fireEvent.press(screen.getByRole('button', { name: '全部已接送' }));
     fireEvent.press(await screen.findByRole('button', { name: '確定' }));
