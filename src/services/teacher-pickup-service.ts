@@ -89,6 +89,8 @@ export class TeacherPickupService {
     if (!this.inProgressItems.some((item) => item.pickupIntentId === pickupIntentId)) return;
     this.inProgressItems = this.ordered(this.inProgressItems);
     this.notifyListeners();
+    // The row's distance from before the arrival would read oddly next to "已到達" until the next tick.
+    if (this.pollTimer !== null) void this.refreshNow();
   }
 
   get listenerCount(): number {
