@@ -87,6 +87,7 @@ export class PickupLedger {
       }
       const school = this.state.schools.get(child.schoolId);
       const schoolClass = school?.classes.find((c) => c.classId === child.classId);
+      const vehicle = this.state.vehiclesOf(parent.accountId).find((v) => v.isPrimary);
       const pickup: Pickup = {
         pickupIntentId: this.state.nextId('pk'),
         status: 'active',
@@ -99,6 +100,9 @@ export class PickupLedger {
         childName: child.fullName,
         parentName: parent.displayName,
         relationWord: relationWord(child),
+        ...(vehicle === undefined
+          ? {}
+          : { vehicle: { vehicleType: vehicle.vehicleType, color: vehicle.color, model: vehicle.model, licensePlate: vehicle.licensePlate } }),
         startedAt: nowMs,
         updatedAt: nowMs,
         expiresAt: nextCutoffMs(nowMs, school?.timezone ?? 'Asia/Taipei'),

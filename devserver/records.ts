@@ -114,6 +114,8 @@ export interface Pickup {
   childName: string;
   parentName: string;
   relationWord: string;
+  /** The parent's primary vehicle as described when the pick-up started, for the teacher at the gate. */
+  vehicle?: PickupVehicle;
   note?: string;
   statusReason?: string;
   startedAt: number;
@@ -123,6 +125,13 @@ export interface Pickup {
   arrivalNotified: boolean;
   /** The parent's last position while this pick-up ran. */
   lastPosition?: Position;
+}
+
+export interface PickupVehicle {
+  vehicleType: TransportMode;
+  color?: string;
+  model?: string;
+  licensePlate?: string;
 }
 
 export interface Device {

@@ -82,7 +82,9 @@ export function parentPickupItem(p: Pickup): Json {
 
 export function teacherPickupItem(p: Pickup): Json {
   const position = p.lastPosition;
-  const json: Json = { ...pickupCore(p), startedAt: iso(p.startedAt) };
+  const json: Json = { ...pickupCore(p), parentRelation: p.relationWord };
+  if (p.vehicle !== undefined) json.vehicle = withOptional({ vehicleType: p.vehicle.vehicleType }, { color: p.vehicle.color, model: p.vehicle.model, licensePlate: p.vehicle.licensePlate });
+  json.startedAt = iso(p.startedAt);
   if (p.endedAt !== undefined) json.endedAt = iso(p.endedAt);
   json.latestUpdatedAt = iso(Math.max(p.updatedAt, position?.updatedAt ?? 0));
   if (position !== undefined) {

@@ -35,3 +35,22 @@ test('the web build loads and renders the root component without page errors', a
   await page.screenshot({ path: 'e2e-output/app-loads.png' });
   expect(problems).toEqual([]);
 });
+
+test('while the code is on its way the page shows the app\'s name and a progress indicator, which the app replaces', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  // The script is held back as a slow network would, until the first paint has been looked at.
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'Brambleway' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '載入中' })).toBeVisible();
+  await auditA11y(page, 'first paint before the code');
+  await page.screenshot({ path: 'e2e-output/app-loads-first-paint.png' });
+  release();
+  await expect(page.getByText('隱私權與同意設定', { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '載入中' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Brambleway' })).toHaveCount(0);
+});

@@ -154,7 +154,7 @@ test.describe('parent screens', () => {
     await expect(page.getByText('進行中 (0)')).toBeVisible();
     await expect(page.getByText('目前沒有進行中的接送')).toBeVisible();
     await expect(page.getByText('接送歷史 (1)')).toBeVisible();
-    await expect(page.getByText('已完成')).toBeVisible();
+    await expect(page.getByText('老師已確認')).toBeVisible();
     await expect(page.getByText('王小明')).toBeVisible();
     await expect(page.getByText(/開始：\d\d\/\d\d \d\d:\d\d/)).toBeVisible();
     await shot(page, 'pickup-history', 'pick-up history');

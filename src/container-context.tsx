@@ -26,6 +26,7 @@ export const useSystemService = () => useAppContainer().systemService;
 export const useNotificationService = () => useAppContainer().notificationService;
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
+export const useHandOverWatcher = () => useAppContainer().handOverWatcher;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
 /** The app's session-lost path (back to the start), for a loss found outside the app's own requests. */
 export const useSessionLost = () => {

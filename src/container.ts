@@ -33,6 +33,7 @@ import { ClassService } from '@/services/class-service';
 import { UserService } from '@/services/user-service';
 import { SecureStorageService } from '@/services/secure-storage-service';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
+import { HandOverWatcher } from '@/services/hand-over-watcher';
 import { TeacherService } from '@/services/teacher-service';
 import { SchoolModel } from '@/models/school-model';
 import type { TaskContext } from '@/platform/foreground-task';
@@ -119,6 +120,7 @@ export class AppContainer extends Container {
   private _adMobService?: AdMobService;
   private _loginRoleStore?: LoginRoleStore;
   private _teacherPickupService?: TeacherPickupService;
+  private _handOverWatcher?: HandOverWatcher;
   private _schoolService?: SchoolService;
   private _notificationService?: NotificationService;
   private _ttsService?: TtsService;
@@ -292,10 +294,25 @@ export class AppContainer extends Container {
           navigator: this.navigator,
           currentRole: () => this.authService.userModel?.role ?? null,
           backgroundMessageHandler: createBackgroundMessageHandler(this.platform, this.backendBaseUrl),
+          onMessageData: (data) => this.routeMessageData(data),
         },
       });
     }
     return this._notificationService;
+  }
+
+  get handOverWatcher(): HandOverWatcher {
+    return (this._handOverWatcher ??= new HandOverWatcher({
+      reconcile: () => this.parentPickupResume.reconcile(),
+      isTracking: () => this.locationService.trackingNotifier.value,
+    }));
+  }
+
+  /** A teacher's row says "已到達" as the arrival is spoken; a parent's tracking ends at the hand-over. */
+  private routeMessageData(data: Record<string, string>): void {
+    const role = this.authService.userModel?.role ?? null;
+    if (role === 'teacher' && data.type === 'arrival' && data.pickupIntentId) this.teacherPickupService.markArrived(data.pickupIntentId);
+    if (role === 'parent') void this.handOverWatcher.onMessageData(data);
   }
 
   get ttsService(): TtsService {

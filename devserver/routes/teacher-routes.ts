@@ -4,6 +4,7 @@ import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
 import { ok, okWithItemTexts } from '../envelope';
 import { haversineMeters } from '../geo';
+import { sendHandedOver } from '../hand-over-notice';
 import type { Pickup } from '../records';
 import { requireRole, requireSchoolId } from '../request-auth';
 import { emptyObject, nonEmptyText, parseWith, queryInt } from '../validation';
@@ -15,6 +16,11 @@ const filters = { schoolId: z.string().max(64).optional(), classId: z.string().m
 const listQuery = z.object({ status: z.enum(['active', 'done']), ...filters });
 const nearbyQuery = z.object({ radiusMeters: queryInt(1, 100_000), ...filters });
 const idParam = z.object({ id: nonEmptyText(100) });
+// A car at the gate brings a few children; the cap keeps one request's work small.
+const MAX_BATCH = 20;
+const batchBody = z.object({ pickupIntentIds: z.array(nonEmptyText(100)).min(1).max(MAX_BATCH) });
+
+type CompleteOutcome = { result: 'completed'; pickup: Pickup } | { result: 'not_found' } | { result: 'not_active'; pickup: Pickup };
 
 function checkSchoolFilter(teacherSchoolId: string, requested: string | undefined): void {
   if (requested !== undefined && requested !== '' && requested !== teacherSchoolId) {
@@ -24,6 +30,16 @@ function checkSchoolFilter(teacherSchoolId: string, requested: string | undefine
 
 function byClass(classId: string | undefined): (p: Pickup) => boolean {
   return (p) => classId === undefined || classId === '' || p.classId === classId;
+}
+
+/** Ends one pick-up as handed over and tells the parent; another school's pick-up is as missing as an unknown one. */
+function completeOne(ctx: BackendContext, schoolId: string, id: string): CompleteOutcome {
+  const pickup = ctx.ledger.get(id);
+  if (pickup === undefined || pickup.schoolId !== schoolId) return { result: 'not_found' };
+  if (pickup.status !== 'active') return { result: 'not_active', pickup };
+  ctx.ledger.end(pickup, 'done', 'completed_by_teacher', ctx.nowMs());
+  sendHandedOver(ctx, pickup);
+  return { result: 'completed', pickup };
 }
 
 export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext): void {
@@ -71,11 +87,23 @@ export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext)
     const schoolId = requireSchoolId(account);
     const { id } = parseWith(idParam, request.params, 'params');
     parseWith(emptyObject, request.body, 'body');
-    const pickup = ctx.ledger.get(id);
-    // Another school's pick-up answers exactly like a missing one.
-    if (pickup === undefined || pickup.schoolId !== schoolId) throw new ApiError(404, 'PICKUP_NOT_FOUND', '查無此接送');
-    if (pickup.status !== 'active') throw new ApiError(409, 'PICKUP_NOT_ACTIVE', '此接送已結束');
-    ctx.ledger.end(pickup, 'done', 'completed_by_teacher', ctx.nowMs());
-    return ok(pickupSummary(pickup));
+    const outcome = completeOne(ctx, schoolId, id);
+    if (outcome.result === 'not_found') throw new ApiError(404, 'PICKUP_NOT_FOUND', '查無此接送');
+    if (outcome.result === 'not_active') throw new ApiError(409, 'PICKUP_NOT_ACTIVE', '此接送已結束');
+    return ok(pickupSummary(outcome.pickup));
+  });
+
+  // Several hand-overs at once (one car, several children): each id gets its own answer, in the order sent.
+  app.post('/v1/app/teacher/pickup-intents/complete', async (request) => {
+    const { account } = requireRole(ctx, request, 'teacher');
+    const schoolId = requireSchoolId(account);
+    const { pickupIntentIds } = parseWith(batchBody, request.body, 'body');
+    const items = pickupIntentIds.map((id) => {
+      const outcome = completeOne(ctx, schoolId, id);
+      return outcome.result === 'completed'
+        ? { pickupIntentId: id, result: 'completed', pickupIntent: pickupSummary(outcome.pickup) }
+        : { pickupIntentId: id, result: outcome.result };
+    });
+    return ok({ items });
   });
 }

@@ -9,6 +9,10 @@ export interface PickupListItemFields {
   readonly latitude?: number | null;
   readonly longitude?: number | null;
   readonly className?: string | null;
+  readonly parentId?: string | null;
+  readonly parentName?: string | null;
+  readonly parentRelation?: string | null;
+  readonly vehicle?: string | null;
 }
 
 /** One row of the teacher's in-progress or finished list; absent values are null. */
@@ -24,6 +28,12 @@ export class PickupListItem {
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly className: string | null;
+  readonly parentId: string | null;
+  readonly parentName: string | null;
+  /** How a teacher names the parent to the child ("爸爸"); null from a backend that does not send it. */
+  readonly parentRelation: string | null;
+  /** The parent's vehicle in words ("藍色汽車 ABC-1234"). */
+  readonly vehicle: string | null;
 
   constructor(fields: PickupListItemFields) {
     this.pickupIntentId = fields.pickupIntentId;
@@ -34,6 +44,10 @@ export class PickupListItem {
     this.latitude = fields.latitude ?? null;
     this.longitude = fields.longitude ?? null;
     this.className = fields.className ?? null;
+    this.parentId = fields.parentId ?? null;
+    this.parentName = fields.parentName ?? null;
+    this.parentRelation = fields.parentRelation ?? null;
+    this.vehicle = fields.vehicle ?? null;
     Object.freeze(this);
   }
 

@@ -45,6 +45,8 @@ export interface MessageHandlingDeps {
   currentRole: () => string | null;
   /** Runs in a memory of its own for each message that arrives in the background. */
   backgroundMessageHandler: (message: PushMessage) => Promise<void>;
+  /** What the app's own services do with a message's data while the app is open, shown or not. */
+  onMessageData?: (data: Record<string, string>) => void;
 }
 
 export interface NotificationServiceDeps {
@@ -105,6 +107,8 @@ export function sentenceFor(data: Record<string, string>): string | null {
       return has(data, 'parentRelation') ? `${childName}的${data.parentRelation}已出發` : `${childName}的家長已出發`;
     case 'custom':
       return data.announcement ?? null;
+    case 'handed_over':
+      return childName === undefined ? null : `老師已確認接到${childName}`;
     default:
       if (data.message) return data.message;
       if (data.announcement) return data.announcement;
@@ -142,7 +146,11 @@ export class NotificationService {
     if (this.initialized) return;
     const { messaging } = this.deps;
     const { tts, backgroundMessageHandler } = this.messages;
-    messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+    // While this memory lives (a hidden page, a phone app in the background) its services hear the message too.
+    messaging.setBackgroundMessageHandler((message) => {
+      this.passMessageData(message.data);
+      return backgroundMessageHandler(message);
+    });
     await tts.initialize();
     this.initLocalNotifications();
     await this.initializeFcmToken();
@@ -183,6 +191,7 @@ export class NotificationService {
     const { messaging } = this.deps;
     messaging.onMessage((message) => {
       logger.debug('收到前台訊息: ', message.notification?.title);
+      this.passMessageData(message.data);
       void this.showLocalNotificationForMessage(message);
       void this.announceNotification(message);
     });
@@ -194,6 +203,15 @@ export class NotificationService {
         logger.debug('處理 onMessageOpenedApp 導航失敗: ', error);
       }
     });
+  }
+
+  /** Hands a message's data to the app's services; a fault there never stops the message being shown. */
+  passMessageData(data: Record<string, string>): void {
+    try {
+      this.messages.onMessageData?.(data);
+    } catch (error) {
+      logger.debug('處理訊息資料失敗: ', error);
+    }
   }
 
   /** The screen a message of this type opens; a teacher follows arrivals on the teacher's screen. */

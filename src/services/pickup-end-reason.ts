@@ -26,6 +26,8 @@ export function pickupEndReason(history: JsonMap): string | null {
     if (summary && (latest === null || endedAtMs(summary) > endedAtMs(latest))) latest = summary;
   }
   const status = latest?.status;
+  // A parent who ended it on another device did so themselves; no teacher confirmed anything.
+  if (status === 'done' && latest?.statusReason === 'completed_by_parent') return '家長已結束接送';
   return typeof status === 'string' ? (REASONS[status] ?? null) : null;
 }
 

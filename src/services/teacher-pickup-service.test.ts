@@ -39,6 +39,17 @@ class ScriptedTeacher {
     this.completed.push(id);
     return {};
   };
+  completeMany = async (ids: readonly string[]) => {
+    const outcomes = [];
+    for (const id of ids) {
+      if (this.completeError) outcomes.push({ pickupIntentId: id, result: 'failed' as const, error: this.completeError });
+      else {
+        this.completed.push(id);
+        outcomes.push({ pickupIntentId: id, result: 'completed' as const });
+      }
+    }
+    return outcomes;
+  };
 
   /** The calls of the n-th refresh (0-based), by kind. */
   refresh(n: number): Record<Kind, Call> {
@@ -386,5 +397,66 @@ describe('confirmPicked', () => {
     await confirming;
     expect(ids(service.finished)).toEqual(['p1']);
     expect(service.finished[0].endedAt).toBeNull();
+  });
+});
+
+describe('the queue of in-progress rows', () => {
+  it('a parent inside the arrival distance has arrived, and stays so until clearly gone', async () => {
+    const { service, teacher, advance, clock } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    const at = () => DateTime.fromEpochMillis(clock.nowMillis());
+    teacher.standing.active = [row('far', { distanceMeters: 900, updatedAt: at() }), row('here', { distanceMeters: 140, updatedAt: at() })];
+    await service.refreshNow();
+    expect(ids(service.inProgress)).toEqual(['here', 'far']);
+    expect(service.arrivedAt('here')).toBe(clock.nowMillis());
+    expect(service.arrivedAt('far')).toBeNull();
+    // Jitter just past the line keeps the arrival; well past it ends it.
+    await advance(10_000);
+    teacher.standing.active = [row('far', { distanceMeters: 900, updatedAt: at() }), row('here', { distanceMeters: 180, updatedAt: at() })];
+    await service.refreshNow();
+    expect(service.arrivedAt('here')).not.toBeNull();
+    teacher.standing.active = [row('far', { distanceMeters: 900, updatedAt: at() }), row('here', { distanceMeters: 400, updatedAt: at() })];
+    await service.refreshNow();
+    expect(service.arrivedAt('here')).toBeNull();
+  });
+
+  it('the arrival announcement marks the row at once, before the next refresh', async () => {
+    const { service, teacher, clock } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    const notified = jest.fn();
+    teacher.standing.active = [row('a', { distanceMeters: 300 }), row('b', { distanceMeters: 600 })];
+    await service.refreshNow();
+    service.addListener(notified);
+    notified.mockClear();
+    service.markArrived('b');
+    expect(service.arrivedAt('b')).toBe(clock.nowMillis());
+    expect(ids(service.inProgress)).toEqual(['b', 'a']);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The announcement of a parent not yet listed waits for the row.
+    service.markArrived('c');
+    expect(notified).toHaveBeenCalledTimes(1);
+    teacher.standing.active = [row('a', { distanceMeters: 300 }), row('c', { distanceMeters: 160 })];
+    await service.refreshNow();
+    expect(ids(service.inProgress)).toEqual(['c', 'a']);
+  });
+
+  it('confirming a car completes its children in one call and moves those completed', async () => {
+    const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    teacher.standing.active = [row('a'), row('b'), row('c')];
+    await service.refreshNow();
+    teacher.standing.active = [row('c')];
+    const outcomes = await service.confirmPickedMany(['a', 'b']);
+    expect(outcomes.map((o) => o.result)).toEqual(['completed', 'completed']);
+    expect(teacher.completed).toEqual(['a', 'b']);
+    expect(ids(service.inProgress)).toEqual(['c']);
+  });
+
+  it('a car whose children all fail stays as it was', async () => {
+    const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    teacher.standing.active = [row('a'), row('b')];
+    await service.refreshNow();
+    teacher.completeError = new Error('offline');
+    const outcomes = await service.confirmPickedMany(['a', 'b']);
+    expect(outcomes.map((o) => o.result)).toEqual(['failed', 'failed']);
+    expect(ids(service.inProgress)).toEqual(['a', 'b']);
+    expect(service.finished).toEqual([]);
   });
 });

@@ -8,8 +8,10 @@ import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
 import { ArrivalEstimator } from './arrival-estimator';
-import { keepUnchanged, steadyOrder } from './steady-list';
-import type { TeacherService } from './teacher-service';
+import { ARRIVED_METRES, LEFT_METRES, queueOrder, standingOf } from './pickup-queue';
+import { staleMinutes } from './position-staleness';
+import { keepUnchanged } from './steady-list';
+import type { CompleteOutcome, TeacherService } from './teacher-service';
 
 export const PICKUP_SESSION_ACTIVE_KEY = 'pickup_session_active';
 export const PICKUP_SESSION_ENDS_AT_KEY = 'pickup_session_ends_at';
@@ -19,7 +21,7 @@ const DAY_MS = 86_400_000;
 
 export interface TeacherPickupServiceDeps {
   /** What completing answers is not read: a resolved call is a hand-over done. */
-  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby'> & { complete(pickupIntentId: string): Promise<unknown> };
+  teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby' | 'completeMany'> & { complete(pickupIntentId: string): Promise<unknown> };
   preferences: Preferences;
   clock: Clock;
 }
@@ -37,6 +39,8 @@ export class TeacherPickupService {
   private readonly listeners: Listener[] = [];
   /** Each approaching parent's time to the school, from the distances successive refreshes report. */
   readonly arrivals = new ArrivalEstimator();
+  /** When each parent was first seen within the arrival distance (or announced there), until they leave. */
+  private readonly arrivedAtMs = new Map<string, number>();
   private version = 0;
 
   private nearbyItems: readonly PickupNearbyItem[] = [];
@@ -71,6 +75,25 @@ export class TeacherPickupService {
 
   get finished(): readonly PickupListItem[] {
     return this.finishedItems;
+  }
+
+  /** When the pick-up's parent arrived at the school; none while they are on their way. */
+  arrivedAt(pickupIntentId: string): number | null {
+    return this.arrivedAtMs.get(pickupIntentId) ?? null;
+  }
+
+  /**
+   * The backend has announced the parent at the school: the row says so at once, as the announcement is spoken,
+   * rather than at the next refresh.
+   */
+  markArrived(pickupIntentId: string): void {
+    if (this.arrivedAtMs.has(pickupIntentId)) return;
+    this.arrivedAtMs.set(pickupIntentId, this.deps.clock.nowMillis());
+    if (!this.inProgressItems.some((item) => item.pickupIntentId === pickupIntentId)) return;
+    this.inProgressItems = this.ordered(this.inProgressItems);
+    this.notifyListeners();
+    // The row's distance from before the arrival would read oddly next to "已到達" until the next tick.
+    if (this.pollTimer !== null) void this.refreshNow();
   }
 
   get listenerCount(): number {
@@ -237,7 +260,6 @@ export class TeacherPickupService {
       this.newestStoredRefresh = refresh;
       const activeResult = await active;
       if (!mayStore()) return;
-      this.inProgressItems = steadyOrder(this.inProgressItems, keepUnchanged(this.inProgressItems, activeResult));
       this.arrivals.observe(
         activeResult.map((item) => ({
           pickupIntentId: item.pickupIntentId,
@@ -245,6 +267,8 @@ export class TeacherPickupService {
           updatedAtMs: item.updatedAt?.toEpochMillis() ?? null,
         })),
       );
+      this.observeArrivals(activeResult);
+      this.inProgressItems = this.ordered(keepUnchanged(this.inProgressItems, activeResult));
       const doneResult = await done;
       if (!mayStore()) return;
       this.finishedItems = keepUnchanged(this.finishedItems, doneResult);
@@ -254,19 +278,74 @@ export class TeacherPickupService {
     }
   }
 
+  private observeArrivals(items: readonly PickupListItem[]): void {
+    const listed = new Set<string>();
+    for (const item of items) {
+      listed.add(item.pickupIntentId);
+      const distance = item.distanceMeters;
+      if (distance === null) continue;
+      if (distance <= ARRIVED_METRES && !this.arrivedAtMs.has(item.pickupIntentId)) {
+        this.arrivedAtMs.set(item.pickupIntentId, item.updatedAt?.toEpochMillis() ?? this.deps.clock.nowMillis());
+      } else if (distance > LEFT_METRES) {
+        this.arrivedAtMs.delete(item.pickupIntentId);
+      }
+    }
+    for (const id of Array.from(this.arrivedAtMs.keys())) {
+      // An announcement may come before the row it is about; a row that has gone is gone for good.
+      if (!listed.has(id) && this.inProgressItems.some((item) => item.pickupIntentId === id)) this.arrivedAtMs.delete(id);
+    }
+  }
+
+  /** The queue order of the teacher's in-progress rows, keeping the order of rows already shown. */
+  private ordered(items: readonly PickupListItem[]): PickupListItem[] {
+    const nowMs = this.deps.clock.nowMillis();
+    return queueOrder(
+      this.inProgressItems.map((item) => item.pickupIntentId),
+      items,
+      (item) => item.pickupIntentId,
+      (item) =>
+        standingOf({
+          arrivedAtMs: this.arrivedAt(item.pickupIntentId),
+          estimate: this.arrivals.estimate(item.pickupIntentId),
+          distanceMeters: item.distanceMeters,
+          stale: staleMinutes(item.updatedAt?.toEpochMillis() ?? null, nowMs) !== null,
+        }),
+    );
+  }
+
   /** Completes the pick-up at the backend, shows it at once, then refreshes. Backend errors reach the caller. */
   async confirmPicked(pickupIntentId: string): Promise<void> {
     await this.deps.teacherService.complete(pickupIntentId);
+    this.showHandedOver([pickupIntentId]);
+    await this.refreshNow();
+  }
+
+  /**
+   * Completes several pick-ups in one request (one car at the gate) and answers for each; those completed move to
+   * the finished list at once. Only a failure of every way to reach the backend reaches the caller as an error.
+   */
+  async confirmPickedMany(pickupIntentIds: readonly string[]): Promise<CompleteOutcome[]> {
+    const outcomes = await this.deps.teacherService.completeMany(pickupIntentIds);
+    // A pick-up the backend no longer runs has ended some other way; the refresh drops its row.
+    this.showHandedOver(outcomes.filter((o) => o.result === 'completed').map((o) => o.pickupIntentId));
+    await this.refreshNow();
+    return outcomes;
+  }
+
+  private showHandedOver(pickupIntentIds: readonly string[]): void {
     // Refreshes already under way may have read the lists before this hand-over.
     this.confirmedAfterRefresh = this.refreshesStarted;
-    const index = this.inProgressItems.findIndex((item) => item.pickupIntentId === pickupIntentId);
-    if (index >= 0) {
+    const ids = new Set(pickupIntentIds);
+    const endedAt = DateTime.fromEpochMillis(this.deps.clock.nowMillis());
+    // One at a time, as the first one of a repeated id is the one handed over.
+    for (const id of pickupIntentIds) {
+      const index = this.inProgressItems.findIndex((item) => item.pickupIntentId === id);
+      if (index < 0) continue;
       const item = this.inProgressItems[index];
       this.inProgressItems = this.inProgressItems.filter((_, i) => i !== index);
-      this.finishedItems = [item.copyWith({ endedAt: DateTime.fromEpochMillis(this.deps.clock.nowMillis()) }), ...this.finishedItems];
+      this.finishedItems = [item.copyWith({ endedAt }), ...this.finishedItems];
     }
-    this.nearbyItems = this.nearbyItems.filter((item) => item.pickupIntentId !== pickupIntentId);
+    this.nearbyItems = this.nearbyItems.filter((item) => !ids.has(item.pickupIntentId));
     this.notifyListeners();
-    await this.refreshNow();
   }
 }

@@ -206,3 +206,90 @@ describe('TeacherService.complete', () => {
     await expect(service.complete('abc')).rejects.toThrow();
   });
 });
+
+describe('the parent and vehicle of a list item', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'relation, name and vehicle are kept, the vehicle in words',
+      { parentId: 'u1', parentName: '林家豪', parentRelation: '爸爸', vehicle: { vehicleType: 'car', color: 'blue', licensePlate: 'ABC-1234' } },
+      { parentId: 'u1', parentName: '林家豪', parentRelation: '爸爸', vehicle: '藍色汽車 ABC-1234' },
+    ],
+    ['a backend without them gives none, as today', {}, { parentId: null, parentName: null, parentRelation: null, vehicle: null }],
+    ['a vehicle of a type the app does not know still decodes', { parentRelation: '媽媽', vehicle: { vehicleType: 'hovercraft' } }, { parentRelation: '媽媽', vehicle: 'hovercraft' }],
+    ['an empty vehicle says nothing', { vehicle: {} }, { vehicle: null }],
+  ])('%s', async (_label, extra, expected) => {
+    const service = setup(listReply([listItem(extra)]));
+    const [item] = await service.fetchList(Status2.active);
+    expect({ parentId: item.parentId, parentName: item.parentName, parentRelation: item.parentRelation, vehicle: item.vehicle }).toMatchObject(expected);
+  });
+
+  it('a vehicle that is not an object fails the fetch, as any member of the wrong type does', async () => {
+    const service = setup(listReply([listItem({ vehicle: 'car' })]));
+    await expect(service.fetchList(Status2.active)).rejects.toThrow();
+  });
+});
+
+describe('TeacherService.completeMany', () => {
+  const summary = (id: string) => ({
+    ...intentFields,
+    pickupIntentId: id,
+    status: 'done',
+    parentId: 'u1',
+    parentName: '林家豪',
+    startedAt: '2026-01-05T08:00:00Z',
+    endedAt: '2026-01-05T09:00:00Z',
+    updatedAt: '2026-01-05T09:00:00Z',
+  });
+
+  it('sends the ids in one request and answers for each', async () => {
+    const service = setup({
+      status: 200,
+      body: {
+        success: true,
+        data: {
+          items: [
+            { pickupIntentId: 'a', result: 'completed', pickupIntent: summary('a') },
+            { pickupIntentId: 'b', result: 'not_active' },
+            { pickupIntentId: 'c', result: 'not_found' },
+          ],
+        },
+      },
+    });
+    const outcomes = await service.completeMany(['a', 'b', 'c']);
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/v1/app/teacher/pickup-intents/complete', '{"pickupIntentIds":["a","b","c"]}']]);
+    expect(outcomes.map((o) => [o.pickupIntentId, o.result])).toEqual([
+      ['a', 'completed'],
+      ['b', 'ended'],
+      ['c', 'ended'],
+    ]);
+  });
+
+  it('falls back to one request per pick-up on a backend without the batch, and tells each failure apart', async () => {
+    const service = setup((path) => {
+      if (path === '/v1/app/teacher/pickup-intents/complete') return { status: 404, body: { success: false, error: { code: 'NOT_FOUND', message: 'no' } } };
+      if (path.includes('/b/')) return { status: 409, body: { success: false, error: { code: 'PICKUP_NOT_ACTIVE', message: '此接送已結束' } } };
+      return { status: 200, body: { success: true, data: summary(path.split('/')[5]) } };
+    });
+    const outcomes = await service.completeMany(['a', 'b']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/v1/app/teacher/pickup-intents/complete',
+      '/v1/app/teacher/pickup-intents/a/complete',
+      '/v1/app/teacher/pickup-intents/b/complete',
+    ]);
+    expect(outcomes.map((o) => [o.pickupIntentId, o.result])).toEqual([
+      ['a', 'completed'],
+      ['b', 'failed'],
+    ]);
+  });
+
+  it('asks one by one for the ids a batch answer left out', async () => {
+    const service = setup((path) =>
+      path === '/v1/app/teacher/pickup-intents/complete'
+        ? { status: 200, body: { success: true, data: { items: [{ pickupIntentId: 'a', result: 'completed' }] } } }
+        : { status: 200, body: { success: true, data: summary('b') } },
+    );
+    const outcomes = await service.completeMany(['a', 'b']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/v1/app/teacher/pickup-intents/complete', '/v1/app/teacher/pickup-intents/b/complete']);
+    expect(outcomes.map((o) => o.result)).toEqual(['completed', 'completed']);
+  });
+});

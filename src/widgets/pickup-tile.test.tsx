@@ -50,7 +50,26 @@ describe('pickupTileContent', () => {
     ['blank texts are left out', entry({ status: 'canceled', childName: '   ', className: ' ', note: '', startedAt: '' }, { latestUpdatedAt: '' }), true, '（未命名）', [], 'canceled'],
     ['no summary at all', entry(undefined), false, '（未命名）', [], 'unknown'],
   ])('%s', (_label, value, inHistory, title, lines, status) => {
-    expect(pickupTileContent(value, inHistory, TAIPEI)).toEqual({ title, lines, status });
+    const { statusLabel: _ended, ...content } = pickupTileContent(value, inHistory, TAIPEI);
+    expect(content).toEqual({ title, lines, status });
+  });
+});
+
+describe('how a past pick-up ended', () => {
+  it.each<[string, Record<string, unknown>, boolean, string | undefined]>([
+    ['a teacher\'s hand-over', { ...FULL, status: 'done', statusReason: 'completed_by_teacher' }, true, '老師已確認'],
+    ['the parent ended it', { ...FULL, status: 'done', statusReason: 'completed_by_parent' }, true, '家長已結束'],
+    ['the parent cancelled it', { ...FULL, status: 'canceled', statusReason: 'canceled_by_parent' }, true, '家長已結束'],
+    ['it timed out', { ...FULL, status: 'expired', statusReason: 'expired_at_cutoff' }, true, '已逾時'],
+    ['a reason the app does not know keeps the status', { ...FULL, status: 'done', statusReason: 'by_office' }, true, undefined],
+    ['a running one says nothing of an end', { ...FULL, status: 'active', statusReason: 'completed_by_teacher' }, false, undefined],
+  ])('%s', (_label, summary, inHistory, expected) => {
+    expect(pickupTileContent(entry(summary), inHistory, TAIPEI).statusLabel).toBe(expected);
+  });
+
+  it('the chip shows it', () => {
+    renderWithContainer(<PickupTile entry={entry({ ...FULL, status: 'done', statusReason: 'completed_by_teacher' })} inHistory />, {});
+    expect(screen.getByText('老師已確認')).toBeOnTheScreen();
   });
 });
 

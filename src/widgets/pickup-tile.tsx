@@ -43,6 +43,16 @@ export interface PickupTileContent {
   title: string;
   lines: string[];
   status: string;
+  /** How an ended pick-up ended, in place of the status's own label; none to keep it. */
+  statusLabel?: string;
+}
+
+/** Who ended a pick-up: a teacher's hand-over, the parent, or the day's end; by the backend's reason. */
+export function endedByLabel(status: string, reason: unknown): string | undefined {
+  if (status === 'expired') return '已逾時';
+  if (status === 'done' && reason === 'completed_by_teacher') return '老師已確認';
+  if ((status === 'done' && reason === 'completed_by_parent') || status === 'canceled') return '家長已結束';
+  return undefined;
 }
 
 /** What a tile shows for one pick-up map; only history tiles carry an end line. */
@@ -60,7 +70,8 @@ export function pickupTileContent(entry: JsonMap, inHistory: boolean, zoneOffset
   const note = trimmedText(summary, 'note');
   if (note !== null) lines.push(`備註：${note}`);
   const status = typeof summary.status === 'string' ? summary.status : 'unknown';
-  return { title: trimmedText(summary, 'childName') ?? '（未命名）', lines, status };
+  const statusLabel = inHistory ? endedByLabel(status, summary.statusReason) : undefined;
+  return { title: trimmedText(summary, 'childName') ?? '（未命名）', lines, status, ...(statusLabel === undefined ? {} : { statusLabel }) };
 }
 
 export interface PickupTileProps {
@@ -70,7 +81,7 @@ export interface PickupTileProps {
 
 /** One child's pick-up: name, class, times and note, and its status. */
 export function PickupTile({ entry, inHistory }: PickupTileProps) {
-  const { title, lines, status } = pickupTileContent(entry, inHistory);
+  const { title, lines, status, statusLabel } = pickupTileContent(entry, inHistory);
   return (
     <Card mode="outlined" style={styles.card}>
       <List.Item
@@ -80,7 +91,7 @@ export function PickupTile({ entry, inHistory }: PickupTileProps) {
         descriptionNumberOfLines={4}
         right={() => (
           <View style={styles.status}>
-            <StatusChip status={status} />
+            <StatusChip status={status} label={statusLabel} />
           </View>
         )}
       />

@@ -30,8 +30,10 @@ function withAlpha(hex: string, alpha: number): string {
     .padStart(2, '0')}`;
 }
 
-export function StatusChip({ status }: { status: string }) {
-  const { label, color } = statusLook(status);
+export function StatusChip({ status, label: ownLabel }: { status: string; label?: string }) {
+  const look = statusLook(status);
+  const label = ownLabel ?? look.label;
+  const color = look.color;
   const hex = STATUS_COLORS[color];
   return (
     <Chip

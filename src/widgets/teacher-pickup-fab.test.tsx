@@ -16,7 +16,7 @@ import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { ChangeNotifier, ValueNotifier } from '@/utils/change-notifier';
 
 function setUp(role: 'teacher' | undefined = 'teacher') {
-  const teacher = { fetchNearby: jest.fn(async () => []), fetchList: jest.fn(async () => []), complete: jest.fn(async () => ({})) };
+  const teacher = { fetchNearby: jest.fn(async () => []), fetchList: jest.fn(async () => []), complete: jest.fn(async () => ({})), completeMany: jest.fn(async () => []) };
   const service = new TeacherPickupService({ teacherService: teacher, preferences: new FakePreferences(), clock: new FakeClock(new Date(2026, 0, 5, 15, 0, 0)) });
   const messaging = new FakeMessaging();
   const notificationPermission = new FakeNotificationPermission();

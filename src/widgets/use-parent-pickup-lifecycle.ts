@@ -3,11 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import {
   useAppLifecycle,
   useForegroundTaskFacility,
+  useHandOverWatcher,
   useLocationService,
   useParentPickupResume,
   usePickupIntentService,
   useSessionLost,
 } from '@/container-context';
+import { HANDED_OVER_TEXT } from '@/services/hand-over-watcher';
 import { PICKUP_FINISHED_MESSAGE, SESSION_LOST_MESSAGE } from '@/services/location/background-task-handler';
 import { explainPickupEnd } from '@/services/pickup-end-reason';
 import { logger } from '@/utils/logger';
@@ -36,6 +38,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const onSessionLost = useRef(sessionLost);
   const isMounted = useMounted();
   const confirm = useConfirm();
+  const handOvers = useHandOverWatcher().handedOver;
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const parent = useRef(isParent);
@@ -87,6 +90,14 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       removeData();
     };
   }, [appLifecycle, foregroundTask, parentPickupResume, locationService, isMounted, confirm]);
+
+  // A teacher's confirmation, pushed, ends the pick-up before any upload answer says so.
+  useEffect(() => {
+    const onHandOver = () => {
+      if (isMounted()) setReason(HANDED_OVER_TEXT);
+    };
+    return handOvers.subscribe(onHandOver);
+  }, [handOvers, isMounted]);
 
   return { reason, dismiss: () => setReason(null) };
 }

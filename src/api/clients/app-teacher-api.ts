@@ -1,7 +1,14 @@
 import type { XiorInstance } from 'xior';
 
 import { CompletePickupRequest } from '@/api/models/parent-messages';
-import { PickupSummaryResponse, type Status2, TeacherNearbyPickupResponse, TeacherPickupListResponse } from '@/api/models/teacher-messages';
+import {
+  PickupSummaryResponse,
+  type Status2,
+  TeacherCompleteManyRequest,
+  TeacherCompleteManyResponse,
+  TeacherNearbyPickupResponse,
+  TeacherPickupListResponse,
+} from '@/api/models/teacher-messages';
 
 import { pathSegment, sendRequest } from './send-request';
 
@@ -55,6 +62,15 @@ export class AppTeacherApi {
         body: CompletePickupRequest.toJson(request),
       },
       PickupSummaryResponse,
+    );
+  }
+
+  /** Several hand-overs in one request; the answer tells each id's outcome. */
+  async completePickupsByTeacher(request: TeacherCompleteManyRequest): Promise<TeacherCompleteManyResponse> {
+    return sendRequest(
+      this.http,
+      { method: 'POST', path: '/v1/app/teacher/pickup-intents/complete', body: TeacherCompleteManyRequest.toJson(request) },
+      TeacherCompleteManyResponse,
     );
   }
 }

@@ -15,6 +15,18 @@ export type TeacherPickupItemStatus = WireEnumValue<typeof TeacherPickupItemStat
 export const TeacherPickupItemSource = wireEnum('TeacherPickupItemSource', { redis: 'redis', db: 'db', none: 'none' });
 export type TeacherPickupItemSource = WireEnumValue<typeof TeacherPickupItemSource>;
 
+/**
+ * The parent's vehicle as they described it. Every member is optional and the type is plain text, so that a
+ * backend with a new type or a half-described vehicle never fails the teacher's list.
+ */
+export const TeacherPickupVehicle = message('TeacherPickupVehicle', {
+  vehicleType: optional(text),
+  color: optional(text),
+  model: optional(text),
+  licensePlate: optional(text),
+});
+export type TeacherPickupVehicle = Infer<typeof TeacherPickupVehicle>;
+
 export const TeacherPickupItem = message('TeacherPickupItem', {
   pickupIntentId: optional(text),
   status: required(TeacherPickupItemStatus),
@@ -26,6 +38,9 @@ export const TeacherPickupItem = message('TeacherPickupItem', {
   childName: required(text),
   parentId: optional(text),
   parentName: optional(text),
+  /** How a teacher names the parent to the child ("爸爸"); absent from backends that predate it. */
+  parentRelation: optional(text),
+  vehicle: optional(TeacherPickupVehicle),
   startedAt: optional(dateTime),
   endedAt: optional(dateTime),
   latestUpdatedAt: optional(dateTime),
@@ -65,6 +80,26 @@ export const TeacherNearbyPickupData = message('TeacherNearbyPickupData', {
   items: required(listOf(TeacherNearbyPickupMarker)),
 });
 export type TeacherNearbyPickupData = Infer<typeof TeacherNearbyPickupData>;
+
+/** What one id of a batch hand-over came to. */
+export const TeacherCompleteResult = wireEnum('TeacherCompleteResult', { completed: 'completed', notFound: 'not_found', notActive: 'not_active' });
+export type TeacherCompleteResult = WireEnumValue<typeof TeacherCompleteResult>;
+
+export const TeacherCompleteItem = message('TeacherCompleteItem', {
+  pickupIntentId: required(text),
+  result: required(TeacherCompleteResult),
+  pickupIntent: optional(PickupSummary),
+});
+export type TeacherCompleteItem = Infer<typeof TeacherCompleteItem>;
+
+export const TeacherCompleteManyData = message('TeacherCompleteManyData', { items: required(listOf(TeacherCompleteItem)) });
+export type TeacherCompleteManyData = Infer<typeof TeacherCompleteManyData>;
+
+export const TeacherCompleteManyRequest = message('TeacherCompleteManyRequest', { pickupIntentIds: required(listOf(text)) });
+export type TeacherCompleteManyRequest = Infer<typeof TeacherCompleteManyRequest>;
+
+export const TeacherCompleteManyResponse = response('TeacherCompleteManyResponse', TeacherCompleteManyData);
+export type TeacherCompleteManyResponse = Infer<typeof TeacherCompleteManyResponse>;
 
 export const TeacherPickupListResponse = response('TeacherPickupListResponse', TeacherPickupListData);
 export type TeacherPickupListResponse = Infer<typeof TeacherPickupListResponse>;

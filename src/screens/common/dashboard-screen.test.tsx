@@ -24,7 +24,7 @@ function renderDashboard(
   { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false, pickupRunning = false }: DashboardOptions = {},
 ) {
   const teacherPickupService = new TeacherPickupService({
-    teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}) },
+    teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}), completeMany: async () => [] },
     preferences: new FakePreferences(),
     clock: new FakeClock(),
   });

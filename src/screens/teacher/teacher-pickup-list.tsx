@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import type { PickupRowModel } from './teacher-pickup-models';
+import { pickupCardHeight, TeacherPickupCard } from './teacher-pickup-card';
+import type { PickupCardModel, PickupRowModel } from './teacher-pickup-models';
 import { PICKUP_ROW_HEIGHT, TeacherPickupRow } from './teacher-pickup-row';
 
 /** A row model with the list key it keeps from poll to poll. */
@@ -9,13 +10,38 @@ export interface KeyedPickupRow extends PickupRowModel {
   readonly key: string;
 }
 
+/** What the list shows: rows of today's kind and cars' cards. */
+export type PickupListEntry = PickupRowModel | PickupCardModel;
+type KeyedEntry = KeyedPickupRow | PickupCardModel;
+
+function isCard(entry: PickupListEntry | KeyedEntry): entry is PickupCardModel {
+  return (entry as { kind?: string }).kind === 'card';
+}
+
+function sameNote(a: PickupRowModel['note'], b: PickupRowModel['note']): boolean {
+  return (a?.text ?? null) === (b?.text ?? null) && (a?.stale ?? false) === (b?.stale ?? false) && (a?.arrived ?? false) === (b?.arrived ?? false);
+}
+
+function sameCard(a: PickupCardModel, b: PickupCardModel): boolean {
+  return (
+    a.title === b.title &&
+    a.parentLine === b.parentLine &&
+    a.subtitle === b.subtitle &&
+    sameNote(a.note, b.note) &&
+    a.children.length === b.children.length &&
+    a.children.every((child, i) => {
+      const other = b.children[i];
+      return child.pickupIntentId === other.pickupIntentId && child.childName === other.childName && child.className === other.className;
+    })
+  );
+}
+
 function sameRow(a: PickupRowModel, b: PickupRowModel): boolean {
   return (
     a.pickupIntentId === b.pickupIntentId &&
     a.title === b.title &&
     a.subtitle === b.subtitle &&
-    (a.note?.text ?? null) === (b.note?.text ?? null) &&
-    (a.note?.stale ?? false) === (b.note?.stale ?? false)
+    sameNote(a.note, b.note)
   );
 }
 
@@ -34,44 +60,80 @@ export function keepRows(previous: ReadonlyMap<string, KeyedPickupRow>, rows: re
   });
 }
 
-function useKeptRows(rows: readonly PickupRowModel[]): KeyedPickupRow[] {
+/** Rows as keepRows keeps them; cards keyed by their parent, each the previous object when nothing in it changed. */
+export function keepEntries(previous: ReadonlyMap<string, KeyedEntry>, entries: readonly PickupListEntry[]): KeyedEntry[] {
+  const rows = keepRows(
+    new Map(Array.from(previous).filter((pair): pair is [string, KeyedPickupRow] => !isCard(pair[1]))),
+    entries.filter((entry): entry is PickupRowModel => !isCard(entry)),
+  );
+  let next = 0;
+  return entries.map((entry) => {
+    if (!isCard(entry)) return rows[next++];
+    const old = previous.get(entry.key);
+    return old !== undefined && isCard(old) && sameCard(old, entry) ? old : entry;
+  });
+}
+
+function useKeptEntries(entries: readonly PickupListEntry[]): KeyedEntry[] {
   // What the previous render showed, as React keeps information from earlier renders.
-  const [kept, setKept] = useState(() => ({ rows, shown: keepRows(new Map(), rows) }));
-  if (kept.rows === rows) return kept.shown;
-  const shown = keepRows(new Map(kept.shown.map((row) => [row.key, row])), rows);
-  setKept({ rows, shown });
+  const [kept, setKept] = useState(() => ({ entries, shown: keepEntries(new Map(), entries) }));
+  if (kept.entries === entries) return kept.shown;
+  const shown = keepEntries(new Map(kept.shown.map((entry) => [entry.key, entry])), entries);
+  setKept({ entries, shown });
   return shown;
 }
 
-const keyOf = (row: KeyedPickupRow) => row.key;
-const layoutOf = (_: ArrayLike<KeyedPickupRow> | null | undefined, index: number) => ({
-  length: PICKUP_ROW_HEIGHT,
-  offset: PICKUP_ROW_HEIGHT * index,
-  index,
-});
+const keyOf = (entry: KeyedEntry) => entry.key;
+const heightOf = (entry: KeyedEntry) => (isCard(entry) ? pickupCardHeight(entry.children.length) : PICKUP_ROW_HEIGHT);
 
 export interface TeacherPickupListProps {
-  rows: readonly PickupRowModel[];
+  rows: readonly PickupListEntry[];
   /** Each row gets a "已接送" button that calls this; none without it. */
   onConfirm?: (pickupIntentId: string, title: string) => void;
+  /** A card's "全部已接送". */
+  onConfirmAll?: (card: PickupCardModel) => void;
 }
 
 /**
  * One of the teacher's lists, virtualised: rows of one height, laid out without measuring, and only the rows on
  * screen plus about a screen's worth either side are mounted, however many pick-ups there are.
  */
-export function TeacherPickupList({ rows, onConfirm }: TeacherPickupListProps) {
-  const data = useKeptRows(rows);
+export function TeacherPickupList({ rows, onConfirm, onConfirmAll }: TeacherPickupListProps) {
+  const data = useKeptEntries(rows);
+  // Every entry has a known height: the offsets add up, and the list still places entries without measuring.
+  const offsets = useMemo(() => {
+    const starts: number[] = [];
+    let at = 0;
+    for (const entry of data) {
+      starts.push(at);
+      at += heightOf(entry);
+    }
+    return starts;
+  }, [data]);
+  const layoutOf = useCallback(
+    (items: ArrayLike<KeyedEntry> | null | undefined, index: number) => ({
+      length: items && index < items.length ? heightOf(items[index]) : PICKUP_ROW_HEIGHT,
+      offset: offsets[index] ?? 0,
+      index,
+    }),
+    [offsets],
+  );
   // The rows see one callback for the list's life; it calls the screen's latest handler.
-  const latest = useRef(onConfirm);
+  const latest = useRef({ onConfirm, onConfirmAll });
   useEffect(() => {
-    latest.current = onConfirm;
+    latest.current = { onConfirm, onConfirmAll };
   });
-  const confirm = useCallback((id: string, title: string) => latest.current?.(id, title), []);
+  const confirm = useCallback((id: string, title: string) => latest.current.onConfirm?.(id, title), []);
+  const confirmAll = useCallback((card: PickupCardModel) => latest.current.onConfirmAll?.(card), []);
   const confirmable = onConfirm !== undefined;
-  const renderRow = useCallback<ListRenderItem<KeyedPickupRow>>(
-    ({ item }) => <TeacherPickupRow row={item} onConfirm={confirmable ? confirm : undefined} />,
-    [confirmable, confirm],
+  const renderRow = useCallback<ListRenderItem<KeyedEntry>>(
+    ({ item }) =>
+      isCard(item) ? (
+        <TeacherPickupCard card={item} onConfirm={confirm} onConfirmAll={confirmAll} />
+      ) : (
+        <TeacherPickupRow row={item} onConfirm={confirmable ? confirm : undefined} />
+      ),
+    [confirmable, confirm, confirmAll],
   );
   return (
     <FlatList

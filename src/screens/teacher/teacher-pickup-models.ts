@@ -1,6 +1,7 @@
 import type { PickupListItem } from '@/models/pickup-list-item';
 import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { arrivalText, type ArrivalEstimate } from '@/services/arrival-estimator';
+import { ARRIVED_METRES } from '@/services/pickup-queue';
 import { staleMinutes, staleText } from '@/services/position-staleness';
 import { DateTime } from '@/utils/date-time';
 import { haversineDistance } from '@/utils/haversine';
@@ -23,6 +24,8 @@ export interface PickupProgressNote {
   readonly text: string;
   /** The position is old: the row and marker are drawn muted. */
   readonly stale: boolean;
+  /** The parent is at the school: the marker stays out of clusters. */
+  readonly arrived?: boolean;
 }
 
 export interface PickupRowModel {
@@ -32,18 +35,21 @@ export interface PickupRowModel {
   readonly note?: PickupProgressNote | null;
 }
 
-/** Within this distance of the school a parent has arrived (the backend announces them there): never in a cluster. */
-export const ARRIVED_METRES = 150;
+export { ARRIVED_METRES };
 
 /** How muted a stale parent's marker is drawn. */
 export const STALE_MARKER_OPACITY = 0.45;
 
+export const ARRIVED_TEXT = '已到達';
+
 /**
- * That the position has gone quiet, or else the arrival estimate; none when neither applies.
- * An estimate from a phone that stopped reporting would mislead, so staleness wins.
+ * "已到達" once the parent is at the school, whatever an estimate says; else that the position has gone quiet, or
+ * else the arrival estimate; none when nothing applies. An estimate from a phone that stopped reporting would
+ * mislead, so staleness wins over it.
  */
-export function progressNote(item: PickupListItem, estimate: ArrivalEstimate | null, nowMs: number): PickupProgressNote | null {
+export function progressNote(item: PickupListItem, estimate: ArrivalEstimate | null, nowMs: number, arrived = false): PickupProgressNote | null {
   const stale = staleText(staleMinutes(item.updatedAt?.toEpochMillis() ?? null, nowMs));
+  if (arrived) return { text: stale === null ? ARRIVED_TEXT : `${ARRIVED_TEXT}（${stale}）`, stale: stale !== null, arrived: true };
   if (stale !== null) return { text: stale, stale: true };
   const arrival = arrivalText(estimate);
   return arrival === null ? null : { text: arrival, stale: false };
@@ -85,6 +91,7 @@ interface BuiltMarker {
   icon: MarkerIcon;
   noteText: string | undefined;
   stale: boolean;
+  arrivedNote: boolean;
   marker: MapMarker;
 }
 
@@ -94,10 +101,13 @@ const builtMarkers = new WeakMap<PickupNearbyItem, BuiltMarker>();
 function parentMarker(item: PickupNearbyItem, school: MapPosition, icon: MarkerIcon, note: PickupProgressNote | undefined): MapMarker {
   const built = builtMarkers.get(item);
   const stale = note?.stale === true;
-  if (built && built.school === school && built.icon === icon && built.noteText === note?.text && built.stale === stale) return built.marker;
+  const arrivedNote = note?.arrived === true;
+  if (built && built.school === school && built.icon === icon && built.noteText === note?.text && built.stale === stale && built.arrivedNote === arrivedNote) {
+    return built.marker;
+  }
   const snippet = [item.className, note?.text].filter((line) => line != null).join('\n');
   const coordinate = normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude);
-  const arrived = haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
+  const arrived = arrivedNote || haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
   const marker: MapMarker = {
     id: item.pickupIntentId,
     coordinate,
@@ -108,7 +118,7 @@ function parentMarker(item: PickupNearbyItem, school: MapPosition, icon: MarkerI
     // Crowds of approaching parents share discs; one who has arrived is always in sight.
     ...(arrived ? {} : { clusterable: true }),
   };
-  builtMarkers.set(item, { school, icon, noteText: note?.text, stale, marker });
+  builtMarkers.set(item, { school, icon, noteText: note?.text, stale, arrivedNote, marker });
   return marker;
 }
 
@@ -183,5 +193,87 @@ function buildFinishedRow(item: PickupListItem): PickupRowModel {
     pickupIntentId: item.pickupIntentId,
     title: rowTitle(item),
     subtitle: `班級: ${item.className ?? ''}\n結束時間: ${formatTimeOf(item.endedAt)}`,
+  };
+}
+
+/** One child on a car's card. */
+export interface PickupCardChild {
+  readonly pickupIntentId: string;
+  readonly childName: string;
+  readonly className: string;
+}
+
+/** The children one parent collects, as one card: who comes, in what car, how far, and each child. */
+export interface PickupCardModel {
+  readonly kind: 'card';
+  readonly key: string;
+  /** "林小明、林小美的爸爸" */
+  readonly title: string;
+  /** The parent's name and vehicle, for matching the car at the gate. */
+  readonly parentLine: string;
+  readonly subtitle: string;
+  readonly note: PickupProgressNote | null;
+  readonly children: readonly PickupCardChild[];
+}
+
+/** A row of today's kind, for items without the parent's relation. */
+export interface PickupRowEntry extends PickupRowModel {
+  readonly kind: 'row';
+  readonly key: string;
+}
+
+export type PickupQueueEntry = PickupCardModel | PickupRowEntry;
+
+/** "林小明、林小美的爸爸"; children with different relation words get a phrase each. */
+export function cardTitle(children: readonly { childName: string; relation: string }[]): string {
+  const byRelation = new Map<string, string[]>();
+  for (const child of children) byRelation.set(child.relation, [...(byRelation.get(child.relation) ?? []), child.childName]);
+  return Array.from(byRelation, ([relation, names]) => `${names.join('、')}的${relation}`).join('，');
+}
+
+/**
+ * The in-progress list as the teacher sees it, in the queue's order: the children of one parent share a card,
+ * placed where the first of them stands. Items without a parent or relation (a backend that does not send
+ * them) stay rows of today's kind. A row's key follows the pick-up, a card's the parent, so neither jumps
+ * or redraws when a sibling is handed over.
+ */
+export function queueEntries(items: readonly PickupListItem[], notes: ReadonlyMap<string, PickupProgressNote>): PickupQueueEntry[] {
+  const entries: (PickupQueueEntry | { kind: 'pending'; key: string; items: PickupListItem[] })[] = [];
+  const cards = new Map<string, { kind: 'pending'; key: string; items: PickupListItem[] }>();
+  const rowKeys = new Map<string, number>();
+  for (const item of items) {
+    if (item.parentId !== null && item.parentRelation !== null) {
+      const key = `parent:${item.parentId}`;
+      const pending = cards.get(key);
+      if (pending) pending.items.push(item);
+      else {
+        const created = { kind: 'pending' as const, key, items: [item] };
+        cards.set(key, created);
+        entries.push(created);
+      }
+      continue;
+    }
+    // A repeated id gets "#2", as the list always keyed them.
+    const count = (rowKeys.get(item.pickupIntentId) ?? 0) + 1;
+    rowKeys.set(item.pickupIntentId, count);
+    const key = count === 1 ? item.pickupIntentId : `${item.pickupIntentId}#${count}`;
+    entries.push({ kind: 'row', key, ...inProgressRow(item), note: notes.get(item.pickupIntentId) ?? null });
+  }
+  return entries.map((entry) => (entry.kind === 'pending' ? cardOf(entry.key, entry.items, notes) : entry));
+}
+
+function cardOf(key: string, items: readonly PickupListItem[], notes: ReadonlyMap<string, PickupProgressNote>): PickupCardModel {
+  const first = items[0];
+  const children = items.map((item) => ({ pickupIntentId: item.pickupIntentId, childName: rowTitle(item), className: item.className ?? '' }));
+  const distance = first.distanceMeters === null ? '' : String(first.distanceMeters);
+  return {
+    kind: 'card',
+    key,
+    title: cardTitle(items.map((item) => ({ childName: rowTitle(item), relation: item.parentRelation ?? '家長' }))),
+    parentLine: [first.parentName, first.vehicle].filter((part) => part !== null && part !== '').join('　'),
+    subtitle: `距離學校: ${distance}\n更新: ${formatTimeOf(first.updatedAt)}`,
+    // One parent, one position: the first child's note speaks for the car.
+    note: notes.get(first.pickupIntentId) ?? null,
+    children,
   };
 }

@@ -33,6 +33,17 @@ class StandingTeacher {
     this.completed.push(id);
     return {};
   };
+  completeMany = async (ids: readonly string[]) => {
+    const outcomes = [];
+    for (const id of ids) {
+      if (this.completeError) outcomes.push({ pickupIntentId: id, result: 'failed' as const, error: this.completeError });
+      else {
+        this.completed.push(id);
+        outcomes.push({ pickupIntentId: id, result: 'completed' as const });
+      }
+    }
+    return outcomes;
+  };
 }
 
 const school = SchoolModel.defaultSchool;
@@ -170,6 +181,60 @@ describe('TeacherPickupScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: '確定' }));
     expect(await screen.findByText('完成接送失敗：此接送已結束')).toBeOnTheScreen();
     expect(screen.getByText('林小明')).toBeOnTheScreen();
+  });
+
+  it('one parent\'s children share a card with the car; "全部已接送" asks once, naming them, and confirms both', async () => {
+    const lin = { parentId: 'lin', parentName: '林家豪', parentRelation: '爸爸', vehicle: '藍色汽車 ABC-1234', distanceMeters: 420 };
+    const { teacher, service, render } = setup((t) => {
+      t.active = [item('a', { ...lin, childName: '林小明' }), item('x', { childName: '陳小華', distanceMeters: 900 }), item('b', { ...lin, childName: '林小美' })];
+    });
+    await service.refreshNow();
+    render();
+    expect(screen.getByText('林小明、林小美的爸爸')).toBeOnTheScreen();
+    expect(screen.getByText('林家豪　藍色汽車 ABC-1234')).toBeOnTheScreen();
+    // The child without a parent relation keeps today's row.
+    expect(screen.getByText('班級: 一年甲班\n距離學校: 900\n更新: ')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: '已接送' })).toHaveLength(3);
+
+    fireEvent.press(screen.getByRole('button', { name: '全部已接送' }));
+    expect(await screen.findByText('確定要將「林小明、林小美」都標記為已接送嗎？')).toBeOnTheScreen();
+    teacher.active = [item('x', { childName: '陳小華', distanceMeters: 900 })];
+    fireEvent.press(screen.getByRole('button', { name: '確定' }));
+    expect(await screen.findByText('已完成接送')).toBeOnTheScreen();
+    expect(teacher.completed).toEqual(['a', 'b']);
+    expect(screen.queryByText('林小明、林小美的爸爸')).toBeNull();
+    expect(screen.getAllByRole('button', { name: '已接送' })).toHaveLength(1);
+  });
+
+  it('a car whose hand-over fails for one child names that child and keeps its card', async () => {
+    const lin = { parentId: 'lin', parentName: '林家豪', parentRelation: '爸爸' };
+    const { teacher, service, render } = setup((t) => {
+      t.active = [item('a', { ...lin, childName: '林小明' }), item('b', { ...lin, childName: '林小美' })];
+    });
+    await service.refreshNow();
+    render();
+    teacher.completeMany = async (ids: readonly string[]) => ids.map((id) => (id === 'b' ? { pickupIntentId: id, result: 'failed' as const, error: new Error('offline') } : { pickupIntentId: id, result: 'completed' as const }));
+    teacher.active = [item('b', { ...lin, childName: '林小美' })];
+    fireEvent.press(screen.getByRole('button', { name: '全部已接送' }));
+    fireEvent.press(await screen.findByRole('button', { name: '確定' }));
+    expect(await screen.findByText('完成接送失敗：林小美')).toBeOnTheScreen();
+    expect(screen.getByText('林小美的爸爸')).toBeOnTheScreen();
+    // A card of one child has no button for all.
+    expect(screen.queryByRole('button', { name: '全部已接送' })).toBeNull();
+  });
+
+  it('a parent at the school reads "已到達", never an estimate, on the row and its marker', async () => {
+    const { service, mapView, render } = setup((t) => {
+      t.nearby = [new PickupNearbyItem({ pickupIntentId: 'p1', childName: '林小明', latitude: 25.03, longitude: 121.54 })];
+      t.active = [item('p1', { childName: '林小明', distanceMeters: 600, updatedAt: DateTime.fromDate(new Date(2026, 0, 5, 16, 0, 0)) })];
+    });
+    await service.refreshNow();
+    render();
+    expect(screen.queryByText('已到達')).toBeNull();
+    act(() => service.markArrived('p1'));
+    expect(screen.getByText('已到達')).toBeOnTheScreen();
+    expect(mapView.marker('p1')?.snippet).toContain('已到達');
+    expect(mapView.marker('p1')?.clusterable).toBeUndefined();
   });
 
   it('"開始" starts at once; "結束" asks, and ends the session only on "結束"', async () => {

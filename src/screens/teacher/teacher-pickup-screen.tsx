@@ -16,12 +16,13 @@ import { useMounted } from '@/widgets/use-mounted';
 import {
   allMarkers,
   finishedRow,
-  inProgressRow,
   normalisePosition,
   parentMarkers,
   progressNote,
+  type PickupCardModel,
   type PickupMarkerIcons,
   type PickupProgressNote,
+  queueEntries,
   SCHOOL_ZOOM,
   schoolMarker,
 } from './teacher-pickup-models';
@@ -69,7 +70,7 @@ export function TeacherPickupScreen() {
     const nowMs = clock.nowMillis();
     const byId = new Map<string, PickupProgressNote>();
     for (const item of service.inProgress) {
-      const note = progressNote(item, service.arrivals.estimate(item.pickupIntentId), nowMs);
+      const note = progressNote(item, service.arrivals.estimate(item.pickupIntentId), nowMs, service.arrivedAt(item.pickupIntentId) !== null);
       if (note) byId.set(item.pickupIntentId, note);
     }
     return byId;
@@ -109,7 +110,7 @@ export function TeacherPickupScreen() {
     }
   };
   const inProgress = useMemo(
-    () => service.inProgress.map((item) => ({ ...inProgressRow(item), note: notes.get(item.pickupIntentId) ?? null })),
+    () => queueEntries(service.inProgress, notes),
     [service, version, notes], // eslint-disable-line react-hooks/exhaustive-deps
   );
   const finished = useMemo(() => service.finished.map(finishedRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -135,6 +136,33 @@ export function TeacherPickupScreen() {
       if (isMounted()) notice('已完成接送', { tone: 'success' });
     } catch (error) {
       logger.debug('confirmPicked error: ', error);
+      if (isMounted()) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  // One question for the whole car, naming every child on it; each child's answer is told apart.
+  const confirmAll = async (card: PickupCardModel) => {
+    const names = card.children.map((child) => child.childName);
+    const yes = await confirm({
+      title: '確認接送',
+      message: `確定要將「${names.join('、')}」都標記為已接送嗎？`,
+      confirmLabel: '確定',
+      cancelLabel: '取消',
+    });
+    if (!yes || !isMounted()) return;
+    try {
+      const outcomes = await service.confirmPickedMany(card.children.map((child) => child.pickupIntentId));
+      if (!isMounted()) return;
+      const failed = outcomes.filter((o) => o.result === 'failed');
+      if (failed.length === 0) {
+        notice('已完成接送', { tone: 'success' });
+        return;
+      }
+      const nameOf = new Map(card.children.map((child) => [child.pickupIntentId, child.childName]));
+      logger.debug('confirmPickedMany error: ', failed[0].error);
+      notice(`完成接送失敗：${failed.map((o) => nameOf.get(o.pickupIntentId) ?? o.pickupIntentId).join('、')}`, { tone: 'error' });
+    } catch (error) {
+      logger.debug('confirmPickedMany error: ', error);
       if (isMounted()) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
     }
   };
@@ -195,7 +223,12 @@ export function TeacherPickupScreen() {
             <Text>{shownTab.empty}</Text>
           </View>
         ) : (
-          <TeacherPickupList key={tab} rows={rows} onConfirm={tab === 'inProgress' ? (id, title) => void confirmPicked(id, title) : undefined} />
+          <TeacherPickupList
+            key={tab}
+            rows={rows}
+            onConfirm={tab === 'inProgress' ? (id, title) => void confirmPicked(id, title) : undefined}
+            onConfirmAll={(card) => void confirmAll(card)}
+          />
         )}
       </View>
     </View>

@@ -275,6 +275,27 @@ describe('how uploads fare, for the parent', () => {
     expect(handler.uploadStatus.interrupted).toBe(interrupted);
   });
 
+  it('adds the parent\'s own arrival estimate once the answers give one, and none inside the arrival distance', async () => {
+    const { handler, platform, shownTexts, statuses } = setUpWithNotification();
+    platform.clock.set(at(16, 40));
+    // The answers' distances fall by 300 m a minute: 1200 m to go is four minutes.
+    const answer = (metres: number, minute: number): Reply => ({
+      status: 200,
+      body: { success: true, data: { items: [{ pickupIntentId: 'p1', location: { distanceToSchool: metres, recordedAt: new Date(at(16, minute)).toISOString() } }] } },
+    });
+    const lines = await run(handler, platform, [answer(2100, 41), answer(1800, 42), answer(1500, 43), answer(1200, 44), answer(100, 45)]);
+    expect(lines).toEqual([
+      '最後回報 16:41',
+      '最後回報 16:42',
+      '最後回報 16:43\n預計約 5 分鐘抵達',
+      '最後回報 16:44\n預計約 4 分鐘抵達',
+      '最後回報 16:45',
+    ]);
+    expect(shownTexts[2]).toBe('正在記錄您的位置\n最後回報 16:43\n預計約 5 分鐘抵達');
+    // The app's banner gets the same estimate.
+    expect(statuses()[2]).toEqual({ lastAcceptedAtMs: at(16, 43), interrupted: false, etaSeconds: 300 });
+  });
+
   it('says so after two minutes without a position, until an upload is accepted again', async () => {
     const { handler, platform, statuses } = setUpWithNotification();
     platform.clock.set(at(8, 0));

@@ -8,6 +8,9 @@ import type { ApiClient, ApiResponse } from '@/services/api-client';
 import type { SecureStorageService } from '@/services/secure-storage-service';
 import { logger } from '@/utils/logger';
 
+import { ArrivalEstimator } from '../arrival-estimator';
+import { ARRIVED_METRES } from '../pickup-queue';
+
 import { PICKUP_NOTIFICATION, STOP_BUTTON_ID } from './foreground-service';
 import type { LocationService } from './location-service';
 import {
@@ -89,6 +92,9 @@ export class BackgroundTaskHandler implements TaskHandler {
   // Whose pick-up this is: the signed-in user when the task started. Uploads go only with that
   // user's session, never with whatever credential the device holds later.
   private owner: string | null | undefined = undefined;
+  /** The parent's own estimate, from the distances the accepted uploads answer with. */
+  private readonly arrival = new ArrivalEstimator();
+  private etaSeconds: number | undefined;
   private shownLine: string | null = null;
 
   constructor(
@@ -109,7 +115,7 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   get uploadStatus(): UploadStatus {
-    return { lastAcceptedAtMs: this.lastAcceptedAtMs, interrupted: this.interrupted };
+    return { lastAcceptedAtMs: this.lastAcceptedAtMs, interrupted: this.interrupted, ...(this.etaSeconds === undefined ? {} : { etaSeconds: this.etaSeconds }) };
   }
 
   async onStart(starter: TaskStarter): Promise<void> {
@@ -264,7 +270,7 @@ export class BackgroundTaskHandler implements TaskHandler {
             }
           } else {
             this.finishedCount = 0;
-            if (response.success && response.statusCode >= 200 && response.statusCode < 300) this.onUploadAccepted();
+            if (response.success && response.statusCode >= 200 && response.statusCode < 300) this.onUploadAccepted(response);
             else this.onUploadFailed();
           }
         } catch (error) {
@@ -309,11 +315,25 @@ export class BackgroundTaskHandler implements TaskHandler {
     }
   }
 
-  private onUploadAccepted(): void {
+  private onUploadAccepted(response: ApiResponse): void {
     this.lastAcceptedAtMs = this.memory.clock.nowMillis();
+    this.estimateFrom(response);
     this.failuresInRow = 0;
     this.interrupted = false;
     this.reportUploadStatus();
+  }
+
+  /** The first running pick-up's distance in the answer; the parent's children share one position. */
+  private estimateFrom(response: ApiResponse): void {
+    const data = response.data as { items?: { location?: { distanceToSchool?: unknown; recordedAt?: unknown } }[] } | null;
+    const location = Array.isArray(data?.items) ? data.items[0]?.location : undefined;
+    const distance = typeof location?.distanceToSchool === 'number' ? location.distanceToSchool : null;
+    const at = typeof location?.recordedAt === 'string' ? Date.parse(location.recordedAt) : Number.NaN;
+    if (distance === null || Number.isNaN(at)) return;
+    this.arrival.observe([{ pickupIntentId: 'own', distanceMeters: distance, updatedAtMs: at }]);
+    // At the school the teacher's screen says "已到達"; a time to go would contradict it.
+    const estimate = distance <= ARRIVED_METRES ? null : this.arrival.estimate('own');
+    this.etaSeconds = estimate?.seconds;
   }
 
   private onUploadFailed(): void {

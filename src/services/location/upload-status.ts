@@ -11,10 +11,17 @@ export interface UploadStatus {
   /** When the backend last accepted a position; none before the first. */
   readonly lastAcceptedAtMs: number | null;
   readonly interrupted: boolean;
+  /** The parent's own time to the school, by the teacher's estimator over the accepted uploads; absent without one. */
+  readonly etaSeconds?: number;
 }
 
 export function encodeUploadStatus(status: UploadStatus): string {
-  return JSON.stringify({ type: UPLOAD_STATUS_TYPE, lastAcceptedAt: status.lastAcceptedAtMs, interrupted: status.interrupted });
+  return JSON.stringify({
+    type: UPLOAD_STATUS_TYPE,
+    lastAcceptedAt: status.lastAcceptedAtMs,
+    interrupted: status.interrupted,
+    ...(status.etaSeconds === undefined ? {} : { eta: status.etaSeconds }),
+  });
 }
 
 /** The status a task message carries, or none for any other message. */
@@ -27,10 +34,11 @@ export function decodeUploadStatus(data: unknown): UploadStatus | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { type, lastAcceptedAt, interrupted } = value as Record<string, unknown>;
+  const { type, lastAcceptedAt, interrupted, eta } = value as Record<string, unknown>;
   if (type !== UPLOAD_STATUS_TYPE || typeof interrupted !== 'boolean') return null;
   const acceptedAt = typeof lastAcceptedAt === 'number' && Number.isFinite(lastAcceptedAt) ? lastAcceptedAt : null;
-  return { lastAcceptedAtMs: acceptedAt, interrupted };
+  const etaOk = typeof eta === 'number' && Number.isFinite(eta) && eta >= 0;
+  return { lastAcceptedAtMs: acceptedAt, interrupted, ...(etaOk ? { etaSeconds: eta } : {}) };
 }
 
 function twoDigits(value: number): string {
@@ -43,5 +51,13 @@ export function uploadStatusLine(status: UploadStatus | null): string | null {
   if (status.interrupted) return INTERRUPTED_TEXT;
   if (status.lastAcceptedAtMs === null) return null;
   const at = new Date(status.lastAcceptedAtMs);
-  return `最後回報 ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const reported = `最後回報 ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const eta = etaText(status.etaSeconds);
+  return eta === null ? reported : `${reported}\n${eta}`;
+}
+
+/** "預計約 N 分鐘抵達", never fewer than one minute; none without an estimate. */
+export function etaText(seconds: number | undefined): string | null {
+  if (seconds === undefined || !Number.isFinite(seconds)) return null;
+  return `預計約 ${Math.max(1, Math.round(seconds / 60))} 分鐘抵達`;
 }

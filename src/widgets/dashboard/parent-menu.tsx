@@ -17,6 +17,7 @@ export function ParentMenu() {
         onTap={() => navigator.push(AppRoutes.manageChild)}
       />
       <MenuCard icon="account" title="修改個人資料" subtitle="編輯您的個人資訊" onTap={() => navigator.push(AppRoutes.parentProfile)} />
+      <MenuCard icon="history" title="接送紀錄" subtitle="查看進行中與過去的接送" onTap={() => navigator.push(AppRoutes.parentPickup)} />
     </View>
   );
 }
