@@ -2,7 +2,7 @@ import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { DateTime } from '@/utils/date-time';
 
-import { keepUnchanged, REORDER_METRES, steadyOrder } from './steady-list';
+import { keepUnchanged } from './steady-list';
 
 const row = (id: string, distanceMeters: number | null, fields: Partial<ConstructorParameters<typeof PickupListItem>[0]> = {}) =>
   new PickupListItem({ pickupIntentId: id, childName: `小孩${id}`, distanceMeters, ...fields });
@@ -44,37 +44,5 @@ describe('keepUnchanged', () => {
     const moved = [new PickupNearbyItem({ pickupIntentId: 'n', latitude: 25.0001, longitude: 121 })];
     expect(keepUnchanged(before, same)[0]).toBe(before[0]);
     expect(keepUnchanged(before, moved)[0]).toBe(moved[0]);
-  });
-});
-
-describe('steadyOrder', () => {
-  const small = REORDER_METRES - 1;
-  const large = REORDER_METRES + 1;
-
-  it.each<[string, PickupListItem[], PickupListItem[], string[]]>([
-    ['takes the backend\'s order at first', [], [row('b', 10), row('a', 20)], ['b', 'a']],
-    ['keeps two rows in place when one passes the other by a little', [row('a', 100), row('b', 120)], [row('b', 100), row('a', 100 + small)], ['a', 'b']],
-    ['swaps them when one is clearly nearer', [row('a', 100), row('b', 120)], [row('b', 100), row('a', 100 + large)], ['b', 'a']],
-    ['lets a parent who drove up move past several', [row('a', 100), row('b', 200), row('c', 900)], [row('c', 40), row('a', 100), row('b', 200)], ['c', 'a', 'b']],
-    ['places a new row by its distance', [row('a', 100), row('b', 300)], [row('a', 100), row('n', 200), row('b', 300)], ['a', 'n', 'b']],
-    ['puts rows without a distance last', [row('x', null), row('a', 100)], [row('x', null), row('a', 100)], ['a', 'x']],
-    ['drops rows that left', [row('a', 100), row('b', 200)], [row('b', 200)], ['b']],
-    ['keeps two rows of one id in the backend\'s order', [row('a', 100)], [row('a', 100, { childName: '一' }), row('a', 100, { childName: '二' })], ['a', 'a']],
-  ])('%s', (_name, previous, next, expected) => {
-    const order = steadyOrder(previous, next);
-    expect(ids(order)).toEqual(expected);
-    // Every item of the answer is shown once, whatever the order.
-    expect(order).toHaveLength(next.length);
-    for (const item of next) expect(order).toContain(item);
-  });
-
-  it('holds rows that jitter around each other in place over many refreshes', () => {
-    let shown: PickupListItem[] = [];
-    for (let refresh = 0; refresh < 20; refresh++) {
-      const wobble = refresh % 2 === 0 ? 10 : -10;
-      const answer = [row('a', 500 + wobble), row('b', 500 - wobble), row('c', 520 + wobble)].sort((x, y) => x.distanceMeters! - y.distanceMeters!);
-      shown = steadyOrder(shown, answer);
-      expect(ids(shown)).toEqual(refresh === 0 ? ids(answer) : ['b', 'a', 'c']);
-    }
   });
 });

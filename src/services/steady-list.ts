@@ -39,31 +39,3 @@ export function keepUnchanged<T extends Item>(previous: readonly T[], next: read
     return old !== undefined && old !== item && sameItem(old, item) ? old : item;
   });
 }
-
-/**
- * The backend's nearest-first list, with rows that were already shown kept in their previous order unless one
- * is nearer than the row above it by more than REORDER_METRES. New rows take their place by distance; rows
- * without a distance go after those with one.
- */
-export function steadyOrder(previous: readonly PickupListItem[], next: readonly PickupListItem[]): PickupListItem[] {
-  if (previous.length === 0) return next.slice();
-  const rank = new Map<string, number>();
-  previous.forEach((item, index) => {
-    if (!rank.has(item.pickupIntentId)) rank.set(item.pickupIntentId, index);
-  });
-  const known = next.filter((item) => rank.has(item.pickupIntentId));
-  const fresh = next.filter((item) => !rank.has(item.pickupIntentId));
-  // A stable sort: items of one id keep the backend's order among themselves.
-  known.sort((a, b) => rank.get(a.pickupIntentId)! - rank.get(b.pickupIntentId)!);
-
-  const order: PickupListItem[] = [];
-  const distance = (item: PickupListItem) => item.distanceMeters ?? Number.POSITIVE_INFINITY;
-  const place = (item: PickupListItem, margin: number) => {
-    let at = order.length;
-    while (at > 0 && distance(order[at - 1]) > distance(item) + margin) at -= 1;
-    order.splice(at, 0, item);
-  };
-  for (const item of known) place(item, REORDER_METRES);
-  for (const item of fresh) place(item, 0);
-  return order;
-}
