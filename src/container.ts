@@ -149,6 +149,7 @@ export class AppContainer extends Container {
       session: this.authSession,
       firebaseAuth: this.platform.auth,
       navigator: this.navigator,
+      teacherSession: this.teacherPickupService,
     });
   }
 

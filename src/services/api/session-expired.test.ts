@@ -12,15 +12,18 @@ function setup(mounted: boolean) {
   const navigator = { hasMountedContext: () => mounted, goToRoot: jest.fn() };
   const records: LogRecord[] = [];
   const detach = logger.attach((record) => records.push(record));
-  const handler = createSessionExpiredHandler({ session, firebaseAuth, navigator });
-  return { session, firebaseAuth, navigator, records, handler, detach };
+  const teacherSession = { clearSession: jest.fn(async () => undefined) };
+  const handler = createSessionExpiredHandler({ session, firebaseAuth, navigator, teacherSession });
+  return { session, firebaseAuth, navigator, records, handler, detach, teacherSession };
 }
 
 describe('session-lost steps', () => {
-  it('warns, clears the flag, signs out of Firebase and returns to the gate', async () => {
-    const { session, firebaseAuth, navigator, records, handler, detach } = setup(true);
+  it('warns, clears the flag, ends a teacher session, signs out of Firebase and returns to the gate', async () => {
+    const { session, firebaseAuth, navigator, records, handler, detach, teacherSession } = setup(true);
     await handler();
     detach();
+    // The next account on the device must not poll the teacher endpoints.
+    expect(teacherSession.clearSession).toHaveBeenCalledTimes(1);
     expect(records[0].level).toBe('warning');
     expect(session.isAuthenticated).toBe(false);
     expect(firebaseAuth.currentUser()).toBeNull();
@@ -36,9 +39,10 @@ describe('session-lost steps', () => {
     expect(navigator.goToRoot).not.toHaveBeenCalled();
   });
 
-  it('a failed Firebase sign-out is logged and the rest still runs', async () => {
-    const { session, firebaseAuth, navigator, records, handler, detach } = setup(true);
+  it('a failed Firebase sign-out or teacher-session end is logged and the rest still runs', async () => {
+    const { session, firebaseAuth, navigator, records, handler, detach, teacherSession } = setup(true);
     firebaseAuth.failNext('signOut', new Error('network'));
+    teacherSession.clearSession.mockRejectedValueOnce(new Error('storage'));
     await handler();
     detach();
     expect(records.map((r) => r.message)).toContain('清除 Firebase 認證狀態失敗: Error: network');

@@ -15,16 +15,23 @@ export interface SessionExpiredDependencies {
   session: AuthSession;
   firebaseAuth: FirebaseAuth;
   navigator: RootNavigator;
+  /** A teacher's pick-up session: it must not poll on for whoever signs in next. */
+  teacherSession?: { clearSession(): Promise<void> };
 }
 
 /**
  * What happens once the interceptor has cleared the tokens. It leaves AuthService alone: the
  * gate's next bootstrap finds no refresh token and signs it out.
  */
-export function createSessionExpiredHandler({ session, firebaseAuth, navigator }: SessionExpiredDependencies): () => Promise<void> {
+export function createSessionExpiredHandler({ session, firebaseAuth, navigator, teacherSession }: SessionExpiredDependencies): () => Promise<void> {
   return async () => {
     logger.warning('⚠️ [TokenRefreshInterceptor] Session 已失效，返回登入頁');
     session.setAuthenticated(false);
+    try {
+      await teacherSession?.clearSession();
+    } catch (error) {
+      logger.debug('結束教師接送工作階段失敗: ', error);
+    }
     try {
       await firebaseAuth.signOut();
     } catch (error) {
