@@ -27,22 +27,24 @@ function unauthorized(code: 'INVALID_TOKEN' | 'TOKEN_EXPIRED' | 'TOKEN_REVOKED',
  * The backend's own access token, or, before the app has one, a Firebase ID token of the signed-in user
  * (verified before the handler by identity/id-token-check.ts).
  */
+/** The same 401 for a bearer that is not good, whether it is an access token or an ID token. */
+function refusalOf(status: 'unknown' | 'wrong-kind' | 'invalid' | 'revoked' | 'expired'): ApiError {
+  switch (status) {
+    case 'revoked':
+      return unauthorized('TOKEN_REVOKED', '存取權杖已被撤銷');
+    case 'expired':
+      return unauthorized('TOKEN_EXPIRED', '存取權杖已過期');
+    default:
+      return unauthorized('INVALID_TOKEN', '存取權杖無效');
+  }
+}
+
 export function authenticate(ctx: BackendContext, request: FastifyRequest): Principal {
   const token = bearerToken(request);
   if (token === undefined) throw unauthorized('INVALID_TOKEN', '缺少存取權杖');
   if (isSignedToken(token)) return idTokenPrincipal(ctx, request, token);
   const check = ctx.tokens.check(token, ['access'], ctx.nowMs());
-  switch (check.status) {
-    case 'unknown':
-    case 'wrong-kind':
-      throw unauthorized('INVALID_TOKEN', '存取權杖無效');
-    case 'revoked':
-      throw unauthorized('TOKEN_REVOKED', '存取權杖已被撤銷');
-    case 'expired':
-      throw unauthorized('TOKEN_EXPIRED', '存取權杖已過期');
-    case 'valid':
-      break;
-  }
+  if (check.status !== 'valid') throw refusalOf(check.status);
   const { record } = check;
   const account = ctx.state.accounts.get(record.subject);
   if (account === undefined) throw unauthorized('TOKEN_REVOKED', '帳號已不存在');
@@ -51,16 +53,7 @@ export function authenticate(ctx: BackendContext, request: FastifyRequest): Prin
 
 function idTokenPrincipal(ctx: BackendContext, request: FastifyRequest, token: string): Principal {
   const check = bearerIdTokenCheck(request) ?? { status: 'invalid' };
-  switch (check.status) {
-    case 'invalid':
-      throw unauthorized('INVALID_TOKEN', '存取權杖無效');
-    case 'revoked':
-      throw unauthorized('TOKEN_REVOKED', '存取權杖已被撤銷');
-    case 'expired':
-      throw unauthorized('TOKEN_EXPIRED', '存取權杖已過期');
-    case 'valid':
-      break;
-  }
+  if (check.status !== 'valid') throw refusalOf(check.status);
   const account = ctx.state.accountOf('google', check.email);
   if (account === undefined) throw unauthorized('INVALID_TOKEN', '此身分尚未建立帳號，請先登入');
   return { account, tokenKind: 'google-id', token, issuedAt: check.issuedAt, expiresAt: check.expiresAt };
