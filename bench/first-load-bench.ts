@@ -2,31 +2,15 @@
 // cache, everything the page fetches until the dashboard shows with its icons drawn. Bytes as they cross the
 // wire, as Chromium counts them.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../devserver/server';
-import { precompress } from '../devserver/web/precompress';
+import { chromiumPath, exportWeb } from './bench-web';
 
-const root = path.join(__dirname, '..');
 const PARENT = 'parent.lin@brambleway.dev';
 const COLD_LOADS = 3;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function exportWeb(outDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', APP_ENV: 'development', CI: '1' },
-    stdio: 'ignore',
-  });
-  // As `npm run build:web` does: the server sends these copies.
-  precompress(outDir);
-}
 
 const CONTEXT = {
   locale: 'zh-TW',

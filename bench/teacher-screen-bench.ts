@@ -2,14 +2,13 @@
 // position every 5 s, the screen in headless Chromium on a phone-sized page at 4× CPU slow-down, over at least
 // 12 polls. Also the bytes of one poll over the wire, as Chromium asks for them.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../devserver/server';
-import { precompress } from '../devserver/web/precompress';
+import { chromiumPath, exportWeb } from './bench-web';
 
 const PICKUPS = 500;
 const POLLS = 12;
@@ -22,7 +21,6 @@ const POLL_PATHS = ['/v1/app/teacher/pickup-intents/nearby?radiusMeters=1000', '
 // What Chromium sends.
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
-const root = path.join(__dirname, '..');
 
 interface Envelope {
   success: boolean;
@@ -137,19 +135,6 @@ function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function exportWeb(outDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', APP_ENV: 'development', CI: '1' },
-    stdio: 'ignore',
-  });
-  precompress(outDir);
 }
 
 export async function main(): Promise<void> {
