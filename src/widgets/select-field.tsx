@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
@@ -32,6 +32,10 @@ export interface SelectFieldProps {
 export function SelectField({ label, value, options, onChange, hint, error, icon }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  // Paper's menu measures its surface when it opens and waits for good if the surface is not there
+  // yet (a tap as the screen appears). Rendering again once the surface has laid out hands Paper a
+  // new anchor, so it measures again with the surface in place.
+  const [, surfaceLaidOut] = useReducer((count: number) => count + 1, 0);
   // A value that is not among the options shows as nothing chosen.
   const chosen = options.find((option) => option.value === value);
   const leading = chosen?.icon ?? icon;
@@ -81,7 +85,7 @@ export function SelectField({ label, value, options, onChange, hint, error, icon
         }
       >
         {/* Paper's menu draws a plain surface: its items need a menu around them. */}
-        <View accessibilityRole="menu" accessibilityLabel={label}>
+        <View accessibilityRole="menu" accessibilityLabel={label} onLayout={surfaceLaidOut}>
           {options.map((option) => (
             <Menu.Item
               key={option.value}
