@@ -191,8 +191,8 @@ test.describe('the parent\'s pick-up in real use', () => {
     expect((await dev.state<DevState>()).data.uploads.length).toBe(uploadsAtSignOut);
   });
 
-  // A tap as soon as the form is there once turned the arrow up with no menu: Paper waited on a
-  // measure of its surface that never answered.
+  // A tap as soon as the form is there once turned the arrow up with no menu: the menu's own
+  // hide animation at mount ended after the tap and took the menu away.
   test('the add-child form answers the first tap on each choice field at once', async ({ page }) => {
     await bindNewParent(page, 'quick-form');
     await page.getByRole('button', { name: '立即新增' }).click();

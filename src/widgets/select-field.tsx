@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
@@ -32,14 +32,18 @@ export interface SelectFieldProps {
 export function SelectField({ label, value, options, onChange, hint, error, icon }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
-  // Paper's menu measures its surface when it opens and waits for good if the surface is not there
-  // yet (a tap as the screen appears). Rendering again once the surface has laid out hands Paper a
-  // new anchor, so it measures again with the surface in place.
-  const [, surfaceLaidOut] = useReducer((count: number) => count + 1, 0);
+  // Each opening gets a fresh Paper menu. Paper runs a hide animation when a menu mounts closed (and
+  // on every close), and when that animation ends, even cut short by the next show, it unmounts the
+  // menu's portal: a tap as the screen appears left the field open with no menu.
+  const [opening, setOpening] = useState(0);
   // A value that is not among the options shows as nothing chosen.
   const chosen = options.find((option) => option.value === value);
   const leading = chosen?.icon ?? icon;
-  const show = () => setOpen(true);
+  const show = () => {
+    if (open) return;
+    setOpening((count) => count + 1);
+    setOpen(true);
+  };
   const choose = (next: string) => {
     setOpen(false);
     onChange(next);
@@ -47,6 +51,7 @@ export function SelectField({ label, value, options, onChange, hint, error, icon
   return (
     <View>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -85,7 +90,7 @@ export function SelectField({ label, value, options, onChange, hint, error, icon
         }
       >
         {/* Paper's menu draws a plain surface: its items need a menu around them. */}
-        <View accessibilityRole="menu" accessibilityLabel={label} onLayout={surfaceLaidOut}>
+        <View accessibilityRole="menu" accessibilityLabel={label}>
           {options.map((option) => (
             <Menu.Item
               key={option.value}
