@@ -191,9 +191,9 @@ test.describe('the parent\'s pick-up in real use', () => {
     expect((await dev.state<DevState>()).data.uploads.length).toBe(uploadsAtSignOut);
   });
 
-  // Known fault, not yet mended: the first tap turns the arrow up but Paper's menu never shows. This
-  // journey reproduces it in the full run; it is marked so until the choice field is fixed.
-  test.fixme('the add-child form answers the first tap on each choice field at once', async ({ page }) => {
+  // A tap as soon as the form is there once turned the arrow up with no menu: the menu's own
+  // hide animation at mount ended after the tap and took the menu away.
+  test('the add-child form answers the first tap on each choice field at once', async ({ page }) => {
     await bindNewParent(page, 'quick-form');
     await page.getByRole('button', { name: '立即新增' }).click();
     // No waiting for the screen to settle: a tap as soon as the field is there.

@@ -32,10 +32,18 @@ export interface SelectFieldProps {
 export function SelectField({ label, value, options, onChange, hint, error, icon }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  // Each opening gets a fresh Paper menu. Paper runs a hide animation when a menu mounts closed (and
+  // on every close), and when that animation ends, even cut short by the next show, it unmounts the
+  // menu's portal: a tap as the screen appears left the field open with no menu.
+  const [opening, setOpening] = useState(0);
   // A value that is not among the options shows as nothing chosen.
   const chosen = options.find((option) => option.value === value);
   const leading = chosen?.icon ?? icon;
-  const show = () => setOpen(true);
+  const show = () => {
+    if (open) return;
+    setOpening((count) => count + 1);
+    setOpen(true);
+  };
   const choose = (next: string) => {
     setOpen(false);
     onChange(next);
@@ -43,6 +51,7 @@ export function SelectField({ label, value, options, onChange, hint, error, icon
   return (
     <View>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
