@@ -1,5 +1,7 @@
 // Shared by the browser benches: Debian's Chromium, and the app exported as `npm run build:web` makes it.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { precompress } from '../devserver/web/precompress';
@@ -18,4 +20,16 @@ export function exportWeb(outDir: string): void {
     stdio: 'ignore',
   });
   precompress(outDir);
+}
+
+/**
+ * The web build to serve: BENCH_WEB_ROOT when set (an export made already, as `npm run build:web` writes dist/),
+ * else a fresh export into a temporary folder that `dispose` removes.
+ */
+export function benchWebRoot(name: string): { webRoot: string; dispose: () => void } {
+  if (process.env.BENCH_WEB_ROOT !== undefined) return { webRoot: path.resolve(process.env.BENCH_WEB_ROOT), dispose: () => undefined };
+  const work = mkdtempSync(path.join(tmpdir(), `${name}-`));
+  const webRoot = path.join(work, 'web');
+  exportWeb(webRoot);
+  return { webRoot, dispose: () => rmSync(work, { recursive: true, force: true }) };
 }

@@ -2,12 +2,10 @@
 // cache, everything the page fetches until the dashboard shows with its icons drawn. Bytes as they cross the
 // wire, as Chromium counts them.
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { buildServer } from '../devserver/server';
-import { chromiumPath, exportWeb } from './bench-web';
+import { median } from './bench-timing';
+import { benchWebRoot, chromiumPath } from './bench-web';
 
 const PARENT = 'parent.lin@brambleway.dev';
 const COLD_LOADS = 3;
@@ -20,10 +18,7 @@ const CONTEXT = {
 };
 
 export async function main(): Promise<void> {
-  // BENCH_WEB_ROOT: an export made already (`npm run build:web` writes dist/), to skip exporting again.
-  const work = process.env.BENCH_WEB_ROOT === undefined ? mkdtempSync(path.join(tmpdir(), 'first-load-bench-')) : undefined;
-  const webRoot = process.env.BENCH_WEB_ROOT !== undefined ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(work!, 'web');
-  if (work !== undefined) exportWeb(webRoot);
+  const { webRoot, dispose } = benchWebRoot('first-load-bench');
   const app = buildServer({ devMode: true, webRoot });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -70,13 +65,12 @@ export async function main(): Promise<void> {
       await cold.close();
     }
     await first.close();
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
     console.log(`first-load.returning.bytes: ${median(totals)}`);
     console.log(`first-load.returning.script.bytes: ${median(scripts)}`);
   } finally {
     await browser.close();
     await app.close();
-    if (work !== undefined) rmSync(work, { recursive: true, force: true });
+    dispose();
   }
 }
 

@@ -2,13 +2,10 @@
 // position every 5 s, the screen in headless Chromium on a phone-sized page at 4× CPU slow-down, over at least
 // 12 polls. Also the bytes of one poll over the wire, as Chromium asks for them.
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { buildServer } from '../devserver/server';
-import { chromiumPath, exportWeb } from './bench-web';
+import { benchWebRoot, chromiumPath } from './bench-web';
 
 const PICKUPS = 500;
 const POLLS = 12;
@@ -138,10 +135,7 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 export async function main(): Promise<void> {
-  // BENCH_WEB_ROOT: an export made already (`npm run build:web` writes dist/), to skip exporting again.
-  const work = process.env.BENCH_WEB_ROOT === undefined ? mkdtempSync(path.join(tmpdir(), 'teacher-screen-bench-')) : undefined;
-  const webRoot = process.env.BENCH_WEB_ROOT !== undefined ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(work!, 'web');
-  if (work !== undefined) exportWeb(webRoot);
+  const { webRoot, dispose } = benchWebRoot('teacher-screen-bench');
   const app = buildServer({ devMode: true, webRoot });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -227,7 +221,7 @@ export async function main(): Promise<void> {
     if (uploads !== undefined) clearInterval(uploads);
     await browser.close();
     await app.close();
-    if (work !== undefined) rmSync(work, { recursive: true, force: true });
+    dispose();
   }
 }
 
