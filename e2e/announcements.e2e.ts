@@ -1,8 +1,8 @@
-import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn } from './support/journey';
+import { consentAndSignIn, phoneContext } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -60,16 +60,8 @@ function observeSpeechAndNotifications(): void {
   Object.defineProperty(window, 'Notification', { configurable: true, value: ObservedNotificationApi });
 }
 
-async function phone(browser: Browser, baseURL: string | undefined, position = north(3_000)): Promise<BrowserContext> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-  return browser.newContext({
-    ...pixel,
-    baseURL,
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Taipei',
-    permissions: ['geolocation'],
-    geolocation: position,
-  });
+function phone(browser: Browser, baseURL: string | undefined, position = north(3_000)): Promise<BrowserContext> {
+  return phoneContext(browser, baseURL, position);
 }
 
 /** A parent sets off from afar and comes to the school gate. */

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn } from './support/journey';
+import { consentAndSignIn, parentAndTeacher } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -51,23 +51,7 @@ test.describe('arrival estimates and quiet phones', () => {
     browser,
   }) => {
     test.setTimeout(240_000);
-    const parentContext = await browser.newContext();
-    const teacherContext = await browser.newContext();
-    contexts.push(parentContext, teacherContext);
-    await parentContext.setGeolocation(north(2_000));
-    await teacherContext.grantPermissions(['notifications', 'geolocation']);
-
-    const parent = await parentContext.newPage();
-    const teacher = await teacherContext.newPage();
-    await parent.clock.install();
-    await teacher.clock.install();
-
-    /** Test time passes alike for the server and both pages. */
-    const pass = async (ms: number) => {
-      await dev.advanceClock(ms);
-      await parent.clock.fastForward(ms);
-      await teacher.clock.fastForward(ms);
-    };
+    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, north(2_000), (ms) => dev.advanceClock(ms));
 
     await signIn(parent, 'arrival-parent', 'parent', 'parent.lin@brambleway.dev');
     await parent.getByRole('button', { name: '開始接送' }).click();
@@ -87,7 +71,7 @@ test.describe('arrival estimates and quiet phones', () => {
     const estimates: (number | null)[] = [];
     for (let metres = 1_800; metres >= 600; metres -= 200) {
       await pass(20_000);
-      await parentContext.setGeolocation(north(metres));
+      await parent.context().setGeolocation(north(metres));
       await expect.poll(() => uploadedNear(dev, metres)).toBe(true);
       await pass(10_000);
       await expect.poll(() => shownDistance(teacher)).toBeLessThan(metres + 30);
@@ -107,7 +91,7 @@ test.describe('arrival estimates and quiet phones', () => {
     await parent.route(LOCATION_UPLOAD, (route) => route.abort('internetdisconnected'));
     for (const metres of [550, 500, 450]) {
       await pass(21_000);
-      await parentContext.setGeolocation(north(metres));
+      await parent.context().setGeolocation(north(metres));
     }
     await expect(parent.getByText(INTERRUPTED)).toBeVisible();
     await expect(parent.getByText(/^最後回報/)).toHaveCount(0);
@@ -135,7 +119,7 @@ test.describe('arrival estimates and quiet phones', () => {
     // The parent's app learns it from its next uploads and says why the pick-up ended.
     for (const metres of [300, 100]) {
       await pass(21_000);
-      await parentContext.setGeolocation(north(metres));
+      await parent.context().setGeolocation(north(metres));
     }
     await expect(parent.getByText('老師已確認接到孩子')).toBeVisible();
     await expect(parent.getByRole('button', { name: '開始接送' })).toBeVisible();

@@ -1,8 +1,8 @@
-import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn } from './support/journey';
+import { consentAndSignIn, phoneContext } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -42,15 +42,7 @@ function observeSpeech(): void {
 }
 
 async function phone(browser: Browser, baseURL: string | undefined, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-  const context = await browser.newContext({
-    ...pixel,
-    baseURL,
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Taipei',
-    permissions: ['geolocation'],
-    geolocation: position,
-  });
+  const context = await phoneContext(browser, baseURL, position);
   await context.addInitScript(observeSpeech);
   return context;
 }

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn } from './support/journey';
+import { consentAndSignIn, parentAndTeacher } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -96,20 +96,7 @@ test.describe('the parent\'s pick-up in real use', () => {
 
   test('a parent parked for three minutes is neither broken nor stale, and learns of the hand-over within two', async ({ browser }) => {
     test.setTimeout(240_000);
-    const parentContext = await browser.newContext();
-    const teacherContext = await browser.newContext();
-    contexts.push(parentContext, teacherContext);
-    await parentContext.setGeolocation(north(800));
-    await teacherContext.grantPermissions(['notifications', 'geolocation']);
-    const parent = await parentContext.newPage();
-    const teacher = await teacherContext.newPage();
-    await parent.clock.install();
-    await teacher.clock.install();
-    const pass = async (ms: number) => {
-      await dev.advanceClock(ms);
-      await parent.clock.fastForward(ms);
-      await teacher.clock.fastForward(ms);
-    };
+    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, north(800), (ms) => dev.advanceClock(ms));
 
     await signInParent(parent, 'parked-parent');
     await startPickup(parent);
@@ -131,7 +118,7 @@ test.describe('the parent\'s pick-up in real use', () => {
       for (let t = 0; t < seconds; t += 5) {
         step += 1;
         await pass(5_000);
-        await parentContext.setGeolocation(north(800 + ((step % 5) - 2)));
+        await parent.context().setGeolocation(north(800 + ((step % 5) - 2)));
       }
     };
     await standStill(180);

@@ -1,6 +1,56 @@
-import { expect, type Page } from '@playwright/test';
+import { devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { auditA11y } from './a11y';
+
+/** A phone of its own (a fresh browser context like the configured one) standing at `position`. */
+export function phoneContext(browser: Browser, baseURL: string | undefined, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
+  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
+  return browser.newContext({
+    ...pixel,
+    baseURL,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    permissions: ['geolocation'],
+    geolocation: position,
+  });
+}
+
+export interface ParentAndTeacher {
+  parent: Page;
+  teacher: Page;
+  /** Test time passes alike for the server and both pages. */
+  pass(ms: number): Promise<void>;
+}
+
+/**
+ * A parent's browser at `parentAt` and a teacher's with notifications allowed, each on Playwright's clock;
+ * their contexts join `contexts` for the caller to close.
+ */
+export async function parentAndTeacher(
+  browser: Browser,
+  contexts: BrowserContext[],
+  parentAt: { latitude: number; longitude: number },
+  advanceServerClock: (ms: number) => Promise<unknown>,
+): Promise<ParentAndTeacher> {
+  const parentContext = await browser.newContext();
+  const teacherContext = await browser.newContext();
+  contexts.push(parentContext, teacherContext);
+  await parentContext.setGeolocation(parentAt);
+  await teacherContext.grantPermissions(['notifications', 'geolocation']);
+  const parent = await parentContext.newPage();
+  const teacher = await teacherContext.newPage();
+  await parent.clock.install();
+  await teacher.clock.install();
+  return {
+    parent,
+    teacher,
+    pass: async (ms) => {
+      await advanceServerClock(ms);
+      await parent.clock.fastForward(ms);
+      await teacher.clock.fastForward(ms);
+    },
+  };
+}
 
 /** The three consents of a fresh start (and the optional ones named), given on the consent screen; ends on the role selection. */
 export async function giveConsents(page: Page, optional: readonly string[] = []): Promise<void> {
