@@ -1,5 +1,5 @@
 import { createAppContainer, createBackgroundMessageContainer } from '@/container';
-import type { PushMessage } from '@/platform/messaging';
+import type { PushMessage } from '@/platform/messaging/messaging';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 
 import { captureLogRecords } from '../../jest/log-records';
