@@ -1,16 +1,21 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export interface MenuCardProps {
-  icon: string;
+  /** A Material Community icon's name, or a function that draws another set's icon. */
+  icon: ComponentProps<typeof Icon>['source'];
   title: string;
   subtitle: string;
   onTap: () => void;
+  /** The icon's colour, on a square of its own tint; the theme's primary colours when absent. */
+  colour?: string;
 }
 
-/** One entry of the parent's menu on the home screen. */
-export function MenuCard({ icon, title, subtitle, onTap }: MenuCardProps) {
+/** A tappable card: an icon on a tinted square, a title, a subtitle and a forward arrow. */
+export function MenuCard({ icon, title, subtitle, onTap, colour }: MenuCardProps) {
   const theme = useTheme();
+  const tint = colour === undefined ? theme.colors.primaryContainer : `${colour}1f`;
   return (
     <Card mode="elevated" style={styles.card}>
       <TouchableRipple
@@ -22,8 +27,8 @@ export function MenuCard({ icon, title, subtitle, onTap }: MenuCardProps) {
         accessibilityHint={subtitle}
       >
         <View style={styles.row}>
-          <View style={[styles.iconBox, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Icon source={icon} size={28} color={theme.colors.primary} />
+          <View style={[styles.iconBox, { backgroundColor: tint }]}>
+            <Icon source={icon} size={28} color={colour ?? theme.colors.primary} />
           </View>
           <View style={styles.texts}>
             <Text variant="titleMedium" style={styles.title}>
