@@ -1,7 +1,7 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { BACKGROUND_DETAILS, SMALL_ICON } from '@/services/local-notification-content';
+import { BACKGROUND_DETAILS, FOREGROUND_CHANNEL, SMALL_ICON } from '@/services/local-notification-content';
 
 import { NOTIFICATION_ICON } from '../../../app-config/with-notification-icon';
 import { ForegroundTaskAdapter } from '../foreground-task/adapter.native';
@@ -72,26 +72,8 @@ describe('native LocalNotificationsAdapter over notifee', () => {
   });
 
   it('creates the Android channel with its settings', async () => {
-    await new LocalNotificationsAdapter().createChannel({
-      id: 'foreground_channel',
-      name: 'Foreground Notifications',
-      description: 'Notifications shown when app is foreground or background',
-      importance: 'high',
-      badge: true,
-      sound: true,
-      vibration: true,
-      lights: false,
-    });
-    expect(mocked.createChannel).toHaveBeenCalledWith({
-      id: 'foreground_channel',
-      name: 'Foreground Notifications',
-      description: 'Notifications shown when app is foreground or background',
-      importance: AndroidImportance.HIGH,
-      badge: true,
-      sound: 'default',
-      vibration: true,
-      lights: false,
-    });
+    await new LocalNotificationsAdapter().createChannel(FOREGROUND_CHANNEL);
+    expect(mocked.createChannel).toHaveBeenCalledWith({ ...FOREGROUND_CHANNEL, importance: AndroidImportance.HIGH, sound: 'default' });
   });
 
   it('runs the tap handler for a press on its own notifications, in the foreground and the background only', async () => {
