@@ -85,9 +85,9 @@ module.exports = {
       name: 'adapters-only-in-platform-assembly',
       comment: 'the assembly file picks the adapters; everything else sees the ports',
       severity: 'error',
-      // An adapter's own tests sit beside it in src/platform/.
-      from: { path: '^src/', pathNot: `^src/platform/platform-adapters\\.(native|web)\\.ts$|^src/platform/[^/]+${TEST}` },
-      to: { path: '^src/platform/.+-adapter(\\.(native|web))?\\.tsx?$' },
+      // An adapter's own tests sit beside it in its port's folder.
+      from: { path: '^src/', pathNot: `^src/platform/platform-adapters\\.ts$|^src/platform/.+${TEST}` },
+      to: { path: '^src/platform/[^/]+/adapter(\\.(native|web))?\\.tsx?$' },
     },
     {
       name: 'ui-not-the-api',

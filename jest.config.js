@@ -16,6 +16,8 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage|@material|jose|supercluster|kdbush)/)'],
       // Platform fakes and web adapters hold React components; in plain Node they render through react-native-web.
       moduleNameMapper: { ...alias, '^expo-constants$': '<rootDir>/jest/expo-constants.ts', '^react-native$': 'react-native-web' },
+      // A port's `adapter` resolves to its web one here, as in the browser build.
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'],
       globals: { __DEV__: true },
       setupFilesAfterEnv: ['<rootDir>/jest/setup-node.ts'],
     },

@@ -1,11 +1,11 @@
 // The cost of one position through onPosition, and the uploads a 5 km trip to the school costs.
-import type { LocationSettings, Position } from '@/platform/location-facility';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeLocationFacility, fakePosition } from '@/platform/testing/fake-location-facility';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
-import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
-import { FakeAppCheck } from '@/platform/testing/fake-app-check';
-import { FakeFirebaseCore } from '@/platform/testing/fake-firebase-core';
+import type { LocationSettings, Position } from '@/platform/location-facility/location-facility';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeLocationFacility, fakePosition } from '@/platform/location-facility/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
+import { FakeUuidGenerator } from '@/platform/uuid-generator/fake';
+import { FakeAppCheck } from '@/platform/app-check/fake';
+import { FakeFirebaseCore } from '@/platform/firebase-core/fake';
 import type { ApiClient, ApiResponse } from '@/services/api-client';
 import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
 import { LocationService } from '@/services/location/location-service';

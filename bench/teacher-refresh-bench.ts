@@ -4,12 +4,12 @@ import { performance } from 'node:perf_hooks';
 
 import type { AppTeacherApi } from '@/api/clients/app-teacher-api';
 import { type Status2, TeacherNearbyPickupResponse, TeacherPickupListResponse } from '@/api/models/teacher-messages';
-import type { Clock } from '@/platform/clock';
-import type { Preferences } from '@/platform/preferences';
+import type { Clock } from '@/platform/clock/clock';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { allMarkers, finishedRow, inProgressRow, normalisePosition, parentMarkers, schoolMarker } from '@/screens/teacher/teacher-pickup-models';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { TeacherService } from '@/services/teacher-service';
-import { DEFAULT_PIN } from '@/platform/map-view';
+import { DEFAULT_PIN } from '@/platform/map-view/map-view';
 
 import { collect, median } from './bench-timing';
 

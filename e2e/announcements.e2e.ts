@@ -2,7 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn, phoneContext } from './support/journey';
+import { consentAndSignIn, phoneContext, teacherSignsInWithNotifications } from './support/journey';
 
 const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -84,16 +84,7 @@ test.describe('spoken arrivals', () => {
     const teacherContext = await phone(browser, baseURL, SCHOOL);
     await teacherContext.addInitScript(observeSpeechAndNotifications);
     const teacher = await teacherContext.newPage();
-    await consentAndSignIn(teacher, 'announcements-teacher', {
-      role: 'teacher',
-      provider: 'google',
-      email: 'teacher.huang@brambleway.dev',
-      legal: 'accepted',
-      landing: '教師儀表板',
-      consents: ['推播通知'],
-    });
-    // The notification consent counts at once: the first arrival is heard without a restart of the app.
-    await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
+    await teacherSignsInWithNotifications(teacher, 'announcements-teacher', dev);
     await auditA11y(teacher, 'the teacher dashboard');
 
     const spoken = () => teacher.evaluate(() => window.__spoken);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn } from './support/journey';
+import { consentAndSignIn, teacherSignsInWithNotifications } from './support/journey';
 
 declare global {
   interface Window {
@@ -189,16 +189,7 @@ test.describe('home and settings', () => {
 
   test('"語音播報" off: the next arrival is shown but not spoken; on again, it is spoken', async ({ page, context, request }) => {
     await context.addInitScript(recordSpeechAndNotifications);
-    await consentAndSignIn(page, 'settings-voice', {
-      role: 'teacher',
-      provider: 'google',
-      email: 'teacher.huang@brambleway.dev',
-      legal: 'accepted',
-      landing: '教師儀表板',
-      consents: ['推播通知'],
-    });
-    // The notification consent counts at once: no restart of the app.
-    await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
+    await teacherSignsInWithNotifications(page, 'settings-voice', dev);
     const heard = () => page.evaluate(() => window.__heard);
     const shown = () => page.evaluate(() => window.__shown);
     const arrival = (childName: string) =>

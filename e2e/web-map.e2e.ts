@@ -22,13 +22,13 @@ const FILES: Record<string, string> = {
   '/tiles/tile.png': 'assets/images/favicon.png',
 };
 const MODULES = browserModules([
-  'platform/map-view',
-  'platform/leaflet-map',
-  'platform/marker-clusters',
-  'platform/asset-address',
-  'platform/png-data-uri',
-  'platform/marker-image-renderer',
-  'platform/marker-image-renderer-adapter.web',
+  'platform/map-view/map-view',
+  'platform/leaflet/leaflet-map',
+  'platform/map-view/marker-clusters',
+  'platform/asset-address/asset-address',
+  'platform/png-data-uri/png-data-uri',
+  'platform/marker-image-renderer/marker-image-renderer',
+  'platform/marker-image-renderer/adapter.web',
   'utils/logger',
   'utils/marker-icons',
 ], { supercluster: 'Supercluster' });
@@ -65,7 +65,7 @@ const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
 async function createMap(page: Page, tileUrl: string) {
   await page.evaluate(
     ({ school, url }) => {
-      const { createLeafletMap } = window.srcRequire('platform/leaflet-map');
+      const { createLeafletMap } = window.srcRequire('platform/leaflet/leaflet-map');
       const w = window as unknown as Record<string, unknown>;
       const events: string[] = [];
       w.events = events;
@@ -230,7 +230,7 @@ test.describe('web map view (Leaflet)', () => {
   test('the canvas renderer loads the files it can decode and draws the white disc with the red car', async ({ page }) => {
     const { stray } = await serve(page);
     const result = await page.evaluate(async () => {
-      const { MarkerImageRendererAdapter } = window.srcRequire('platform/marker-image-renderer-adapter.web');
+      const { MarkerImageRendererAdapter } = window.srcRequire('platform/marker-image-renderer/adapter.web');
       const { loadMarkerIcons } = window.srcRequire('utils/marker-icons');
       const fonts = { MaterialIcons: '/assets/MaterialIcons.ttf' };
       const withFiles = new MarkerImageRendererAdapter({ assets: { car32: '/assets/car32.png', car24: '/assets/car24.png' }, fonts });

@@ -33,7 +33,7 @@ describe('the cut icon glyph maps', () => {
 
   it.each([
     ['the icon set\'s font', 'node_modules/@expo/vector-icons/build/MaterialIcons.js', './vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', 'MaterialIcons.ttf'],
-    ['the marker renderer\'s font', 'src/platform/marker-image-renderer-adapter.web.ts', '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', 'MaterialIcons.ttf'],
+    ['the marker renderer\'s font', 'src/platform/marker-image-renderer/adapter.web.ts', '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', 'MaterialIcons.ttf'],
     ['the community font', 'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js', './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf', 'MaterialCommunityIcons.ttf'],
   ])('the bundler takes the cut file for %s', (_what, origin, request, cut) => {
     const context = { originModulePath: path.join(__dirname, '..', origin) };

@@ -3,7 +3,7 @@
 // after updating Leaflet.
 import { readFileSync } from 'node:fs';
 
-export const LEAFLET_STYLES_FILE = 'src/platform/leaflet-styles.ts';
+export const LEAFLET_STYLES_FILE = 'src/platform/leaflet/leaflet-styles.ts';
 
 /** The checked-in constant's source text. */
 export function leafletStylesSource(css: string = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8')): string {

@@ -24,7 +24,7 @@ import { LoginRoleStore } from '@/services/login-role-store';
 import { NotificationService } from '@/services/notification-service';
 import { BackgroundMessageHandler } from '@/services/background-message-handler';
 import { TtsService } from '@/services/tts-service';
-import type { PushMessage } from '@/platform/messaging';
+import type { PushMessage } from '@/platform/messaging/messaging';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
@@ -36,7 +36,7 @@ import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { HandOverWatcher } from '@/services/hand-over-watcher';
 import { TeacherService } from '@/services/teacher-service';
 import { SchoolModel } from '@/models/school-model';
-import type { TaskContext } from '@/platform/foreground-task';
+import type { TaskContext } from '@/platform/foreground-task/foreground-task';
 
 export type MemoryKind = 'app' | 'task' | 'background-message';
 

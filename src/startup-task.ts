@@ -1,4 +1,4 @@
-import type { SystemStartRequest } from '@/platform/foreground-task';
+import type { SystemStartRequest } from '@/platform/foreground-task/foreground-task';
 import { FOREGROUND_SERVICE_OPTIONS, PICKUP_NOTIFICATION } from '@/services/location/foreground-service';
 
 import { createTaskContainer, getAppContainer } from './container';

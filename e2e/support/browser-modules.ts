@@ -7,7 +7,7 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /**
  * A script that defines the given src/ files (plain TypeScript, type-only imports of libraries) as CommonJS
- * modules in the page, reachable through window.srcRequire('platform/leaflet-map'). Lets a browser test run the
+ * modules in the page, reachable through window.srcRequire('platform/leaflet/leaflet-map'). Lets a browser test run the
  * app's own DOM code against a library's published build, without bundling the app. `libraries` names the page
  * globals that a library's own browser build defines, by the name the app imports it by.
  */
@@ -25,7 +25,7 @@ export function browserModules(files: string[], libraries: Record<string, string
   const cache = {};
   function load(name, from) {
     if (libraries[name]) return window[libraries[name]];
-    const id = name.startsWith('./') ? path(from, name.slice(2)) : name.replace(/^@\\//, '');
+    const id = name.startsWith('.') ? path(from, name) : name.replace(/^@\\//, '');
     if (cache[id]) return cache[id].exports;
     if (!factories[id]) throw new Error('module not in the page: ' + id);
     const module = { exports: {} };
@@ -33,8 +33,13 @@ export function browserModules(files: string[], libraries: Record<string, string
     factories[id]((n) => load(n, id), module, module.exports);
     return module.exports;
   }
-  function path(from, rest) {
-    return from.split('/').slice(0, -1).concat(rest).join('/');
+  function path(from, relative) {
+    const parts = from.split('/').slice(0, -1);
+    for (const part of relative.split('/')) {
+      if (part === '..') parts.pop();
+      else if (part !== '.') parts.push(part);
+    }
+    return parts.join('/');
   }
   window.srcRequire = (name) => load(name, '');
 })();`;

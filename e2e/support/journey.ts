@@ -1,6 +1,7 @@
 import { devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { auditA11y } from './a11y';
+import type { DevServer } from './devserver';
 
 /** A phone of its own (a fresh browser context like the configured one) standing at `position`. */
 export function phoneContext(browser: Browser, baseURL: string | undefined, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
@@ -127,4 +128,20 @@ export async function consentAndSignIn(page: Page, name: string, options: Journe
   // An account that had accepted is never asked again.
   await expect(legalAccept).toHaveCount(0);
   await auditA11y(page, options.landing);
+}
+
+/**
+ * A teacher signs in from a fresh browser with the notification consent switched on, which counts at once:
+ * the teacher's push stream is open before the dashboard is used, without a restart of the app.
+ */
+export async function teacherSignsInWithNotifications(page: Page, name: string, dev: DevServer): Promise<void> {
+  await consentAndSignIn(page, name, {
+    role: 'teacher',
+    provider: 'google',
+    email: 'teacher.huang@brambleway.dev',
+    legal: 'accepted',
+    landing: '教師儀表板',
+    consents: ['推播通知'],
+  });
+  await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
 }

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { FirebaseAppOptions } from '@/platform/firebase-core';
+import type { FirebaseAppOptions } from '@/platform/firebase-core/firebase-core';
 
 export interface DefaultSchoolSetting {
   id: number;

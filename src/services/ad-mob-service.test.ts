@@ -1,6 +1,6 @@
-import { FakeMobileAds } from '@/platform/testing/fake-mobile-ads';
-import { FakePackageInfo } from '@/platform/testing/fake-package-info';
-import { FakeRemoteConfig } from '@/platform/testing/fake-remote-config';
+import { FakeMobileAds } from '@/platform/mobile-ads/fake';
+import { FakePackageInfo } from '@/platform/package-info/fake';
+import { FakeRemoteConfig } from '@/platform/remote-config/fake';
 import { logger } from '@/utils/logger';
 
 import { AdMobService, compareSemver } from './ad-mob-service';

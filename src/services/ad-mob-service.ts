@@ -1,5 +1,5 @@
-import type { MobileAds, NativeAdHandle, NativeAdStyle } from '@/platform/mobile-ads';
-import type { PackageInfo } from '@/platform/package-info';
+import type { MobileAds, NativeAdHandle, NativeAdStyle } from '@/platform/mobile-ads/mobile-ads';
+import type { PackageInfo } from '@/platform/package-info/package-info';
 import { logger } from '@/utils/logger';
 
 import type { ConsentService } from './consent-service';

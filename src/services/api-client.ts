@@ -1,8 +1,8 @@
 import { isXiorError, type XiorInstance, type XiorInterceptorRequestConfig, type XiorResponse } from 'xior';
 
 import { BaseApiResponse } from '@/api/models/base-api-response';
-import type { AppCheck } from '@/platform/app-check';
-import type { FirebaseAuth } from '@/platform/firebase-auth';
+import type { AppCheck } from '@/platform/app-check/app-check';
+import type { FirebaseAuth } from '@/platform/firebase-auth/firebase-auth';
 import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 

@@ -1,16 +1,16 @@
 import { RestClient } from '@/api/rest-client';
 import { UserModel } from '@/models/user-model';
-import { FirebaseAuthError } from '@/platform/firebase-auth-error';
-import { FakeAppCheck } from '@/platform/testing/fake-app-check';
-import { FakeAppleSignIn } from '@/platform/testing/fake-apple-sign-in';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeCrashlytics } from '@/platform/testing/fake-crashlytics';
-import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
-import { FakeGoogleSignIn } from '@/platform/testing/fake-google-sign-in';
-import { FakeLineLogin } from '@/platform/testing/fake-line-login';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
-import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { FirebaseAuthError } from '@/platform/firebase-auth/firebase-auth-error';
+import { FakeAppCheck } from '@/platform/app-check/fake';
+import { FakeAppleSignIn } from '@/platform/apple-sign-in/fake';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeCrashlytics } from '@/platform/crashlytics/fake';
+import { FakeFirebaseAuth } from '@/platform/firebase-auth/fake';
+import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
+import { FakeLineLogin } from '@/platform/line-login/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
+import { FakeUuidGenerator } from '@/platform/uuid-generator/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { type RecordedRequest, type Reply, ScriptedServer } from '../../jest/scripted-server';

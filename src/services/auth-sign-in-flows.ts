@@ -11,12 +11,12 @@ import { AuthApiData } from '@/models/auth-api-data';
 import type { AuthApiResponse } from '@/models/auth-api-response';
 import { type AccountAnswer, type AnswerOrigin, userFromAnswer } from '@/models/user-from-answer';
 import type { UserModel } from '@/models/user-model';
-import type { AppleSignIn } from '@/platform/apple-sign-in';
-import type { Clock } from '@/platform/clock';
-import type { Crashlytics } from '@/platform/crashlytics';
-import type { FirebaseAuth } from '@/platform/firebase-auth';
-import type { GoogleSignInClient } from '@/platform/google-sign-in';
-import type { LineLogin } from '@/platform/line-login';
+import type { AppleSignIn } from '@/platform/apple-sign-in/apple-sign-in';
+import type { Clock } from '@/platform/clock/clock';
+import type { Crashlytics } from '@/platform/crashlytics/crashlytics';
+import type { FirebaseAuth } from '@/platform/firebase-auth/firebase-auth';
+import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';
+import type { LineLogin } from '@/platform/line-login/line-login';
 import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 

@@ -1,14 +1,14 @@
 import { createAppContainer, createBackgroundMessageContainer } from '@/container';
-import type { PushMessage } from '@/platform/messaging';
+import type { PushMessage } from '@/platform/messaging/messaging';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 
 import { captureLogRecords } from '../../jest/log-records';
 
-import { notificationIdFor } from './local-notification-content';
+import { BACKGROUND_DETAILS, FOREGROUND_CHANNEL, notificationIdFor } from './local-notification-content';
 
 const withAndroidPart: PushMessage = {
   messageId: 'bg-1',
-  notification: { title: '家長到達', body: '陳小華的媽媽到了', android: { channelId: 'foreground_channel' } },
+  notification: { title: '家長到達', body: '陳小華的媽媽到了', android: { channelId: FOREGROUND_CHANNEL.id } },
   data: { type: 'arrival', childName: '陳小華', parentRelation: '媽媽' },
 };
 // The backend's arrival as a data-only message: the system shows nothing of it by itself.
@@ -26,7 +26,7 @@ describe('background message handler', () => {
     await platform.messaging.deliverBackgroundMessage(dataOnly);
 
     expect(platform.firebaseCore.hasApp()).toBe(true);
-    expect(platform.localNotifications.channels.has('foreground_channel')).toBe(true);
+    expect(platform.localNotifications.channels.has(FOREGROUND_CHANNEL.id)).toBe(true);
     expect(platform.messaging.presentationOptions).toEqual({ alert: true, badge: true, sound: true });
     expect(platform.localNotifications.shown).toEqual([
       {
@@ -34,14 +34,7 @@ describe('background message handler', () => {
         title: '陳小華的媽媽到了',
         body: '',
         payload: JSON.stringify(dataOnly.data),
-        android: {
-          channelId: 'foreground_channel',
-          channelName: 'Foreground Notifications',
-          channelDescription: 'Notifications shown when app is foreground or background',
-          importance: 'default',
-          priority: 'default',
-          smallIcon: '@drawable/notification_icon',
-        },
+        android: BACKGROUND_DETAILS,
       },
     ]);
     expect(platform.speech.spoken).toEqual([]);

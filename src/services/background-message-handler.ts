@@ -1,6 +1,6 @@
-import type { FirebaseAppOptions, FirebaseCore } from '@/platform/firebase-core';
-import type { LocalNotifications } from '@/platform/local-notifications';
-import type { Messaging, PushMessage } from '@/platform/messaging';
+import type { FirebaseAppOptions, FirebaseCore } from '@/platform/firebase-core/firebase-core';
+import type { LocalNotifications } from '@/platform/local-notifications/local-notifications';
+import type { Messaging, PushMessage } from '@/platform/messaging/messaging';
 import { logger } from '@/utils/logger';
 
 import { BACKGROUND_DETAILS, FOREGROUND_CHANNEL, localNotificationFor } from './local-notification-content';

@@ -1,6 +1,6 @@
-import { FakeAnalytics } from '@/platform/testing/fake-analytics';
-import { FakeMobileAds } from '@/platform/testing/fake-mobile-ads';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeAnalytics } from '@/platform/analytics/fake';
+import { FakeMobileAds } from '@/platform/mobile-ads/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 
 import { ConsentService } from './consent-service';
 

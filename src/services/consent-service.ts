@@ -1,6 +1,6 @@
-import type { Analytics } from '@/platform/analytics';
-import type { MobileAds } from '@/platform/mobile-ads';
-import type { Preferences } from '@/platform/preferences';
+import type { Analytics } from '@/platform/analytics/analytics';
+import type { MobileAds } from '@/platform/mobile-ads/mobile-ads';
+import type { Preferences } from '@/platform/preferences/preferences';
 
 export const ConsentKeys = {
   privacyPolicyAccepted: 'privacy_policy_accepted',

@@ -1,9 +1,9 @@
-import type { PushMessage } from '@/platform/messaging';
-import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
-import { FakeLocalNotifications } from '@/platform/testing/fake-local-notifications';
-import { FakeMessaging } from '@/platform/testing/fake-messaging';
-import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
-import { FakeSpeechEngine } from '@/platform/testing/fake-speech-engine';
+import type { PushMessage } from '@/platform/messaging/messaging';
+import { FakeDeviceInfo } from '@/platform/device-info/fake';
+import { FakeLocalNotifications } from '@/platform/local-notifications/fake';
+import { FakeMessaging } from '@/platform/messaging/fake';
+import { FakeNotificationPermission } from '@/platform/notification-permission/fake';
+import { FakeSpeechEngine } from '@/platform/speech-engine/fake';
 
 import { HandOverWatcher } from './hand-over-watcher';
 import { NotificationService } from './notification-service';

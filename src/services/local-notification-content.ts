@@ -2,8 +2,8 @@ import type {
   AndroidNotificationDetails,
   LocalNotificationRequest,
   NotificationChannel,
-} from '@/platform/local-notifications';
-import type { PushMessage, PushNotification } from '@/platform/messaging';
+} from '@/platform/local-notifications/local-notifications';
+import type { PushMessage, PushNotification } from '@/platform/messaging/messaging';
 
 export const FOREGROUND_CHANNEL: NotificationChannel = {
   id: 'foreground_channel',

@@ -1,4 +1,4 @@
-import type { Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { logger } from '@/utils/logger';
 
 export const LOGIN_ROLE_KEY = 'onboarding_login_role';

@@ -1,14 +1,14 @@
-import type { PushMessage } from '@/platform/messaging';
-import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
-import { FakeLocalNotifications } from '@/platform/testing/fake-local-notifications';
-import { FakeMessaging } from '@/platform/testing/fake-messaging';
-import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
-import { FakeSpeechEngine } from '@/platform/testing/fake-speech-engine';
+import type { PushMessage } from '@/platform/messaging/messaging';
+import { FakeDeviceInfo } from '@/platform/device-info/fake';
+import { FakeLocalNotifications } from '@/platform/local-notifications/fake';
+import { FakeMessaging } from '@/platform/messaging/fake';
+import { FakeNotificationPermission } from '@/platform/notification-permission/fake';
+import { FakeSpeechEngine } from '@/platform/speech-engine/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { captureLogRecords } from '../../jest/log-records';
 
-import { NO_VISIBLE_PART_ID, notificationIdFor } from './local-notification-content';
+import { FOREGROUND_CHANNEL, FOREGROUND_DETAILS, NO_VISIBLE_PART_ID, notificationIdFor, SMALL_ICON } from './local-notification-content';
 import { NotificationService } from './notification-service';
 import type { AppPath } from './routes/app-routes';
 import { TtsService } from './tts-service';
@@ -112,17 +112,8 @@ describe('NotificationService start-up and foreground messages', () => {
 
     await messaging.deliverBackgroundMessage(arrival);
     expect(background).toEqual([arrival]);
-    expect(localNotifications.settings?.androidSmallIcon).toBe('@drawable/notification_icon');
-    expect(localNotifications.channels.get('foreground_channel')).toEqual({
-      id: 'foreground_channel',
-      name: 'Foreground Notifications',
-      description: 'Notifications shown when app is foreground or background',
-      importance: 'high',
-      badge: true,
-      sound: true,
-      vibration: true,
-      lights: false,
-    });
+    expect(localNotifications.settings?.androidSmallIcon).toBe(SMALL_ICON);
+    expect(localNotifications.channels.get(FOREGROUND_CHANNEL.id)).toEqual(FOREGROUND_CHANNEL);
     expect(service.currentFcmToken).toBe('fake-fcm-token');
     expect(messaging.listenerCounts).toEqual({ message: 1, openedApp: 1, tokenRefresh: 1 });
     expect(service.isInitialized).toBe(true);
@@ -139,14 +130,7 @@ describe('NotificationService start-up and foreground messages', () => {
         title: '家長到達',
         body: '陳小華的媽媽到了',
         payload: JSON.stringify({ type: 'departure', childName: '陳小華', parentRelation: '媽媽' }),
-        android: {
-          channelId: 'foreground_channel',
-          channelName: 'Foreground Notifications',
-          channelDescription: 'Notifications shown when app is foreground',
-          importance: 'max',
-          priority: 'high',
-          ticker: 'ticker',
-        },
+        android: FOREGROUND_DETAILS,
       },
     ]);
     expect(engine.spoken).toEqual(['陳小華的媽媽已出發']);

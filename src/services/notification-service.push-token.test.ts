@@ -1,13 +1,13 @@
 import { RestClient } from '@/api/rest-client';
-import { FakeAppCheck } from '@/platform/testing/fake-app-check';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
-import { FakeDeviceModel } from '@/platform/testing/fake-device-model';
-import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
-import { FakeMessaging } from '@/platform/testing/fake-messaging';
-import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
-import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { FakeAppCheck } from '@/platform/app-check/fake';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeDeviceInfo } from '@/platform/device-info/fake';
+import { FakeDeviceModel } from '@/platform/device-model/fake';
+import { FakeFirebaseAuth } from '@/platform/firebase-auth/fake';
+import { FakeMessaging } from '@/platform/messaging/fake';
+import { FakeNotificationPermission } from '@/platform/notification-permission/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
+import { FakeUuidGenerator } from '@/platform/uuid-generator/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { type Reply, ScriptedServer } from '../../jest/scripted-server';

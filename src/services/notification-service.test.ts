@@ -1,8 +1,8 @@
-import type { NotificationAuthorizationStatus } from '@/platform/messaging';
-import type { PermissionAnswer } from '@/platform/permission-answer';
-import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
-import { FakeMessaging } from '@/platform/testing/fake-messaging';
-import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
+import type { NotificationAuthorizationStatus } from '@/platform/messaging/messaging';
+import type { PermissionAnswer } from '@/platform/permission-answer/permission-answer';
+import { FakeDeviceInfo } from '@/platform/device-info/fake';
+import { FakeMessaging } from '@/platform/messaging/fake';
+import { FakeNotificationPermission } from '@/platform/notification-permission/fake';
 
 import { captureLogRecords } from '../../jest/log-records';
 

@@ -1,10 +1,10 @@
 import type { AppAccountApi } from '@/api/clients/app-account-api';
 import { DevicePlatform } from '@/api/models/account-messages';
-import type { DeviceInfo } from '@/platform/device-info';
-import type { DeviceModel } from '@/platform/device-model';
-import type { LocalNotifications } from '@/platform/local-notifications';
-import type { Messaging, NotificationAuthorizationStatus, PushMessage } from '@/platform/messaging';
-import type { NotificationPermission } from '@/platform/notification-permission';
+import type { DeviceInfo } from '@/platform/device-info/device-info';
+import type { DeviceModel } from '@/platform/device-model/device-model';
+import type { LocalNotifications } from '@/platform/local-notifications/local-notifications';
+import type { Messaging, NotificationAuthorizationStatus, PushMessage } from '@/platform/messaging/messaging';
+import type { NotificationPermission } from '@/platform/notification-permission/notification-permission';
 import type { PlatformOs } from '@/platform/platform';
 import { ValueNotifier } from '@/utils/change-notifier';
 import { logger } from '@/utils/logger';

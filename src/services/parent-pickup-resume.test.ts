@@ -1,7 +1,7 @@
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeForegroundTask, idleTaskHandler } from '@/platform/testing/fake-foreground-task';
-import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeForegroundTask, idleTaskHandler } from '@/platform/foreground-task/fake';
+import { FakeLocationFacility } from '@/platform/location-facility/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 
 import { LocationService } from './location/location-service';
 import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from './parent-pickup-resume';

@@ -1,5 +1,5 @@
-import type { ForegroundTaskFacility } from '@/platform/foreground-task';
-import type { Preferences } from '@/platform/preferences';
+import type { ForegroundTaskFacility } from '@/platform/foreground-task/foreground-task';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { logger } from '@/utils/logger';
 
 import type { LocationService } from './location/location-service';

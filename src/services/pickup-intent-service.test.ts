@@ -1,9 +1,9 @@
 import { RestClient } from '@/api/rest-client';
-import { FakeAppCheck } from '@/platform/testing/fake-app-check';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
-import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { FakeAppCheck } from '@/platform/app-check/fake';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeFirebaseAuth } from '@/platform/firebase-auth/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
+import { FakeUuidGenerator } from '@/platform/uuid-generator/fake';
 
 import { DevBackendSuite } from '../../jest/dev-backend-suite';
 import { ScriptedServer } from '../../jest/scripted-server';

@@ -1,6 +1,6 @@
-import { FakeConnectivity } from '@/platform/testing/fake-connectivity';
-import { FakeRemoteConfig } from '@/platform/testing/fake-remote-config';
-import { FakeToast } from '@/platform/testing/fake-toast';
+import { FakeConnectivity } from '@/platform/connectivity/fake';
+import { FakeRemoteConfig } from '@/platform/remote-config/fake';
+import { FakeToast } from '@/platform/toast/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { backoffDelayMs, REMOTE_CONFIG_RETRY, RemoteConfigService } from './remote-config-service';

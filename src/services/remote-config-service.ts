@@ -1,6 +1,6 @@
-import type { Connectivity } from '@/platform/connectivity';
-import type { RemoteConfig, RemoteConfigDefaults } from '@/platform/remote-config';
-import type { Toast } from '@/platform/toast';
+import type { Connectivity } from '@/platform/connectivity/connectivity';
+import type { RemoteConfig, RemoteConfigDefaults } from '@/platform/remote-config/remote-config';
+import type { Toast } from '@/platform/toast/toast';
 import { logger } from '@/utils/logger';
 
 export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = {

@@ -2,7 +2,7 @@ import type { AppAccountApi } from '@/api/clients/app-account-api';
 import type { AppParentApi } from '@/api/clients/app-parent-api';
 import { ParentSchoolOverview } from '@/api/models/children-school-messages';
 import { SchoolModel } from '@/models/school-model';
-import type { Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 

@@ -1,6 +1,6 @@
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
-import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
+import { FakeUuidGenerator } from '@/platform/uuid-generator/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { SecureStorageKeys as K, SecureStorageService } from './secure-storage-service';

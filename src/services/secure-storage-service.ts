@@ -1,6 +1,6 @@
-import type { Clock } from '@/platform/clock';
-import type { SecureStorage } from '@/platform/secure-storage';
-import type { UuidGenerator } from '@/platform/uuid-generator';
+import type { Clock } from '@/platform/clock/clock';
+import type { SecureStorage } from '@/platform/secure-storage/secure-storage';
+import type { UuidGenerator } from '@/platform/uuid-generator/uuid-generator';
 import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 

@@ -1,6 +1,6 @@
 import { AppVersionInfoData } from '@/api/models/legal-system-messages';
 import { RestClient } from '@/api/rest-client';
-import { FakePackageInfo } from '@/platform/testing/fake-package-info';
+import { FakePackageInfo } from '@/platform/package-info/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { ScriptedServer } from '../../jest/scripted-server';

@@ -1,7 +1,7 @@
 import { DevicePlatform } from '@/api/models/account-messages';
 import type { AppVersionInfoData } from '@/api/models/legal-system-messages';
 import type { RestClient } from '@/api/rest-client';
-import type { PackageInfo } from '@/platform/package-info';
+import type { PackageInfo } from '@/platform/package-info/package-info';
 import { logger } from '@/utils/logger';
 
 export type AppBlockKind = 'forceUpdate' | 'maintenance';

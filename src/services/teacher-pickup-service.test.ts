@@ -1,8 +1,8 @@
 import type { Status2 } from '@/api/models/teacher-messages';
 import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { DateTime } from '@/utils/date-time';
 
 import { PICKUP_SESSION_ACTIVE_KEY, PICKUP_SESSION_ENDS_AT_KEY, TeacherPickupService } from './teacher-pickup-service';

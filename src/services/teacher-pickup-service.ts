@@ -1,8 +1,8 @@
 import { Status2 } from '@/api/models/teacher-messages';
 import type { PickupListItem } from '@/models/pickup-list-item';
 import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
-import type { Clock } from '@/platform/clock';
-import type { Preferences } from '@/platform/preferences';
+import type { Clock } from '@/platform/clock/clock';
+import type { Preferences } from '@/platform/preferences/preferences';
 import type { Listener } from '@/utils/change-notifier';
 import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';

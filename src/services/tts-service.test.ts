@@ -1,4 +1,4 @@
-import { FakeSpeechEngine } from '@/platform/testing/fake-speech-engine';
+import { FakeSpeechEngine } from '@/platform/speech-engine/fake';
 
 import { captureLogRecords } from '../../jest/log-records';
 

@@ -1,4 +1,4 @@
-import type { SpeechEngine } from '@/platform/speech-engine';
+import type { SpeechEngine } from '@/platform/speech-engine/speech-engine';
 import { logger } from '@/utils/logger';
 
 export const TTS_LANGUAGE = 'zh-TW';

@@ -1,8 +1,8 @@
 import type { AppParentApi } from '@/api/clients/app-parent-api';
 import type { JsonObject } from '@/api/codec';
 import { ParentVehicle, TransportMode } from '@/api/models/parent-messages';
-import type { Clock } from '@/platform/clock';
-import type { Preferences } from '@/platform/preferences';
+import type { Clock } from '@/platform/clock/clock';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 

@@ -1,6 +1,6 @@
-import { DEFAULT_PIN } from '@/platform/map-view';
-import type { MarkerAssetName } from '@/platform/marker-image-renderer';
-import { FakeMarkerImageRenderer } from '@/platform/testing/fake-marker-image-renderer';
+import { DEFAULT_PIN } from '@/platform/map-view/map-view';
+import type { MarkerAssetName } from '@/platform/marker-image-renderer/marker-image-renderer';
+import { FakeMarkerImageRenderer } from '@/platform/marker-image-renderer/fake';
 
 import { logger } from './logger';
 import { CAR_MARKER_DRAWING, loadMarkerIcons } from './marker-icons';

@@ -1,5 +1,5 @@
-import { DEFAULT_PIN, type MarkerIcon } from '@/platform/map-view';
-import type { DiscGlyphDrawing, MarkerImageRenderer } from '@/platform/marker-image-renderer';
+import { DEFAULT_PIN, type MarkerIcon } from '@/platform/map-view/map-view';
+import type { DiscGlyphDrawing, MarkerImageRenderer } from '@/platform/marker-image-renderer/marker-image-renderer';
 
 import { logger } from './logger';
 

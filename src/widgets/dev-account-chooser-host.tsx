@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
 
-import { devAccountChooser, type DevAccountChooser } from '@/platform/dev-account-chooser';
+import { devAccountChooser, type DevAccountChooser } from '@/platform/dev-identity/dev-account-chooser';
 
 const PROVIDER_NAME = { google: 'Google', line: 'LINE' } as const;
 

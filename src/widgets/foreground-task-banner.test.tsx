@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { TaskContext } from '@/platform/foreground-task';
-import { idleTaskHandler } from '@/platform/testing/fake-foreground-task';
+import type { TaskContext } from '@/platform/foreground-task/foreground-task';
+import { idleTaskHandler } from '@/platform/foreground-task/fake';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { FOREGROUND_SERVICE_OPTIONS, PICKUP_NOTIFICATION } from '@/services/location/foreground-service';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeForegroundTask } from '@/platform/testing/fake-foreground-task';
-import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeForegroundTask } from '@/platform/foreground-task/fake';
+import { FakeLocationFacility } from '@/platform/location-facility/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { LocationService } from '@/services/location/location-service';
 import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from '@/services/parent-pickup-resume';

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { UserModel } from '@/models/user-model';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeDeviceInfo } from '@/platform/testing/fake-device-info';
-import { FakeMessaging } from '@/platform/testing/fake-messaging';
-import { FakeNotificationPermission } from '@/platform/testing/fake-notification-permission';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeDeviceInfo } from '@/platform/device-info/fake';
+import { FakeMessaging } from '@/platform/messaging/fake';
+import { FakeNotificationPermission } from '@/platform/notification-permission/fake';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { DashboardScreen } from '@/screens/common/dashboard-screen';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { InAppToasts } from '@/platform/in-app-toasts';
+import { InAppToasts } from '@/platform/toast/in-app-toasts';
 
 import { ToastHost } from './toast-host';
 

@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { inAppToasts, type InAppToasts } from '@/platform/in-app-toasts';
-import { TOAST_DURATION_MS } from '@/platform/toast';
+import { inAppToasts, type InAppToasts } from '@/platform/toast/in-app-toasts';
+import { TOAST_DURATION_MS } from '@/platform/toast/toast';
 
 /** Draws toasts on platforms without a system toast; mount it once above the router. */
 export function ToastHost({ source = inAppToasts }: { source?: InAppToasts }) {

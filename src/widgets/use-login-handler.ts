@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { useAuthService, useLoginRoleStore } from '@/container-context';
 import type { UserModel } from '@/models/user-model';
-import { FirebaseAuthError } from '@/platform/firebase-auth-error';
+import { FirebaseAuthError } from '@/platform/firebase-auth/firebase-auth-error';
 import type { LoginRole } from '@/services/login-role-store';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeClock } from '@/platform/testing/fake-clock';
+import { FakeClock } from '@/platform/clock/fake';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
-import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeLocationFacility } from '@/platform/location-facility/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { LocationService } from '@/services/location/location-service';
 import { ParentPickupResume } from '@/services/parent-pickup-resume';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { TaskContext } from '@/platform/foreground-task';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { idleTaskHandler } from '@/platform/testing/fake-foreground-task';
+import type { TaskContext } from '@/platform/foreground-task/foreground-task';
+import { FakeClock } from '@/platform/clock/fake';
+import { idleTaskHandler } from '@/platform/foreground-task/fake';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
-import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeLocationFacility } from '@/platform/location-facility/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { LocationService } from '@/services/location/location-service';
 import { PARENT_PICKUP_ACTIVE_KEY, ParentPickupResume } from '@/services/parent-pickup-resume';

@@ -103,10 +103,6 @@ export function message<S extends Schema>(messageName: string, schema: S): Messa
             if (typeof raw !== 'number' || !Number.isFinite(raw)) throw wrongType('number', raw);
             out[key] = raw;
             break;
-          case KIND_INTEGER:
-            if (typeof raw !== 'number' || !Number.isFinite(raw)) throw wrongType('number', raw);
-            out[key] = Math.trunc(raw) + 0;
-            break;
           default:
             out[key] = codecs[i].decode(raw);
         }

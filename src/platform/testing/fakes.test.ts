@@ -1,7 +1,7 @@
-import { FirebaseAuthError } from '../firebase-auth-error';
+import { FirebaseAuthError } from '../firebase-auth/firebase-auth-error';
 
 import { createFakePlatform } from './fake-platform';
-import { FakeSecureStorage } from './fake-secure-storage';
+import { FakeSecureStorage } from '../secure-storage/fake';
 
 describe('fake failure switches', () => {
   it('fails only the chosen operation, the chosen number of times', async () => {

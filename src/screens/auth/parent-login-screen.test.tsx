@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { UserModel } from '@/models/user-model';
-import { FirebaseAuthError } from '@/platform/firebase-auth-error';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FirebaseAuthError } from '@/platform/firebase-auth/firebase-auth-error';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from '@/services/login-role-store';
 import { SignInFailure, SignInFailureMessages } from '@/services/sign-in-failure';
 import { logger, type LogRecord } from '@/utils/logger';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { UserModel } from '@/models/user-model';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from '@/services/login-role-store';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';

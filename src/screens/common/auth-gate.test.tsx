@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackNavigation } from '@/platform/testing/fake-back-navigation';
-import { FakeLinks } from '@/platform/testing/fake-links';
+import { FakeBackNavigation } from '@/platform/back-navigation/fake';
+import { FakeLinks } from '@/platform/links/fake';
 import { AuthSession } from '@/services/auth-session';
 
 import { renderWithContainer } from '../testing/render-with-container';

@@ -6,8 +6,8 @@ import { UserModel } from '@/models/user-model';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { ChangeNotifier, ValueNotifier } from '@/utils/change-notifier';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Card, Switch, Text, TouchableRipple,
 
 import { LegalDocumentType } from '@/services/legal-service';
 import { useConsentService, useLegalService, useNotificationService, useLinks, useBackNavigation, useLocationPermission, useAppNavigator } from '@/container-context';
-import { openableAddress } from '@/platform/links';
+import { openableAddress } from '@/platform/links/links';
 import type { Consents } from '@/services/consent-service';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';

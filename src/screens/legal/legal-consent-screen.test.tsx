@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { LegalDocumentType, type LegalDocumentData, type LegalDocumentStatus, type LegalStatusData } from '@/services/legal-service';
-import { FakeLinks } from '@/platform/testing/fake-links';
+import { FakeLinks } from '@/platform/links/fake';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 
 import { LegalConsentScreen } from './legal-consent-screen';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Divider, Text, useTheme } from 'reac
 
 import { LegalDocumentType, type LegalDocumentStatus, type LegalStatusData } from '@/services/legal-service';
 import { useLegalService, useLinks, useAppNavigator } from '@/container-context';
-import { openableAddress } from '@/platform/links';
+import { openableAddress } from '@/platform/links/links';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { CheckboxRow } from '@/widgets/checkbox-row';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { FakeAppLifecycle } from '@/platform/testing/fake-app-lifecycle';
-import { FakeLinks } from '@/platform/testing/fake-links';
+import { FakeAppLifecycle } from '@/platform/app-lifecycle/fake';
+import { FakeLinks } from '@/platform/links/fake';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
 import type { LocationPermissionStatus } from '@/services/location/tracking-config';

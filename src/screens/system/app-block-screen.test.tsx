@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackNavigation } from '@/platform/testing/fake-back-navigation';
-import { FakeLinks } from '@/platform/testing/fake-links';
+import { FakeBackNavigation } from '@/platform/back-navigation/fake';
+import { FakeLinks } from '@/platform/links/fake';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 
 import { AppBlockScreen, type AppBlockScreenProps } from './app-block-screen';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useLinks, useBackNavigation } from '@/container-context';
-import { openableAddress } from '@/platform/links';
+import { openableAddress } from '@/platform/links/links';
 import type { AppBlockKind } from '@/services/system-service';
 import { logger } from '@/utils/logger';
 

@@ -2,7 +2,7 @@ import { PickupListItem } from '@/models/pickup-list-item';
 import { DateTime } from '@/utils/date-time';
 
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
-import { DEFAULT_PIN } from '@/platform/map-view';
+import { DEFAULT_PIN } from '@/platform/map-view/map-view';
 
 import { ARRIVED_METRES, formatTime, inProgressRow, normalisePosition, parentMarkers } from './teacher-pickup-models';
 

@@ -6,7 +6,7 @@ import { staleMinutes, staleText } from '@/services/position-staleness';
 import { DateTime } from '@/utils/date-time';
 import { haversineDistance } from '@/utils/haversine';
 
-import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view';
+import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view/map-view';
 
 export type MapPosition = MapCoordinate;
 

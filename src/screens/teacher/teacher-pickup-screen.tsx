@@ -4,7 +4,7 @@ import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-nati
 
 import { useClock, useMapView, useMarkerImageRenderer, useTeacherPickupService } from '@/container-context';
 import { SchoolModel } from '@/models/school-model';
-import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
+import { DEFAULT_PIN, type MapController } from '@/platform/map-view/map-view';
 import { loadMarkerIcons } from '@/utils/marker-icons';
 import { logger } from '@/utils/logger';
 import { useNotifyingSource } from '@/utils/use-notifier';

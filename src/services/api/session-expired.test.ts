@@ -1,4 +1,4 @@
-import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
+import { FakeFirebaseAuth } from '@/platform/firebase-auth/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { AuthSession } from '../auth-session';

@@ -1,4 +1,4 @@
-import type { FirebaseAuth } from '@/platform/firebase-auth';
+import type { FirebaseAuth } from '@/platform/firebase-auth/firebase-auth';
 import { logger } from '@/utils/logger';
 
 import type { AuthSession } from '../auth-session';

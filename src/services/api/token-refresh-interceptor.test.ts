@@ -2,11 +2,11 @@ import { isXiorError, type XiorError } from 'xior';
 
 import { RestClient } from '@/api/rest-client';
 import { responseSamples } from '@/api/testing/message-samples';
-import { FakeAppCheck } from '@/platform/testing/fake-app-check';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeFirebaseAuth } from '@/platform/testing/fake-firebase-auth';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
-import { FakeUuidGenerator } from '@/platform/testing/fake-uuid-generator';
+import { FakeAppCheck } from '@/platform/app-check/fake';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeFirebaseAuth } from '@/platform/firebase-auth/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
+import { FakeUuidGenerator } from '@/platform/uuid-generator/fake';
 
 import { type RecordedRequest, type Reply, ScriptedServer } from '../../../jest/scripted-server';
 import { ApiClient } from '../api-client';

@@ -1,6 +1,6 @@
 import { isXiorError, XiorError, type XiorInstance, type XiorRequestConfig, type XiorResponse } from 'xior';
 
-import type { AppCheck } from '@/platform/app-check';
+import type { AppCheck } from '@/platform/app-check/app-check';
 import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 

@@ -1,5 +1,5 @@
-import type { BatteryOptimisation } from '@/platform/battery-optimisation';
-import type { Preferences } from '@/platform/preferences';
+import type { BatteryOptimisation } from '@/platform/battery-optimisation/battery-optimisation';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { logger } from '@/utils/logger';
 
 /** The asking screen, as the permission check has it. */

@@ -1,9 +1,9 @@
 import { createTaskContainer } from '@/container';
 import { UpdateLocationRequest } from '@/models/update-location-request';
-import type { TaskContext } from '@/platform/foreground-task';
+import type { TaskContext } from '@/platform/foreground-task/foreground-task';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
-import { fakePosition } from '@/platform/testing/fake-location-facility';
-import { FakeSecureStorage } from '@/platform/testing/fake-secure-storage';
+import { fakePosition } from '@/platform/location-facility/fake';
+import { FakeSecureStorage } from '@/platform/secure-storage/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { ScriptedServer, type Reply } from '../../../jest/scripted-server';

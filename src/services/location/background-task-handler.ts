@@ -1,9 +1,9 @@
 import { UpdateLocationRequest } from '@/models/update-location-request';
-import type { AppCheck } from '@/platform/app-check';
-import type { Clock } from '@/platform/clock';
-import type { FirebaseAppOptions, FirebaseCore } from '@/platform/firebase-core';
-import type { TaskContext, TaskHandler, TaskStarter } from '@/platform/foreground-task';
-import type { Position } from '@/platform/location-facility';
+import type { AppCheck } from '@/platform/app-check/app-check';
+import type { Clock } from '@/platform/clock/clock';
+import type { FirebaseAppOptions, FirebaseCore } from '@/platform/firebase-core/firebase-core';
+import type { TaskContext, TaskHandler, TaskStarter } from '@/platform/foreground-task/foreground-task';
+import type { Position } from '@/platform/location-facility/location-facility';
 import type { ApiClient, ApiResponse } from '@/services/api-client';
 import type { SecureStorageService } from '@/services/secure-storage-service';
 import { logger } from '@/utils/logger';

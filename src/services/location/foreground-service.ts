@@ -1,4 +1,4 @@
-import type { ForegroundTaskFacility, ForegroundTaskOptions, OngoingNotification, TaskStartCallback } from '@/platform/foreground-task';
+import type { ForegroundTaskFacility, ForegroundTaskOptions, OngoingNotification, TaskStartCallback } from '@/platform/foreground-task/foreground-task';
 import { logger } from '@/utils/logger';
 
 export const FOREGROUND_SERVICE_OPTIONS: ForegroundTaskOptions = {

@@ -1,7 +1,7 @@
-import { FakeBatteryOptimisation } from '@/platform/testing/fake-battery-optimisation';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeLocationFacility } from '@/platform/testing/fake-location-facility';
-import { FakePreferences } from '@/platform/testing/fake-preferences';
+import { FakeBatteryOptimisation } from '@/platform/battery-optimisation/fake';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeLocationFacility } from '@/platform/location-facility/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 
 import { BATTERY_EXEMPTION_ANSWER_KEY, BATTERY_EXEMPTION_TITLE, BackgroundExemption } from './background-exemption';
 import { LocationService, PRECISE_DIALOG_TITLE, type PermissionDialogContext } from './location-service';

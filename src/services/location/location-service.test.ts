@@ -1,6 +1,6 @@
-import type { Position } from '@/platform/location-facility';
-import { FakeClock } from '@/platform/testing/fake-clock';
-import { FakeLocationFacility, fakePosition } from '@/platform/testing/fake-location-facility';
+import type { Position } from '@/platform/location-facility/location-facility';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeLocationFacility, fakePosition } from '@/platform/location-facility/fake';
 import { logger, type LogRecord } from '@/utils/logger';
 
 import { LocationService, type PermissionDialogContext } from './location-service';

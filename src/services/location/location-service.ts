@@ -1,11 +1,11 @@
-import type { Clock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock/clock';
 import {
   LocationServiceDisabledError,
   type LocationFacility,
   type Position,
   type PositionSubscription,
-} from '@/platform/location-facility';
-import type { PermissionAnswer } from '@/platform/permission-answer';
+} from '@/platform/location-facility/location-facility';
+import type { PermissionAnswer } from '@/platform/permission-answer/permission-answer';
 import { ValueNotifier } from '@/utils/change-notifier';
 import { haversineDistance } from '@/utils/haversine';
 import { logger } from '@/utils/logger';

@@ -1,4 +1,4 @@
-import type { LocationAccuracy, LocationSettings } from '@/platform/location-facility';
+import type { LocationAccuracy, LocationSettings } from '@/platform/location-facility/location-facility';
 
 /** How the position stream is opened, and how often its positions are forwarded. */
 export interface TrackingConfig {

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { FakeMobileAds } from '@/platform/testing/fake-mobile-ads';
-import { FakeNativeAdView } from '@/platform/testing/fake-native-ad-view';
-import { FakePackageInfo } from '@/platform/testing/fake-package-info';
+import { FakeMobileAds } from '@/platform/mobile-ads/fake';
+import { FakeNativeAdView } from '@/platform/native-ad-view/fake';
+import { FakePackageInfo } from '@/platform/package-info/fake';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 import { AdMobService } from '@/services/ad-mob-service';
 

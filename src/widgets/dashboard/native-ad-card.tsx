@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAdMobService, useNativeAdView } from '@/container-context';
-import type { NativeAdHandle } from '@/platform/mobile-ads';
+import type { NativeAdHandle } from '@/platform/mobile-ads/mobile-ads';
 
 export interface NativeAdCardProps {
   /** The signed-in user's role, or absent. */

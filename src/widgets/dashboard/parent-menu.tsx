@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppNavigator } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 
-import { MenuCard } from './menu-card';
+import { MenuCard } from '@/widgets/menu-card';
 
 /** The parent's entries on the home screen, each opened on top of it. */
 export function ParentMenu() {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SchoolModel } from '@/models/school-model';
-import { FakeGradient } from '@/platform/testing/fake-gradient';
-import { FakeLinks } from '@/platform/testing/fake-links';
-import { FakeMapView } from '@/platform/testing/fake-map-view';
-import { FakeSwipePages } from '@/platform/testing/fake-swipe-pages';
+import { FakeGradient } from '@/platform/gradient/fake';
+import { FakeLinks } from '@/platform/links/fake';
+import { FakeMapView } from '@/platform/map-view/fake';
+import { FakeSwipePages } from '@/platform/swipe-pages/fake';
 import { renderWithContainer } from '@/screens/testing/render-with-container';
 
 import { SchoolMapCard, type SchoolMapCardProps } from './school-map-card';

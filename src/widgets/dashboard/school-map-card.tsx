@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useMapView, useSwipePages } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
-import { DEFAULT_PIN, type MapController } from '@/platform/map-view';
+import { DEFAULT_PIN, type MapController } from '@/platform/map-view/map-view';
 import { useNotice } from '@/widgets/notice';
 import { useMounted } from '@/widgets/use-mounted';
 

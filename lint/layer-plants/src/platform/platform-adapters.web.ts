@@ -1,5 +1,0 @@
-// expect: none
-// The assembly file is the one place that picks adapters.
-import { LinksAdapter } from './links-adapter.web';
-
-export const createPlatform = () => ({ links: new LinksAdapter() });

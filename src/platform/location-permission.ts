@@ -1,6 +1,0 @@
-import type { PermissionAnswer } from './permission-answer';
-
-export interface LocationPermission {
-  /** Asks for the general (while-in-use) location permission, never the background one. */
-  requestForeground(): Promise<PermissionAnswer>;
-}
