@@ -125,6 +125,9 @@ export class AppContainer extends Container {
   private _notificationService?: NotificationService;
   private _ttsService?: TtsService;
   private _childService?: ChildService;
+  private _pickupIntentService?: PickupIntentService;
+  private _classService?: ClassService;
+  private _userService?: UserService;
 
   constructor(platform: Platform, backendBaseUrl: string) {
     super('app', platform, backendBaseUrl);
@@ -184,9 +187,8 @@ export class AppContainer extends Container {
     ));
   }
 
-  /** A new one wherever it is needed; it keeps no state. */
   get pickupIntentService(): PickupIntentService {
-    return new PickupIntentService(() => this.restClient.appParent);
+    return (this._pickupIntentService ??= new PickupIntentService(() => this.restClient.appParent));
   }
 
   get parentPickupResume(): ParentPickupResume {
@@ -263,19 +265,18 @@ export class AppContainer extends Container {
     return (this._childService ??= new ChildService(() => this.restClient.appParent));
   }
 
-  /** A new one wherever it is needed; it keeps no state. */
   get classService(): ClassService {
-    return new ClassService(() => this.restClient.appParent);
+    return (this._classService ??= new ClassService(() => this.restClient.appParent));
   }
 
-  /** A new one wherever it is needed; its only state is the device's vehicle cache. */
+  /** Its only state is the device's vehicle cache, kept per account, so one serves every sign-in. */
   get userService(): UserService {
-    return new UserService({
+    return (this._userService ??= new UserService({
       parentApi: () => this.restClient.appParent,
       preferences: this.platform.preferences,
       clock: this.platform.clock,
       accountId: () => this.authService.userModel?.uid ?? null,
-    });
+    }));
   }
 
   get notificationService(): NotificationService {

@@ -90,8 +90,7 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
   const authService = useAuthService();
   const schoolService = useSchoolService();
   const childService = useChildService();
-  const freshClassService = useClassService();
-  const [classService] = useState(freshClassService);
+  const classService = useClassService();
   const notice = useNotice();
   const confirm = useConfirm();
   const go = useGo();

@@ -63,10 +63,9 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
     }
     if (isMounted()) setPhase('starting');
     const endChange = parentPickupResume.beginChange();
-    const intents = pickupIntentService;
     try {
       try {
-        await intents.start();
+        await pickupIntentService.start();
       } catch (error) {
         logger.debug('開始接送（通知後端）失敗: ', error);
         if (isMounted()) notice(refusalMessage(error) ?? `無法開始接送: ${errorText(error)}`);
@@ -80,7 +79,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
       } catch (error) {
         logger.debug('開始接送（定位追蹤）失敗: ', error);
         // The backend pick-up started above must not stay running without tracking.
-        await intents.cancel().catch(() => undefined);
+        await pickupIntentService.cancel().catch(() => undefined);
         if (isMounted()) notice(`無法開始接送紀錄: ${errorText(error)}`);
       }
     } finally {

@@ -42,11 +42,8 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const parent = useRef(isParent);
-  // The container makes a new intent service on every read; the latest one serves.
-  const intents = useRef(pickupIntentService);
   useEffect(() => {
     parent.current = isParent;
-    intents.current = pickupIntentService;
     onSessionLost.current = sessionLost;
   });
 
@@ -78,7 +75,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       const endChange = parentPickupResume.beginChange();
       locationService.trackingNotifier.value = false;
       void parentPickupResume.markStopped().finally(endChange);
-      void explainPickupEnd(intents.current).then((why) => {
+      void explainPickupEnd(pickupIntentService).then((why) => {
         if (why !== null && isMounted()) setReason(why);
       });
     };
@@ -89,7 +86,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       removeResume();
       removeData();
     };
-  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, isMounted, confirm]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, pickupIntentService, isMounted, confirm]);
 
   // A teacher's confirmation, pushed, ends the pick-up before any upload answer says so.
   useEffect(() => {

@@ -81,8 +81,7 @@ function textOf(map: Record<string, unknown>, key: string): string | null {
 export function ParentProfileScreen() {
   const theme = useTheme();
   const authService = useAuthService();
-  const freshUserService = useUserService();
-  const [userService] = useState(freshUserService);
+  const userService = useUserService();
   const notice = useNotice();
   const back = useBackOrDashboard();
   const isMounted = useMounted();
