@@ -7,6 +7,7 @@ import { ApiClient } from '@/services/api-client';
 import { RestClientProvider } from '@/services/api/rest-client-provider';
 import { createSessionExpiredHandler } from '@/services/api/session-expired';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
+import { TokenRefresher } from '@/services/api/token-refresher';
 import { AdMobService } from '@/services/ad-mob-service';
 import { AuthService } from '@/services/auth-service';
 import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
@@ -44,6 +45,7 @@ export type MemoryKind = 'app' | 'task' | 'background-message';
 export class Container {
   private _secureStorageService?: SecureStorageService;
   private _apiClient?: ApiClient;
+  private _tokenRefresher?: TokenRefresher;
   private _tokenRefreshInterceptor?: TokenRefreshInterceptor;
   private _restClientProvider?: RestClientProvider;
   private _locationService?: LocationService;
@@ -78,9 +80,23 @@ export class Container {
     return this._apiClient;
   }
 
+  /** The memory's one refresh of the stored pair: the 401 stage and the session's own refreshes share it. */
+  get tokenRefresher(): TokenRefresher {
+    return (this._tokenRefresher ??= new TokenRefresher({
+      storage: this.secureStorageService,
+      appCheck: this.platform.appCheck,
+      client: () => this.apiClient,
+    }));
+  }
+
   /** The second response stage of this memory's ApiClient. */
   protected tokenRefreshInterceptor(client: ApiClient): TokenRefreshInterceptor {
-    return (this._tokenRefreshInterceptor ??= new TokenRefreshInterceptor({ storage: this.secureStorageService, appCheck: this.platform.appCheck, client }));
+    return (this._tokenRefreshInterceptor ??= new TokenRefreshInterceptor({
+      storage: this.secureStorageService,
+      appCheck: this.platform.appCheck,
+      client,
+      refresher: this.tokenRefresher,
+    }));
   }
 
   get restClientProvider(): RestClientProvider {
@@ -159,7 +175,7 @@ export class AppContainer extends Container {
   get authService(): AuthService {
     return (this._authService ??= new AuthService({
       firebaseAuth: this.platform.auth,
-      apiClient: this.apiClient,
+      refresher: this.tokenRefresher,
       storage: this.secureStorageService,
       authApi: this.restClient.appAuth,
       schoolBinder: this.schoolService,

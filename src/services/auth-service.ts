@@ -6,11 +6,9 @@ import { UserModel } from '@/models/user-model';
 import type { Clock } from '@/platform/clock';
 import type { FirebaseAuth } from '@/platform/firebase-auth';
 import { ChangeNotifier } from '@/utils/change-notifier';
-import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
-import type { ApiClient, ApiResponse } from './api-client';
-import { REFRESH_PATH } from './api/token-refresh-interceptor';
+import type { RefreshRequest, RefreshResult } from './api/token-refresher';
 import { AuthSignInFlows, type SignInOptions } from './auth-sign-in-flows';
 import type { AuthSession } from './auth-session';
 import type { SecureStorageService } from './secure-storage-service';
@@ -33,7 +31,8 @@ export interface AuthMeApi {
 
 export interface AuthServiceOptions {
   firebaseAuth: FirebaseAuth;
-  apiClient: Pick<ApiClient, 'post'>;
+  /** The memory's one refresher, which the 401 interceptor shares. */
+  refresher: { refresh(request: RefreshRequest): Promise<RefreshResult> };
   storage: SecureStorageService;
   authApi: AuthMeApi;
   schoolBinder: SchoolBinder;
@@ -65,10 +64,6 @@ function createWaiter(): UserReadyWaiter {
     },
   };
   return waiter;
-}
-
-function isOk(result: ApiResponse): result is ApiResponse & { data: Record<string, unknown> } {
-  return result.success && result.statusCode >= 200 && result.statusCode <= 299 && isJsonObject(result.data);
 }
 
 /** The app's session: the signed-in flag, the cached user, and the token lifecycle. */
@@ -176,20 +171,19 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private sendRefresh(refreshToken: string): Promise<ApiResponse> {
+  /** The shared refresh, when a refresh token is stored; an unsuccessful answer leaves the session to the next 401. */
+  private async sendRefresh(): Promise<RefreshResult | null> {
+    const refreshToken = await this.options.storage.getRefreshToken();
+    if (!refreshToken) return null;
     logger.debug(`🔐 [AuthService] 刷新 Token (refresh token 長度: ${refreshToken.length})`);
-    return this.options.apiClient.post(REFRESH_PATH, undefined, { Authorization: `Bearer ${refreshToken}` }, false, true);
+    return this.options.refresher.refresh({ endsSessionWhenUnsuccessful: false });
   }
 
   /** Stores new tokens; changes neither the flag nor the user. */
   async refreshAccessToken(): Promise<boolean> {
     try {
-      const refreshToken = await this.options.storage.getRefreshToken();
-      if (!refreshToken) return false;
-      const result = await this.sendRefresh(refreshToken);
-      if (!isOk(result)) return false;
-      await this.options.storage.saveTokensFromData(result.data);
-      return true;
+      const result = await this.sendRefresh();
+      return result?.kind === 'refreshed';
     } catch (error) {
       logger.debug('Refresh Token 異常: ', error);
       return false;
@@ -199,17 +193,16 @@ export class AuthService extends ChangeNotifier {
   /** A refresh that also rebuilds the user from the answer's account (after a school binding). */
   async updateToken(): Promise<boolean> {
     try {
-      const refreshToken = await this.options.storage.getRefreshToken();
-      if (!refreshToken) {
+      const result = await this.sendRefresh();
+      if (result === null) {
         logger.debug('🔐 [AuthService] 沒有 Refresh Token，無法更新 Token');
         return false;
       }
-      const result = await this.sendRefresh(refreshToken);
-      if (!isOk(result)) return false;
+      if (result.kind !== 'refreshed') return false;
+      // A pair that another memory stored comes without an answer to rebuild the user from.
       const data = result.data;
-      await this.options.storage.saveTokensFromData(data);
-      const account = readObject(data, 'account');
-      if (account) {
+      const account = data ? readObject(data, 'account') : null;
+      if (data && account) {
         const current = this._userModel;
         const user = userFromAnswer(
           {
