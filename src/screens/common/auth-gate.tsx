@@ -4,7 +4,7 @@ import { useSystemService, useConsentService, useAuthService, useAuthSession } f
 import { appBlockFor, type AppBlock } from '@/services/system-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 import { RoleSelectionScreen } from '../auth/role-selection-screen';
 import { ConsentScreen } from '../legal/consent-screen';
@@ -20,7 +20,7 @@ export function AuthGate() {
   const consentService = useConsentService();
   const authService = useAuthService();
   const authSession = useAuthSession();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const signedIn = useValueNotifier(authSession);
   const [initializing, setInitializing] = useState(true);
   const [hasConsents, setHasConsents] = useState(false);
@@ -31,20 +31,20 @@ export function AuthGate() {
       try {
         const found = appBlockFor(await systemService.fetchVersionInfo());
         if (found) {
-          if (isMounted()) setBlock(found);
+          if (!shown.aborted) setBlock(found);
         } else {
           const consents = await consentService.hasRequiredConsents();
-          if (isMounted()) setHasConsents(consents);
-          if (consents && isMounted()) await authService.bootstrap();
+          if (!shown.aborted) setHasConsents(consents);
+          if (consents && !shown.aborted) await authService.bootstrap();
         }
       } catch (error) {
         // A storage failure while restoring must not leave the spinner up for good.
         logger.debug('還原登入狀態失敗: ', error);
       } finally {
-        if (isMounted()) setInitializing(false);
+        if (!shown.aborted) setInitializing(false);
       }
     })();
-  }, [systemService, consentService, authService, isMounted]);
+  }, [systemService, consentService, authService, shown]);
 
   if (initializing) return <LoadingScaffold text="載入中..." />;
   if (block) return <AppBlockScreen kind={block.kind} message={block.message} storeUrl={block.storeUrl} />;

@@ -8,7 +8,7 @@ import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { FEMALE_COLOR, MALE_COLOR } from '@/widgets/child-form-widget';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; children: readonly ChildModel[] };
 
@@ -18,19 +18,19 @@ export function ManageChildScreen() {
   const childService = useChildService();
   const navigator = useAppNavigator();
   const back = useBackOrDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const [state, setState] = useState<ListState>({ kind: 'loading' });
 
   const load = useCallback(async () => {
     setState({ kind: 'loading' });
     try {
       const children = await childService.getChildren();
-      if (isMounted()) setState({ kind: 'loaded', children });
+      if (!shown.aborted) setState({ kind: 'loaded', children });
     } catch (error) {
       logger.debug('載入孩子列表失敗: ', error);
-      if (isMounted()) setState({ kind: 'failed' });
+      if (!shown.aborted) setState({ kind: 'failed' });
     }
-  }, [childService, isMounted]);
+  }, [childService, shown]);
 
   useEffect(() => {
     void (async () => {

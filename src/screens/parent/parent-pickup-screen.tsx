@@ -7,7 +7,7 @@ import type { JsonMap } from '@/services/pickup-intent-service';
 import { logger } from '@/utils/logger';
 import { PickupTile } from '@/widgets/pickup-tile';
 import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 interface PickupSection {
   key: 'active' | 'history';
@@ -28,7 +28,7 @@ export function ParentPickupScreen() {
   const [service] = useState(freshService);
   const back = useBackOrDashboard();
   useSystemBackToDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [active, setActive] = useState<JsonMap[]>([]);
@@ -40,17 +40,17 @@ export function ParentPickupScreen() {
     try {
       const running = copies(await service.getActive());
       const past = copies((await service.getHistory()).items);
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       setActive(running);
       setHistory(past);
       setLoading(false);
     } catch (failure) {
       logger.debug('載入接送資料失敗: ', failure);
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       setError('載入失敗，請稍後再試');
       setLoading(false);
     }
-  }, [service, isMounted]);
+  }, [service, shown]);
 
   useEffect(() => {
     void (async () => {

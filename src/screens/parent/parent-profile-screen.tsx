@@ -13,7 +13,7 @@ import { FormTextField } from '@/widgets/form-text-field';
 import { FormSelectField } from '@/widgets/form-select-field';
 import type { SelectOption } from '@/widgets/select-field';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 export const VEHICLE_TYPE_OPTIONS: readonly SelectOption[] = [
   { value: 'walking', label: '步行', icon: 'walk' },
@@ -84,7 +84,7 @@ export function ParentProfileScreen() {
   const userService = useUserService();
   const notice = useNotice();
   const back = useBackOrDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const [vehicleId, setVehicleId] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -97,7 +97,7 @@ export function ParentProfileScreen() {
       try {
         const vehicle = await userService.getMyPrimaryVehicle();
         logger.debug('載入主要交通工具資料: ', vehicle);
-        if (vehicle === null || !isMounted()) return;
+        if (vehicle === null || shown.aborted) return;
         setVehicleId(textOf(vehicle, 'vehicleId') ?? textOf(vehicle, 'id'));
         reset({
           vehicleType: textOf(vehicle, 'vehicleType'),
@@ -109,7 +109,7 @@ export function ParentProfileScreen() {
         logger.debug('載入交通工具資料失敗: ', error);
       }
     })();
-  }, [userService, reset, isMounted]);
+  }, [userService, reset, shown]);
 
   const save = async (values: VehicleFormValues) => {
     if (isSaving) return;
@@ -131,7 +131,7 @@ export function ParentProfileScreen() {
     } catch (error) {
       logger.debug('更新本地用戶模型失敗: ', error);
     }
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     if (saved) {
       notice('✅ 個人資料更新成功！', { tone: 'success' });
       back();
@@ -139,7 +139,7 @@ export function ParentProfileScreen() {
       setErrorMessage(SAVE_FAILED);
       notice(SAVE_FAILED, { tone: 'error' });
     }
-    if (isMounted()) setIsSaving(false);
+    if (!shown.aborted) setIsSaving(false);
   };
 
   return (
