@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
@@ -19,7 +19,7 @@ import { useNotice } from './notice';
 import { SelectField, type SelectOption } from './select-field';
 import { useBackOrDashboard } from './use-back-or-dashboard';
 import { useGo } from './use-go';
-import { useShownSignal } from './use-cancellable-effect';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from './use-cancellable-effect';
 
 export const MALE_COLOR = '#1565C0';
 export const FEMALE_COLOR = '#C2185B';
@@ -114,14 +114,14 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
   const selectedGrade = useWatch({ control, name: 'grade' });
   const availableClasses = classesOf(grades, selectedGrade);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (signal: CancelSignal) => {
     setLoading(true);
     setError(null);
     try {
       const code = await schoolService.resolveSchoolCode();
       if (code === null || code === '') throw new Error(NO_SCHOOL);
       const loaded = await classService.getGradesAndClasses(code);
-      if (shown.aborted) return;
+      if (signal.aborted) return;
       if (!child) setRelationOptions(relationOptionsFor(authService.userModel?.gender));
       if (child && child.classId !== '') {
         const owner = loaded.find((entry) => entry.classes.some((c) => c.id === child.classId));
@@ -131,17 +131,13 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
       setLoading(false);
     } catch (failure) {
       logger.debug('載入年級與班級資料失敗: ', failure);
-      if (shown.aborted) return;
+      if (signal.aborted) return;
       setLoading(false);
       setError('無法載入學校資料，請稍後再試。');
     }
-  }, [schoolService, classService, authService, child, setValue, shown]);
+  }, [schoolService, classService, authService, child, setValue]);
 
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
+  useCancellableEffect(load);
 
   const add = async (values: ChildFormValues) => {
     if (busy.current) return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { useNotice } from '@/widgets/notice';
 import { useGo } from '@/widgets/use-go';
-import { useShownSignal } from '@/widgets/use-cancellable-effect';
+import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 export const BINDING_PAUSE_MS = 1000;
 
@@ -46,17 +46,20 @@ export function SchoolBindingScreen() {
   // The keyboard's submit key stays live while the button is hidden.
   const busy = useRef(false);
 
-  useEffect(() => {
-    void (async () => {
-      const cachedRole = authService.userModel?.role ?? null;
-      const loginRole = await loginRoleStore.read();
-      const teacher = cachedRole === 'teacher' || loginRole === 'teacher';
-      if (shown.aborted) return;
-      setTeacherFlow(teacher);
-      setResolvingRole(false);
-      logger.debug(`綁定流程角色判定：teacher=${teacher}（後端 role=${cachedRole}，入口=${loginRole}）`);
-    })();
-  }, [authService, loginRoleStore, shown]);
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        const cachedRole = authService.userModel?.role ?? null;
+        const loginRole = await loginRoleStore.read();
+        const teacher = cachedRole === 'teacher' || loginRole === 'teacher';
+        if (signal.aborted) return;
+        setTeacherFlow(teacher);
+        setResolvingRole(false);
+        logger.debug(`綁定流程角色判定：teacher=${teacher}（後端 role=${cachedRole}，入口=${loginRole}）`);
+      },
+      [authService, loginRoleStore],
+    ),
+  );
 
   const bind = useCallback(async () => {
     if (busy.current || resolvingRole) return;

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useSystemService, useConsentService, useAuthService, useAuthSession } from '@/container-context';
 import { appBlockFor, type AppBlock } from '@/services/system-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
-import { useShownSignal } from '@/widgets/use-cancellable-effect';
+import { useCancellableEffect } from '@/widgets/use-cancellable-effect';
 
 import { RoleSelectionScreen } from '../auth/role-selection-screen';
 import { ConsentScreen } from '../legal/consent-screen';
@@ -20,31 +20,33 @@ export function AuthGate() {
   const consentService = useConsentService();
   const authService = useAuthService();
   const authSession = useAuthSession();
-  const shown = useShownSignal();
   const signedIn = useValueNotifier(authSession);
   const [initializing, setInitializing] = useState(true);
   const [hasConsents, setHasConsents] = useState(false);
   const [block, setBlock] = useState<AppBlock | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const found = appBlockFor(await systemService.fetchVersionInfo());
-        if (found) {
-          if (!shown.aborted) setBlock(found);
-        } else {
-          const consents = await consentService.hasRequiredConsents();
-          if (!shown.aborted) setHasConsents(consents);
-          if (consents && !shown.aborted) await authService.bootstrap();
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        try {
+          const found = appBlockFor(await systemService.fetchVersionInfo());
+          if (found) {
+            if (!signal.aborted) setBlock(found);
+          } else {
+            const consents = await consentService.hasRequiredConsents();
+            if (!signal.aborted) setHasConsents(consents);
+            if (consents && !signal.aborted) await authService.bootstrap();
+          }
+        } catch (error) {
+          // A storage failure while restoring must not leave the spinner up for good.
+          logger.debug('還原登入狀態失敗: ', error);
+        } finally {
+          if (!signal.aborted) setInitializing(false);
         }
-      } catch (error) {
-        // A storage failure while restoring must not leave the spinner up for good.
-        logger.debug('還原登入狀態失敗: ', error);
-      } finally {
-        if (!shown.aborted) setInitializing(false);
-      }
-    })();
-  }, [systemService, consentService, authService, shown]);
+      },
+      [systemService, consentService, authService],
+    ),
+  );
 
   if (initializing) return <LoadingScaffold text="載入中..." />;
   if (block) return <AppBlockScreen kind={block.kind} message={block.message} storeUrl={block.storeUrl} />;

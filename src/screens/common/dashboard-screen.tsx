@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
 import { TeacherPickupFAB } from '@/widgets/teacher-pickup-fab';
 import { ParentMenu } from '@/widgets/dashboard/parent-menu';
-import { useShownSignal } from '@/widgets/use-cancellable-effect';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 import { useNoticeBottomInset } from '@/widgets/notice';
 import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
 import { NativeAdCard } from '@/widgets/dashboard/native-ad-card';
@@ -72,23 +72,19 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   // Notices rise above the docked bar instead of covering its button.
   useNoticeBottomInset(bar ? barHeight : 0);
 
-  const loadSchoolInfo = useCallback(async () => {
+  const loadSchoolInfo = useCallback(async (signal: CancelSignal) => {
     try {
       const school = await schoolService.getDefaultSchoolData();
-      if (shown.aborted) return;
+      if (signal.aborted) return;
       setSchool(school);
       setIsLoading(false);
     } catch (error) {
       logger.debug('載入學校資訊失敗: ', error);
-      if (!shown.aborted) setIsLoading(false);
+      if (!signal.aborted) setIsLoading(false);
     }
-  }, [schoolService, shown]);
+  }, [schoolService]);
 
-  useEffect(() => {
-    void (async () => {
-      await loadSchoolInfo();
-    })();
-  }, [loadSchoolInfo]);
+  useCancellableEffect(loadSchoolInfo);
 
   const signOut = async () => {
     const pickupRunning = await pickupEnd.isRunning();
@@ -125,7 +121,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
             refreshing={refreshing}
             onRefresh={() => {
               setRefreshing(true);
-              void loadSchoolInfo().finally(() => {
+              void loadSchoolInfo(shown).finally(() => {
                 if (!shown.aborted) setRefreshing(false);
               });
             }}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { FormTextField } from '@/widgets/form-text-field';
 import { FormSelectField } from '@/widgets/form-select-field';
 import type { SelectOption } from '@/widgets/select-field';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
-import { useShownSignal } from '@/widgets/use-cancellable-effect';
+import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 export const VEHICLE_TYPE_OPTIONS: readonly SelectOption[] = [
   { value: 'walking', label: '步行', icon: 'walk' },
@@ -92,24 +92,27 @@ export function ParentProfileScreen() {
     defaultValues: { vehicleType: null, color: null, model: '', licensePlate: '' },
   });
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const vehicle = await userService.getMyPrimaryVehicle();
-        logger.debug('載入主要交通工具資料: ', vehicle);
-        if (vehicle === null || shown.aborted) return;
-        setVehicleId(textOf(vehicle, 'vehicleId') ?? textOf(vehicle, 'id'));
-        reset({
-          vehicleType: textOf(vehicle, 'vehicleType'),
-          color: textOf(vehicle, 'color'),
-          model: textOf(vehicle, 'model') ?? '',
-          licensePlate: textOf(vehicle, 'licensePlate') ?? '',
-        });
-      } catch (error) {
-        logger.debug('載入交通工具資料失敗: ', error);
-      }
-    })();
-  }, [userService, reset, shown]);
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        try {
+          const vehicle = await userService.getMyPrimaryVehicle();
+          logger.debug('載入主要交通工具資料: ', vehicle);
+          if (vehicle === null || signal.aborted) return;
+          setVehicleId(textOf(vehicle, 'vehicleId') ?? textOf(vehicle, 'id'));
+          reset({
+            vehicleType: textOf(vehicle, 'vehicleType'),
+            color: textOf(vehicle, 'color'),
+            model: textOf(vehicle, 'model') ?? '',
+            licensePlate: textOf(vehicle, 'licensePlate') ?? '',
+          });
+        } catch (error) {
+          logger.debug('載入交通工具資料失敗: ', error);
+        }
+      },
+      [userService, reset],
+    ),
+  );
 
   const save = async (values: VehicleFormValues) => {
     if (isSaving) return;

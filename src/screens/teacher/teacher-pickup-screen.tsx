@@ -12,7 +12,7 @@ import type { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useNotice } from '@/widgets/notice';
 import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
-import { useShownSignal } from '@/widgets/use-cancellable-effect';
+import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 import {
   allMarkers,
@@ -119,12 +119,15 @@ export function TeacherPickupScreen() {
     [nearby, schoolPosition, school.name, icons, notes],
   );
 
-  useEffect(() => {
-    void (async () => {
-      const loaded = await loadMarkerIcons(markerImages);
-      if (!shown.aborted) setIcons(loaded);
-    })();
-  }, [markerImages, shown]);
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        const loaded = await loadMarkerIcons(markerImages);
+        if (!signal.aborted) setIcons(loaded);
+      },
+      [markerImages],
+    ),
+  );
 
   const onMapReady = useCallback((controller: MapController) => {
     mapController.current = controller;
