@@ -35,7 +35,9 @@ describe('useWatch', () => {
     ['without an equality every read is new', undefined, false],
   ] as const)('%s', (_label, isEqual, kept) => {
     const counter = new Counter();
-    const view = renderHook(({ select }) => useWatch(counter, select, isEqual), { initialProps: { select: countOf } });
+    const view = renderHook(({ select }: { select: (c: Counter) => { count: number } }) => useWatch(counter, select, isEqual), {
+      initialProps: { select: countOf },
+    });
     const first = view.result.current;
 
     // A notification that changes nothing the caller reads, and a render with a new selector.
@@ -48,7 +50,7 @@ describe('useWatch', () => {
   it('a selector that changes between renders is read at the next render, with no notification', () => {
     const counter = new Counter();
     act(() => counter.set(3));
-    const view = renderHook(({ factor }) => useWatch(counter, (c) => c.count * factor), { initialProps: { factor: 1 } });
+    const view = renderHook(({ factor }: { factor: number }) => useWatch(counter, (c) => c.count * factor), { initialProps: { factor: 1 } });
     expect(view.result.current).toBe(3);
     view.rerender({ factor: 10 });
     expect(view.result.current).toBe(30);
