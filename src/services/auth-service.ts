@@ -9,6 +9,7 @@ import { ChangeNotifier } from '@/utils/change-notifier';
 import { logger } from '@/utils/logger';
 
 import type { RefreshRequest, RefreshResult } from './api/token-refresher';
+import { AccountExit } from './auth-account-exit';
 import { AuthSignInFlows, type SignInOptions } from './auth-sign-in-flows';
 import type { AuthSession } from './auth-session';
 import type { SecureStorageService } from './secure-storage-service';
@@ -73,6 +74,7 @@ export class AuthService extends ChangeNotifier {
   private userReadyWaiter: UserReadyWaiter | null = null;
   private bootstrapping = false;
   private _signInFlows: AuthSignInFlows | null = null;
+  private _accountExit: AccountExit | null = null;
 
   constructor(private readonly options: AuthServiceOptions) {
     super();
@@ -323,73 +325,38 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Best-effort revocation and backend logout, then the local clean-up, which always runs. */
-  async signOut(): Promise<void> {
-    const { pushTokens, crashlytics } = this.flows;
-    try {
-      await pushTokens.deleteFcmTokenWhenLogout();
-    } catch (error) {
-      logger.debug('FCM Token 刪除失敗: ', error);
-      await crashlytics.recordError(error, { reason: '登出使用者 FCM Token 刪除失敗', fatal: false }).catch(() => undefined);
-    }
-    try {
-      await this.logout();
-    } catch (error) {
-      logger.debug('後端登出失敗: ', error);
-    }
-    await this.clearLocalSession();
+  signOut(): Promise<void> {
+    return this.accountExit.signOut();
   }
 
   /** Ends the session at the backend; the answer is not read. */
-  async logout(): Promise<void> {
-    const refreshToken = await this.options.storage.getRefreshToken();
-    await this.flows.authApi.authLogout(refreshToken ? { refreshToken } : {});
+  logout(): Promise<void> {
+    return this.accountExit.logout();
   }
 
   /** True when the backend deleted the account and the device was cleared. */
-  async deleteAccount(): Promise<boolean> {
-    let success: boolean;
-    try {
-      const answer = await this.flows.accountApi.deleteAccount({ confirm: true });
-      success = answer.success === true;
-    } catch (error) {
-      logger.debug('刪除帳號失敗: ', error);
-      await this.flows.crashlytics.recordError(error, { reason: '刪除帳號 API 失敗', fatal: false }).catch(() => undefined);
-      return false;
-    }
-    if (!success) {
-      logger.debug('刪除帳號被後端拒絕');
-      return false;
-    }
-    await this.clearLocalSession();
-    return true;
+  deleteAccount(): Promise<boolean> {
+    return this.accountExit.deleteAccount();
   }
 
-  /** Its own step of sign-out and deletion, first: whatever fails later, this account's polling has stopped. */
-  private async endTeacherSession(): Promise<void> {
-    try {
-      await this.options.teacherSession?.clearSession();
-    } catch (error) {
-      logger.debug('結束教師接送失敗: ', error);
-    }
+  private get accountExit(): AccountExit {
+    const user = (): UserModel | null => this._userModel;
+    this._accountExit ??= new AccountExit({
+      firebaseAuth: this.options.firebaseAuth,
+      storage: this.options.storage,
+      flows: this.flows,
+      teacherSession: this.options.teacherSession,
+      session: {
+        get userModel() {
+          return user();
+        },
+        becomeSignedOut: () => this.becomeSignedOut(),
+      },
+    });
+    return this._accountExit;
   }
 
-  /** Unguarded: a failing Google or Firebase sign-out stops here and reaches the caller. */
-  protected async clearLocalSession(): Promise<void> {
-    await this.endTeacherSession();
-    const { googleSignIn, lineLogin, lineChannelId, loginRoleStore } = this.flows;
-    await googleSignIn.signOut();
-    if (this._userModel?.provider === 'line') {
-      try {
-        await lineLogin.setup(lineChannelId);
-        await lineLogin.logout();
-      } catch (error) {
-        logger.error('LINE 登出失敗: ', error);
-      }
-    }
-    await this.options.firebaseAuth.signOut();
-    await this.options.storage.clearTokens();
-    await this.options.storage.clearUserModel();
-    await loginRoleStore.clear();
+  private becomeSignedOut(): void {
     this._userModel = null;
     this.setAuthenticated(false);
     this.signalUserModelFailed();
