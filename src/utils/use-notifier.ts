@@ -45,7 +45,7 @@ class SourceReader<S extends NotifyingSource> {
 }
 
 /**
- * What a screen shows of a service: `select` over the source, read again at every notification and
+ * What a screen shows of a service: the selector over the source, read again at every notification and
  * every render, and kept (the same value) while `isEqual` holds. Listens for as long as the caller is mounted.
  */
 export function useWatch<S extends NotifyingSource, T>(source: S, select: Selector<S, T>, isEqual: (a: T, b: T) => boolean = Object.is): T {
