@@ -48,8 +48,8 @@ export const useBackNavigation = () => useAppContainer().platform.backNavigation
 export const useLocationPermission = () => useAppContainer().platform.locationPermission;
 export const useForegroundTaskFacility = () => useAppContainer().platform.foregroundTask;
 export const useAppLifecycle = () => useAppContainer().platform.appLifecycle;
-/** The map view component (`const MapView = useMapView()`). */
-export const useMapView = () => useAppContainer().platform.mapView.Component;
+/** The map view port (`const { Component: MapView } = useMapView()`). */
+export const useMapView = () => useAppContainer().platform.mapView;
 export const useMarkerImageRenderer = () => useAppContainer().platform.markerImages;
 export const useNativeAdView = () => useAppContainer().platform.nativeAdView;
 export const useSwipePages = () => useAppContainer().platform.swipePages;

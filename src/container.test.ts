@@ -17,4 +17,18 @@ describe('containers', () => {
     expect(task.secureStorageService).not.toBe(app.secureStorageService);
     expect(app.apiClient.baseUrl).toBe('http://127.0.0.1:1');
   });
+
+  it.each(['pickupIntentService', 'classService', 'userService', 'childService', 'parentPickupResume'] as const)(
+    'keep the one %s an app memory made',
+    (name) => {
+      const app = createAppContainer(createFakePlatform(), 'http://127.0.0.1:1');
+      expect(app[name]).toBe(app[name]);
+      expect(createAppContainer(createFakePlatform(), 'http://127.0.0.1:1')[name]).not.toBe(app[name]);
+    },
+  );
+
+  it('give the pick-up resume the same intent service the screens reach', () => {
+    const app = createAppContainer(createFakePlatform(), 'http://127.0.0.1:1');
+    expect(app.parentPickupResume.pickupIntentService).toBe(app.pickupIntentService);
+  });
 });

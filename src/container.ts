@@ -7,6 +7,7 @@ import { ApiClient } from '@/services/api-client';
 import { RestClientProvider } from '@/services/api/rest-client-provider';
 import { createSessionExpiredHandler } from '@/services/api/session-expired';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
+import { TokenRefresher } from '@/services/api/token-refresher';
 import { AdMobService } from '@/services/ad-mob-service';
 import { AuthService } from '@/services/auth-service';
 import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
@@ -44,6 +45,7 @@ export type MemoryKind = 'app' | 'task' | 'background-message';
 export class Container {
   private _secureStorageService?: SecureStorageService;
   private _apiClient?: ApiClient;
+  private _tokenRefresher?: TokenRefresher;
   private _tokenRefreshInterceptor?: TokenRefreshInterceptor;
   private _restClientProvider?: RestClientProvider;
   private _locationService?: LocationService;
@@ -78,9 +80,23 @@ export class Container {
     return this._apiClient;
   }
 
+  /** The memory's one refresh of the stored pair: the 401 stage and the session's own refreshes share it. */
+  get tokenRefresher(): TokenRefresher {
+    return (this._tokenRefresher ??= new TokenRefresher({
+      storage: this.secureStorageService,
+      appCheck: this.platform.appCheck,
+      client: () => this.apiClient,
+    }));
+  }
+
   /** The second response stage of this memory's ApiClient. */
   protected tokenRefreshInterceptor(client: ApiClient): TokenRefreshInterceptor {
-    return (this._tokenRefreshInterceptor ??= new TokenRefreshInterceptor({ storage: this.secureStorageService, appCheck: this.platform.appCheck, client }));
+    return (this._tokenRefreshInterceptor ??= new TokenRefreshInterceptor({
+      storage: this.secureStorageService,
+      appCheck: this.platform.appCheck,
+      client,
+      refresher: this.tokenRefresher,
+    }));
   }
 
   get restClientProvider(): RestClientProvider {
@@ -125,6 +141,9 @@ export class AppContainer extends Container {
   private _notificationService?: NotificationService;
   private _ttsService?: TtsService;
   private _childService?: ChildService;
+  private _pickupIntentService?: PickupIntentService;
+  private _classService?: ClassService;
+  private _userService?: UserService;
 
   constructor(platform: Platform, backendBaseUrl: string) {
     super('app', platform, backendBaseUrl);
@@ -156,7 +175,7 @@ export class AppContainer extends Container {
   get authService(): AuthService {
     return (this._authService ??= new AuthService({
       firebaseAuth: this.platform.auth,
-      apiClient: this.apiClient,
+      refresher: this.tokenRefresher,
       storage: this.secureStorageService,
       authApi: this.restClient.appAuth,
       schoolBinder: this.schoolService,
@@ -184,9 +203,8 @@ export class AppContainer extends Container {
     ));
   }
 
-  /** A new one wherever it is needed; it keeps no state. */
   get pickupIntentService(): PickupIntentService {
-    return new PickupIntentService(() => this.restClient.appParent);
+    return (this._pickupIntentService ??= new PickupIntentService(() => this.restClient.appParent));
   }
 
   get parentPickupResume(): ParentPickupResume {
@@ -263,19 +281,18 @@ export class AppContainer extends Container {
     return (this._childService ??= new ChildService(() => this.restClient.appParent));
   }
 
-  /** A new one wherever it is needed; it keeps no state. */
   get classService(): ClassService {
-    return new ClassService(() => this.restClient.appParent);
+    return (this._classService ??= new ClassService(() => this.restClient.appParent));
   }
 
-  /** A new one wherever it is needed; its only state is the device's vehicle cache. */
+  /** Its only state is the device's vehicle cache, kept per account, so one serves every sign-in. */
   get userService(): UserService {
-    return new UserService({
+    return (this._userService ??= new UserService({
       parentApi: () => this.restClient.appParent,
       preferences: this.platform.preferences,
       clock: this.platform.clock,
       accountId: () => this.authService.userModel?.uid ?? null,
-    });
+    }));
   }
 
   get notificationService(): NotificationService {

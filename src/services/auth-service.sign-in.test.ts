@@ -15,6 +15,7 @@ import { logger, type LogRecord } from '@/utils/logger';
 
 import { type RecordedRequest, type Reply, ScriptedServer } from '../../jest/scripted-server';
 import { ApiClient } from './api-client';
+import { TokenRefresher } from './api/token-refresher';
 import { AuthService } from './auth-service';
 import { AuthSession } from './auth-session';
 import { LOGIN_ROLE_KEY, LoginRoleStore } from './login-role-store';
@@ -80,7 +81,7 @@ function setup({ script = () => signedInAnswer(), stored = {}, offline = false }
   const service = new AuthService({
     teacherSession,
     firebaseAuth,
-    apiClient,
+    refresher: new TokenRefresher({ storage, appCheck: new FakeAppCheck(), client: () => apiClient }),
     storage,
     authApi: rest.appAuth,
     schoolBinder: { bindSchoolWithCode: async () => true },

@@ -76,11 +76,16 @@ function setup({ stored = {}, store: given, bindResult = true }: SetupOptions = 
   const storage = new SecureStorageService(store, clock, new FakeUuidGenerator());
   const firebaseAuth = new FakeFirebaseAuth();
   const apiClient = new ApiClient({ baseUrl: server.url, storage, appCheck: new FakeAppCheck(), auth: firebaseAuth });
+  // The refresh stage as the app has it: the service's refreshes are the interceptor's.
+  const interceptor = new TokenRefreshInterceptor({ storage, appCheck: new FakeAppCheck(), client: apiClient, rotationSettleMs: [] });
+  apiClient.installResponseInterceptor(interceptor);
+  const onSessionExpired = jest.fn();
+  interceptor.onSessionExpired = onSessionExpired;
   const session = new AuthSession();
   const schoolBinder = { bindSchoolWithCode: jest.fn(async (_code: string) => bindResult) };
   const service = new AuthService({
     firebaseAuth,
-    apiClient,
+    refresher: interceptor.refresher,
     storage,
     authApi: new RestClient(apiClient.http).appAuth,
     schoolBinder,
@@ -89,7 +94,7 @@ function setup({ stored = {}, store: given, bindResult = true }: SetupOptions = 
   });
   const notified = jest.fn();
   service.subscribe(notified);
-  return { store, storage, service, session, firebaseAuth, schoolBinder, notified, apiClient };
+  return { store, storage, service, session, firebaseAuth, schoolBinder, notified, apiClient, interceptor, onSessionExpired };
 }
 
 function captureLogs() {
@@ -260,10 +265,6 @@ describe('AuthService.waitForUserModelReady with an unreadable cached user', () 
 
   async function withUnreadableUser() {
     const context = setup({ stored: UNREADABLE });
-    // The refresh stage as the app has it, so refused tokens are cleared.
-    context.apiClient.installResponseInterceptor(
-      new TokenRefreshInterceptor({ storage: context.storage, appCheck: new FakeAppCheck(), client: context.apiClient, rotationSettleMs: [] }),
-    );
     await context.service.bootstrap();
     return context;
   }
@@ -319,13 +320,21 @@ describe('AuthService.refreshAccessToken', () => {
     ['an envelope with "success" false', { status: 200, body: { success: false, data: refreshData() } }],
     ['a 500 claiming success', { status: 500, body: { success: true, data: refreshData() } }],
     ['a success without data', { status: 200, body: { success: true } }],
-    ['a 401 answer', { status: 401, body: { success: false, error: { code: 'INVALID_TOKEN' } } }],
-  ])('%s returns false and leaves the stored tokens untouched', async (_label, reply) => {
+  ])('%s returns false and leaves the stored tokens and the session untouched', async (_label, reply) => {
     server.script = refreshAnswer(reply);
     const stored = { refresh_token: REFRESH, access_token: 'old-access', token_expiry: FAR_EXPIRY };
-    const { service, store } = setup({ stored });
+    const { service, store, onSessionExpired } = setup({ stored });
     expect(await service.refreshAccessToken()).toBe(false);
     expect(Object.fromEntries(store.values ?? [])).toEqual(stored);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('a refresh token the backend refuses ends the session: false, the tokens cleared, the session-lost path run', async () => {
+    server.script = refreshAnswer({ status: 401, body: { success: false, error: { code: 'INVALID_TOKEN' } } });
+    const { service, store, onSessionExpired } = setup({ stored: { refresh_token: REFRESH, access_token: 'old-access', token_expiry: FAR_EXPIRY } });
+    expect(await service.refreshAccessToken()).toBe(false);
+    expect(Object.fromEntries(store.values ?? [])).toEqual({});
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
   });
 
   it('without a refresh token returns false without calling the backend', async () => {

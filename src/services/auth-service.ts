@@ -6,11 +6,10 @@ import { UserModel } from '@/models/user-model';
 import type { Clock } from '@/platform/clock/clock';
 import type { FirebaseAuth } from '@/platform/firebase-auth/firebase-auth';
 import { ChangeNotifier } from '@/utils/change-notifier';
-import { isJsonObject } from '@/utils/json-object';
 import { logger } from '@/utils/logger';
 
-import type { ApiClient, ApiResponse } from './api-client';
-import { REFRESH_PATH } from './api/token-refresh-interceptor';
+import type { RefreshRequest, RefreshResult } from './api/token-refresher';
+import { AccountExit } from './auth-account-exit';
 import { AuthSignInFlows, type SignInOptions } from './auth-sign-in-flows';
 import type { AuthSession } from './auth-session';
 import type { SecureStorageService } from './secure-storage-service';
@@ -33,7 +32,8 @@ export interface AuthMeApi {
 
 export interface AuthServiceOptions {
   firebaseAuth: FirebaseAuth;
-  apiClient: Pick<ApiClient, 'post'>;
+  /** The memory's one refresher, which the 401 interceptor shares. */
+  refresher: { refresh(request: RefreshRequest): Promise<RefreshResult> };
   storage: SecureStorageService;
   authApi: AuthMeApi;
   schoolBinder: SchoolBinder;
@@ -67,10 +67,6 @@ function createWaiter(): UserReadyWaiter {
   return waiter;
 }
 
-function isOk(result: ApiResponse): result is ApiResponse & { data: Record<string, unknown> } {
-  return result.success && result.statusCode >= 200 && result.statusCode <= 299 && isJsonObject(result.data);
-}
-
 /** The app's session: the signed-in flag, the cached user, and the token lifecycle. */
 export class AuthService extends ChangeNotifier {
   private _userModel: UserModel | null = null;
@@ -78,6 +74,7 @@ export class AuthService extends ChangeNotifier {
   private userReadyWaiter: UserReadyWaiter | null = null;
   private bootstrapping = false;
   private _signInFlows: AuthSignInFlows | null = null;
+  private _accountExit: AccountExit | null = null;
 
   constructor(private readonly options: AuthServiceOptions) {
     super();
@@ -176,20 +173,19 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private sendRefresh(refreshToken: string): Promise<ApiResponse> {
+  /** The shared refresh, when a refresh token is stored; an unsuccessful answer leaves the session to the next 401. */
+  private async sendRefresh(): Promise<RefreshResult | null> {
+    const refreshToken = await this.options.storage.getRefreshToken();
+    if (!refreshToken) return null;
     logger.debug(`🔐 [AuthService] 刷新 Token (refresh token 長度: ${refreshToken.length})`);
-    return this.options.apiClient.post(REFRESH_PATH, undefined, { Authorization: `Bearer ${refreshToken}` }, false, true);
+    return this.options.refresher.refresh({ endsSessionWhenUnsuccessful: false });
   }
 
   /** Stores new tokens; changes neither the flag nor the user. */
   async refreshAccessToken(): Promise<boolean> {
     try {
-      const refreshToken = await this.options.storage.getRefreshToken();
-      if (!refreshToken) return false;
-      const result = await this.sendRefresh(refreshToken);
-      if (!isOk(result)) return false;
-      await this.options.storage.saveTokensFromData(result.data);
-      return true;
+      const result = await this.sendRefresh();
+      return result?.kind === 'refreshed';
     } catch (error) {
       logger.debug('Refresh Token 異常: ', error);
       return false;
@@ -199,17 +195,16 @@ export class AuthService extends ChangeNotifier {
   /** A refresh that also rebuilds the user from the answer's account (after a school binding). */
   async updateToken(): Promise<boolean> {
     try {
-      const refreshToken = await this.options.storage.getRefreshToken();
-      if (!refreshToken) {
+      const result = await this.sendRefresh();
+      if (result === null) {
         logger.debug('🔐 [AuthService] 沒有 Refresh Token，無法更新 Token');
         return false;
       }
-      const result = await this.sendRefresh(refreshToken);
-      if (!isOk(result)) return false;
+      if (result.kind !== 'refreshed') return false;
+      // A pair that another memory stored comes without an answer to rebuild the user from.
       const data = result.data;
-      await this.options.storage.saveTokensFromData(data);
-      const account = readObject(data, 'account');
-      if (account) {
+      const account = data ? readObject(data, 'account') : null;
+      if (data && account) {
         const current = this._userModel;
         const user = userFromAnswer(
           {
@@ -330,73 +325,38 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Best-effort revocation and backend logout, then the local clean-up, which always runs. */
-  async signOut(): Promise<void> {
-    const { pushTokens, crashlytics } = this.flows;
-    try {
-      await pushTokens.deleteFcmTokenWhenLogout();
-    } catch (error) {
-      logger.debug('FCM Token 刪除失敗: ', error);
-      await crashlytics.recordError(error, { reason: '登出使用者 FCM Token 刪除失敗', fatal: false }).catch(() => undefined);
-    }
-    try {
-      await this.logout();
-    } catch (error) {
-      logger.debug('後端登出失敗: ', error);
-    }
-    await this.clearLocalSession();
+  signOut(): Promise<void> {
+    return this.accountExit.signOut();
   }
 
   /** Ends the session at the backend; the answer is not read. */
-  async logout(): Promise<void> {
-    const refreshToken = await this.options.storage.getRefreshToken();
-    await this.flows.authApi.authLogout(refreshToken ? { refreshToken } : {});
+  logout(): Promise<void> {
+    return this.accountExit.logout();
   }
 
   /** True when the backend deleted the account and the device was cleared. */
-  async deleteAccount(): Promise<boolean> {
-    let success: boolean;
-    try {
-      const answer = await this.flows.accountApi.deleteAccount({ confirm: true });
-      success = answer.success === true;
-    } catch (error) {
-      logger.debug('刪除帳號失敗: ', error);
-      await this.flows.crashlytics.recordError(error, { reason: '刪除帳號 API 失敗', fatal: false }).catch(() => undefined);
-      return false;
-    }
-    if (!success) {
-      logger.debug('刪除帳號被後端拒絕');
-      return false;
-    }
-    await this.clearLocalSession();
-    return true;
+  deleteAccount(): Promise<boolean> {
+    return this.accountExit.deleteAccount();
   }
 
-  /** Its own step of sign-out and deletion, first: whatever fails later, this account's polling has stopped. */
-  private async endTeacherSession(): Promise<void> {
-    try {
-      await this.options.teacherSession?.clearSession();
-    } catch (error) {
-      logger.debug('結束教師接送失敗: ', error);
-    }
+  private get accountExit(): AccountExit {
+    const user = (): UserModel | null => this._userModel;
+    this._accountExit ??= new AccountExit({
+      firebaseAuth: this.options.firebaseAuth,
+      storage: this.options.storage,
+      flows: this.flows,
+      teacherSession: this.options.teacherSession,
+      session: {
+        get userModel() {
+          return user();
+        },
+        becomeSignedOut: () => this.becomeSignedOut(),
+      },
+    });
+    return this._accountExit;
   }
 
-  /** Unguarded: a failing Google or Firebase sign-out stops here and reaches the caller. */
-  protected async clearLocalSession(): Promise<void> {
-    await this.endTeacherSession();
-    const { googleSignIn, lineLogin, lineChannelId, loginRoleStore } = this.flows;
-    await googleSignIn.signOut();
-    if (this._userModel?.provider === 'line') {
-      try {
-        await lineLogin.setup(lineChannelId);
-        await lineLogin.logout();
-      } catch (error) {
-        logger.error('LINE 登出失敗: ', error);
-      }
-    }
-    await this.options.firebaseAuth.signOut();
-    await this.options.storage.clearTokens();
-    await this.options.storage.clearUserModel();
-    await loginRoleStore.clear();
+  private becomeSignedOut(): void {
     this._userModel = null;
     this.setAuthenticated(false);
     this.signalUserModelFailed();

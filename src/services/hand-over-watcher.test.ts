@@ -70,6 +70,6 @@ describe('the hand-over push', () => {
     await service.initialize();
     await deliver(messaging, handedOver('林小明'));
     expect(seen).toEqual([handedOver('林小明').data]);
-    expect(service.parsePayloadForAnnouncement(handedOver('林小明').data)).toBe('老師已確認接到林小明');
+    expect(service.messages.parsePayloadForAnnouncement(handedOver('林小明').data)).toBe('老師已確認接到林小明');
   });
 });

@@ -69,7 +69,7 @@ describe('NotificationService.parsePayloadForAnnouncement', () => {
     ['no type, only announcement', { announcement: '乙' }, '乙'],
     ['other type, both empty', { type: 'notice', message: '', announcement: '' }, null],
   ])('%s', (_name, data, sentence) => {
-    expect(service.parsePayloadForAnnouncement(data)).toBe(sentence);
+    expect(service.messages.parsePayloadForAnnouncement(data)).toBe(sentence);
   });
 });
 
@@ -81,7 +81,7 @@ describe('NotificationService.announceNotification', () => {
     ['no sentence and no visible part speaks nothing', { data: { type: 'arrival' } }, []],
   ])('%s', async (_name, message, spoken) => {
     const { service, engine } = setUp();
-    await service.announceNotification(message);
+    await service.messages.announceNotification(message);
     expect(engine.spoken).toEqual(spoken);
   });
 });
@@ -281,8 +281,8 @@ describe('NotificationService routing', () => {
 
   it('without a payload, or with one it cannot read, a tap opens the dashboard', () => {
     const { service, went } = setUp();
-    service.handleNotificationTap(null);
-    service.handleNotificationTap('type: arrival');
+    service.messages.handleNotificationTap(null);
+    service.messages.handleNotificationTap('type: arrival');
     expect(went).toEqual(['/dashboard', '/dashboard']);
   });
 
@@ -292,7 +292,7 @@ describe('NotificationService routing', () => {
     messaging.emitOpenedApp(arrival);
     messaging.initialMessage = arrival;
     await service.handleInitialMessageIfAny();
-    service.handleNotificationTap(JSON.stringify(arrival.data));
+    service.messages.handleNotificationTap(JSON.stringify(arrival.data));
     expect(went).toEqual([]);
   });
 

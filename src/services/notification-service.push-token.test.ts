@@ -88,9 +88,9 @@ describe('NotificationService push-token registration at sign-in', () => {
     const detach = logger.attach((r) => records.push(r));
     try {
       const { service } = setup();
-      await service.initializeFcmToken();
+      await service.pushTokens.initializeFcmToken();
       await service.registerFcmTokenToBackendWhenLogin();
-      await service.onTokenRefresh('rotated-token-xyz');
+      await service.pushTokens.onTokenRefresh('rotated-token-xyz');
     } finally {
       detach();
     }
@@ -103,12 +103,12 @@ describe('NotificationService token refresh', () => {
   it('a refresh to the registered token sends nothing; a new one is registered even without permission', async () => {
     const { service, messaging, store, bodies } = setup({ fcm_token: TOKEN, fcm_token_registered: 'true' });
     messaging.permission = 'denied';
-    await service.initializeFcmToken();
+    await service.pushTokens.initializeFcmToken();
     messaging.emitTokenRefresh(TOKEN);
-    await service.onTokenRefresh(TOKEN);
+    await service.pushTokens.onTokenRefresh(TOKEN);
     expect(bodies()).toEqual([]);
 
-    await service.onTokenRefresh('new-token');
+    await service.pushTokens.onTokenRefresh('new-token');
     expect(bodies()).toHaveLength(1);
     expect(bodies()[0]).toContain('"fcmToken":"new-token"');
     expect(store.values.get('fcm_token')).toBe('new-token');

@@ -85,7 +85,7 @@ describe('session flows and the log', () => {
     });
     const service = new AuthService({
       firebaseAuth,
-      apiClient,
+      refresher: interceptor.refresher,
       storage,
       authApi: new RestClient(apiClient.http).appAuth,
       schoolBinder: { bindSchoolWithCode: async () => true },

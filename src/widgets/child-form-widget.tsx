@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
@@ -19,7 +19,7 @@ import { useNotice } from './notice';
 import { SelectField, type SelectOption } from './select-field';
 import { useBackOrDashboard } from './use-back-or-dashboard';
 import { useGo } from './use-go';
-import { useMounted } from './use-mounted';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from './use-cancellable-effect';
 
 export const MALE_COLOR = '#1565C0';
 export const FEMALE_COLOR = '#C2185B';
@@ -90,13 +90,12 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
   const authService = useAuthService();
   const schoolService = useSchoolService();
   const childService = useChildService();
-  const freshClassService = useClassService();
-  const [classService] = useState(freshClassService);
+  const classService = useClassService();
   const notice = useNotice();
   const confirm = useConfirm();
   const go = useGo();
   const leave = useBackOrDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
 
   const { control, handleSubmit, reset, setValue } = useForm<ChildFormValues>({
     defaultValues: child
@@ -115,14 +114,14 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
   const selectedGrade = useWatch({ control, name: 'grade' });
   const availableClasses = classesOf(grades, selectedGrade);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (signal: CancelSignal) => {
     setLoading(true);
     setError(null);
     try {
       const code = await schoolService.resolveSchoolCode();
       if (code === null || code === '') throw new Error(NO_SCHOOL);
       const loaded = await classService.getGradesAndClasses(code);
-      if (!isMounted()) return;
+      if (signal.aborted) return;
       if (!child) setRelationOptions(relationOptionsFor(authService.userModel?.gender));
       if (child && child.classId !== '') {
         const owner = loaded.find((entry) => entry.classes.some((c) => c.id === child.classId));
@@ -132,17 +131,13 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
       setLoading(false);
     } catch (failure) {
       logger.debug('載入年級與班級資料失敗: ', failure);
-      if (!isMounted()) return;
+      if (signal.aborted) return;
       setLoading(false);
       setError('無法載入學校資料，請稍後再試。');
     }
-  }, [schoolService, classService, authService, child, setValue, isMounted]);
+  }, [schoolService, classService, authService, child, setValue]);
 
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
+  useCancellableEffect(load);
 
   const add = async (values: ChildFormValues) => {
     if (busy.current) return;
@@ -157,7 +152,7 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
       const code = await schoolService.resolveSchoolCode();
       if (code === null || code === '') throw new Error(NO_SCHOOL);
       await childService.addChild(values.classId, values.name.trim(), values.gender, values.relation, code);
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       notice('🎉 孩子新增成功！', { tone: 'success' });
       const more = await confirm({
         title: '新增成功',
@@ -165,18 +160,18 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
         confirmLabel: '繼續新增',
         cancelLabel: '完成',
       });
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       if (more) reset(EMPTY_FORM);
       else go(AppRoutes.dashboard);
     } catch (failure) {
       logger.debug('新增孩子失敗: ', failure);
-      if (isMounted()) {
+      if (!shown.aborted) {
         setError('新增孩子失敗，請稍後再試');
         notice(`新增失敗: ${errorText(failure)}`, { tone: 'error' });
       }
     } finally {
       busy.current = false;
-      if (isMounted()) setSubmitting(false);
+      if (!shown.aborted) setSubmitting(false);
     }
   };
 

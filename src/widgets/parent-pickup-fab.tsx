@@ -11,7 +11,7 @@ import { useValueNotifier } from '@/utils/use-notifier';
 import { buttonSpinner } from './button-spinner';
 import { useConfirm } from './confirm-dialog';
 import { useNotice } from './notice';
-import { useMounted } from './use-mounted';
+import { useShownSignal } from './use-cancellable-effect';
 
 /** What the button needs of the dashboard's school record. */
 export interface PickupSchool {
@@ -36,7 +36,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const confirm = useConfirm();
   const notice = useNotice();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   // One flow at a time: a second start while the first waits for a slow backend would cancel it.
   const busy = useRef(false);
   const [phase, setPhase] = useState<'idle' | 'starting' | 'stopping'>('idle');
@@ -48,40 +48,39 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
       await flow();
     } finally {
       busy.current = false;
-      if (isMounted()) setPhase('idle');
+      if (!shown.aborted) setPhase('idle');
     }
   };
 
   const startFlow = async () => {
-    const allowed = await locationService.checkAndRequestLocationPermissionWithDialog({ isShown: isMounted, confirm });
-    if (!allowed || !isMounted()) return;
+    const allowed = await locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm });
+    if (!allowed || shown.aborted) return;
     const yes = await confirm({ title: '確認開始接送', message: '確定要開始接送孩子嗎？', confirmLabel: '開始', cancelLabel: '取消' });
     if (!yes) return;
     if (!school || !school.hasValidLocation) {
-      if (isMounted()) notice('無法取得學校位置資訊，無法開始接送紀錄');
+      if (!shown.aborted) notice('無法取得學校位置資訊，無法開始接送紀錄');
       return;
     }
-    if (isMounted()) setPhase('starting');
+    if (!shown.aborted) setPhase('starting');
     const endChange = parentPickupResume.beginChange();
-    const intents = pickupIntentService;
     try {
       try {
-        await intents.start();
+        await pickupIntentService.start();
       } catch (error) {
         logger.debug('開始接送（通知後端）失敗: ', error);
-        if (isMounted()) notice(refusalMessage(error) ?? `無法開始接送: ${errorText(error)}`);
+        if (!shown.aborted) notice(refusalMessage(error) ?? `無法開始接送: ${errorText(error)}`);
         return;
       }
       try {
         await locationService.startPickupTracking(school.latitude, school.longitude);
         showTracking(locationService);
         await parentPickupResume.markStarted();
-        if (isMounted()) notice('已開始紀錄接送');
+        if (!shown.aborted) notice('已開始紀錄接送');
       } catch (error) {
         logger.debug('開始接送（定位追蹤）失敗: ', error);
         // The backend pick-up started above must not stay running without tracking.
-        await intents.cancel().catch(() => undefined);
-        if (isMounted()) notice(`無法開始接送紀錄: ${errorText(error)}`);
+        await pickupIntentService.cancel().catch(() => undefined);
+        if (!shown.aborted) notice(`無法開始接送紀錄: ${errorText(error)}`);
       }
     } finally {
       endChange();
@@ -91,7 +90,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   const stopFlow = async () => {
     const yes = await confirm({ title: '確認停止接送', message: '確定要停止接送紀錄嗎？', confirmLabel: '停止', cancelLabel: '取消' });
     if (!yes) return;
-    if (isMounted()) setPhase('stopping');
+    if (!shown.aborted) setPhase('stopping');
     const endChange = parentPickupResume.beginChange();
     try {
       await locationService.stopPickupTracking(true);
@@ -101,7 +100,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
         logger.debug('完成接送通知後端失敗: ', error);
       }
       await parentPickupResume.markStopped();
-      if (isMounted()) notice('已停止接送紀錄');
+      if (!shown.aborted) notice('已停止接送紀錄');
     } finally {
       endChange();
     }

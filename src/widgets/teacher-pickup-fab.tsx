@@ -5,7 +5,7 @@ import { useAppNavigator, useNotificationService, useTeacherPickupService } from
 import { AppRoutes } from '@/services/routes/app-routes';
 
 import { useConfirm } from './confirm-dialog';
-import { useMounted } from './use-mounted';
+import { useShownSignal } from './use-cancellable-effect';
 
 /**
  * The teacher's button on the home screen: starts a session and opens the pick-up screen. Its
@@ -16,12 +16,12 @@ export function TeacherPickupFAB() {
   const notificationService = useNotificationService();
   const navigator = useAppNavigator();
   const confirm = useConfirm();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const active = teacherPickupService.isActive;
 
   const onPress = async () => {
-    const ready = await notificationService.checkAndRequestNotificationPermissionsWithDialog({ isShown: isMounted, confirm });
-    if (!ready || !isMounted()) return;
+    const ready = await notificationService.checkAndRequestNotificationPermissionsWithDialog({ isShown: () => !shown.aborted, confirm });
+    if (!ready || shown.aborted) return;
     if (teacherPickupService.isActive) {
       navigator.push(AppRoutes.teacherPickup);
       return;
@@ -34,7 +34,7 @@ export function TeacherPickupFAB() {
     });
     if (!yes) return;
     teacherPickupService.startPickupSession();
-    if (isMounted()) navigator.push(AppRoutes.teacherPickup);
+    if (!shown.aborted) navigator.push(AppRoutes.teacherPickup);
   };
 
   const label = active ? '停止接送' : '開始接送';

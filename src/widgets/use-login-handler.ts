@@ -9,7 +9,7 @@ import { logger } from '@/utils/logger';
 
 import { useNotice } from './notice';
 import { useGo } from './use-go';
-import { useMounted } from './use-mounted';
+import { useShownSignal } from './use-cancellable-effect';
 
 export interface LoginHandler {
   loading: boolean;
@@ -21,7 +21,7 @@ export interface LoginHandler {
 export function useLoginHandler(role: LoginRole, tag: string): LoginHandler {
   const authService = useAuthService();
   const loginRoleStore = useLoginRoleStore();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const notice = useNotice();
   const go = useGo();
   const [loading, setLoading] = useState(false);
@@ -41,19 +41,19 @@ export function useLoginHandler(role: LoginRole, tag: string): LoginHandler {
           return;
         }
         logger.debug(`🔐 [${tag}] 登入成功，用戶: ${user.email || '未知'}`);
-        if (isMounted()) go(AppRoutes.gate);
+        if (!shown.aborted) go(AppRoutes.gate);
       } catch (error) {
         // Every failure ends in the notice; the flows have already logged and recorded their own.
         const code = FirebaseAuthError.isAuthError(error) ? error.code : error instanceof Error ? error.name : 'unknown';
         const message = error instanceof Error ? error.message : String(error);
         logger.error(`🔐 [${tag}] 登入失敗: ${code} - ${message}`);
-        if (isMounted()) notice(`登入失敗: ${message}`);
+        if (!shown.aborted) notice(`登入失敗: ${message}`);
       } finally {
         logger.debug(`🔐 [${tag}] 登入流程結束，清理狀態`);
-        if (isMounted()) setLoading(false);
+        if (!shown.aborted) setLoading(false);
       }
     },
-    [authService, loginRoleStore, role, tag, isMounted, notice, go],
+    [authService, loginRoleStore, role, tag, shown, notice, go],
   );
 
   return { loading, handleSignInWithProvider };

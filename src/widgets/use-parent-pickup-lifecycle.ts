@@ -16,7 +16,7 @@ import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
 import { useConfirm } from './confirm-dialog';
-import { useMounted } from './use-mounted';
+import { useShownSignal } from './use-cancellable-effect';
 
 export interface PickupEnd {
   /** Why the last pick-up ended by itself, until the parent dismisses it or starts another. */
@@ -36,17 +36,14 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const pickupIntentService = usePickupIntentService();
   const sessionLost = useSessionLost();
   const onSessionLost = useRef(sessionLost);
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const confirm = useConfirm();
   const handOvers = useHandOverWatcher().handedOver;
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const parent = useRef(isParent);
-  // The container makes a new intent service on every read; the latest one serves.
-  const intents = useRef(pickupIntentService);
   useEffect(() => {
     parent.current = isParent;
-    intents.current = pickupIntentService;
     onSessionLost.current = sessionLost;
   });
 
@@ -61,7 +58,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
     const maybeResumeParentPickup = () => {
       if (!parent.current) return;
       // A restart needs the permission in hand; otherwise the parent is asked, with the dashboard's dialogs.
-      const ensurePermission = () => locationService.checkAndRequestLocationPermissionWithDialog({ isShown: isMounted, confirm });
+      const ensurePermission = () => locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm });
       parentPickupResume.reconcile(ensurePermission).catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
     };
     const onForegroundTaskData = (data: unknown) => {
@@ -78,8 +75,8 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       const endChange = parentPickupResume.beginChange();
       locationService.trackingNotifier.value = false;
       void parentPickupResume.markStopped().finally(endChange);
-      void explainPickupEnd(intents.current).then((why) => {
-        if (why !== null && isMounted()) setReason(why);
+      void explainPickupEnd(pickupIntentService).then((why) => {
+        if (why !== null && !shown.aborted) setReason(why);
       });
     };
     const removeResume = appLifecycle.onResume(maybeResumeParentPickup);
@@ -89,15 +86,15 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       removeResume();
       removeData();
     };
-  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, isMounted, confirm]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, pickupIntentService, shown, confirm]);
 
   // A teacher's confirmation, pushed, ends the pick-up before any upload answer says so.
   useEffect(() => {
     const onHandOver = () => {
-      if (isMounted()) setReason(HANDED_OVER_TEXT);
+      if (!shown.aborted) setReason(HANDED_OVER_TEXT);
     };
     return handOvers.subscribe(onHandOver);
-  }, [handOvers, isMounted]);
+  }, [handOvers, shown]);
 
   return { reason, dismiss: () => setReason(null) };
 }

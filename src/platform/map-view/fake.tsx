@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { MapCamera, MapController, MapMarker, MapViewPort, MapViewProps } from './map-view';
@@ -61,15 +61,17 @@ function createFakeMapComponent(port: FakeMapView) {
     assertUniqueIds(props.markers);
 
     const { onMapReady } = props;
+    // Ready once per map, as the real views report it, to the handler of the moment.
+    const reportReady = useEffectEvent(() => {
+      if (port.reportsReady) onMapReady?.(port.controllerFor(current));
+    });
     useEffect(() => {
       current.mounted = true;
-      if (port.reportsReady) onMapReady?.(port.controllerFor(current));
+      reportReady();
       return () => {
         current.mounted = false;
       };
-      // Ready once per map, as the real views report it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    }, [current]);
 
     return (
       <View testID={props.testID ?? 'map'} accessibilityLabel={props.accessibilityLabel} style={props.style}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { useNotice } from '@/widgets/notice';
 import { useGo } from '@/widgets/use-go';
-import { useMounted } from '@/widgets/use-mounted';
+import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 export const BINDING_PAUSE_MS = 1000;
 
@@ -33,7 +33,7 @@ export function SchoolBindingScreen() {
   const authService = useAuthService();
   const loginRoleStore = useLoginRoleStore();
   const schoolService = useSchoolService();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const notice = useNotice();
   const go = useGo();
   const theme = useTheme();
@@ -46,17 +46,20 @@ export function SchoolBindingScreen() {
   // The keyboard's submit key stays live while the button is hidden.
   const busy = useRef(false);
 
-  useEffect(() => {
-    void (async () => {
-      const cachedRole = authService.userModel?.role ?? null;
-      const loginRole = await loginRoleStore.read();
-      const teacher = cachedRole === 'teacher' || loginRole === 'teacher';
-      if (!isMounted()) return;
-      setTeacherFlow(teacher);
-      setResolvingRole(false);
-      logger.debug(`綁定流程角色判定：teacher=${teacher}（後端 role=${cachedRole}，入口=${loginRole}）`);
-    })();
-  }, [authService, loginRoleStore, isMounted]);
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        const cachedRole = authService.userModel?.role ?? null;
+        const loginRole = await loginRoleStore.read();
+        const teacher = cachedRole === 'teacher' || loginRole === 'teacher';
+        if (signal.aborted) return;
+        setTeacherFlow(teacher);
+        setResolvingRole(false);
+        logger.debug(`綁定流程角色判定：teacher=${teacher}（後端 role=${cachedRole}，入口=${loginRole}）`);
+      },
+      [authService, loginRoleStore],
+    ),
+  );
 
   const bind = useCallback(async () => {
     if (busy.current || resolvingRole) return;
@@ -71,7 +74,7 @@ export function SchoolBindingScreen() {
     setError(null);
     try {
       const bound = await authService.bindSchool(schoolCode);
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       if (!bound) {
         setError(teacherFlow ? INVALID_TEACHER_CODE : INVALID_SCHOOL_CODE);
         return;
@@ -81,21 +84,21 @@ export function SchoolBindingScreen() {
       } catch (setupError) {
         logger.debug('保存學校資訊時發生錯誤: ', setupError);
       }
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       notice('學校綁定成功！', { tone: 'success' });
       const role = authService.userModel?.role ?? null;
       await pause(BINDING_PAUSE_MS);
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       if (role === 'parent') setAskAddChild(true);
       else go(role === 'teacher' ? AppRoutes.dashboard : AppRoutes.gate);
     } catch (unexpected) {
       logger.debug('綁定學校時發生錯誤: ', unexpected);
-      if (isMounted()) setError('發生未知錯誤，請稍後再試');
+      if (!shown.aborted) setError('發生未知錯誤，請稍後再試');
     } finally {
       busy.current = false;
-      if (isMounted()) setLoading(false);
+      if (!shown.aborted) setLoading(false);
     }
-  }, [code, teacherFlow, resolvingRole, authService, schoolService, isMounted, notice, go]);
+  }, [code, teacherFlow, resolvingRole, authService, schoolService, shown, notice, go]);
 
   const leaveDialog = (path: typeof AppRoutes.dashboard | typeof AppRoutes.addChild) => {
     setAskAddChild(false);

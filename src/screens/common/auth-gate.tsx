@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useSystemService, useConsentService, useAuthService, useAuthSession } from '@/container-context';
 import { appBlockFor, type AppBlock } from '@/services/system-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
-import { useMounted } from '@/widgets/use-mounted';
+import { useCancellableEffect } from '@/widgets/use-cancellable-effect';
 
 import { RoleSelectionScreen } from '../auth/role-selection-screen';
 import { ConsentScreen } from '../legal/consent-screen';
@@ -20,31 +20,33 @@ export function AuthGate() {
   const consentService = useConsentService();
   const authService = useAuthService();
   const authSession = useAuthSession();
-  const isMounted = useMounted();
   const signedIn = useValueNotifier(authSession);
   const [initializing, setInitializing] = useState(true);
   const [hasConsents, setHasConsents] = useState(false);
   const [block, setBlock] = useState<AppBlock | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const found = appBlockFor(await systemService.fetchVersionInfo());
-        if (found) {
-          if (isMounted()) setBlock(found);
-        } else {
-          const consents = await consentService.hasRequiredConsents();
-          if (isMounted()) setHasConsents(consents);
-          if (consents && isMounted()) await authService.bootstrap();
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        try {
+          const found = appBlockFor(await systemService.fetchVersionInfo());
+          if (found) {
+            if (!signal.aborted) setBlock(found);
+          } else {
+            const consents = await consentService.hasRequiredConsents();
+            if (!signal.aborted) setHasConsents(consents);
+            if (consents && !signal.aborted) await authService.bootstrap();
+          }
+        } catch (error) {
+          // A storage failure while restoring must not leave the spinner up for good.
+          logger.debug('還原登入狀態失敗: ', error);
+        } finally {
+          if (!signal.aborted) setInitializing(false);
         }
-      } catch (error) {
-        // A storage failure while restoring must not leave the spinner up for good.
-        logger.debug('還原登入狀態失敗: ', error);
-      } finally {
-        if (isMounted()) setInitializing(false);
-      }
-    })();
-  }, [systemService, consentService, authService, isMounted]);
+      },
+      [systemService, consentService, authService],
+    ),
+  );
 
   if (initializing) return <LoadingScaffold text="載入中..." />;
   if (block) return <AppBlockScreen kind={block.kind} message={block.message} storeUrl={block.storeUrl} />;

@@ -5,7 +5,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useAuthService, useLegalService, useAppNavigator } from '@/container-context';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { useConfirm } from '@/widgets/confirm-dialog';
-import { useMounted } from '@/widgets/use-mounted';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
 
 import { DashboardRoute } from '../signed-in-screens';
@@ -19,7 +19,7 @@ export function AuthenticatedRedirector() {
   const legalService = useLegalService();
   const navigator = useAppNavigator();
   const theme = useTheme();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const confirm = useConfirm();
   const pickupEnd = usePickupEndBeforeSignOut();
   const navigated = useRef(false);
@@ -31,8 +31,8 @@ export function AuthenticatedRedirector() {
     DashboardRoute.preload().catch(() => undefined);
   }, []);
 
-  const check = useCallback(async () => {
-    if (!isMounted() || navigated.current) return;
+  const check = useCallback(async (signal: CancelSignal) => {
+    if (signal.aborted || navigated.current) return;
     setLoading(true);
     setError(null);
     if (!authService.isAuthenticated) {
@@ -41,14 +41,14 @@ export function AuthenticatedRedirector() {
       return;
     }
     const user = await authService.waitForUserModelReady();
-    if (!isMounted() || navigated.current) return;
+    if (signal.aborted || navigated.current) return;
     if (!user) {
       setLoading(false);
       setError('準備使用者資料逾時，請重試。');
       return;
     }
     const status = await legalService.fetchStatus();
-    if (!isMounted() || navigated.current) return;
+    if (signal.aborted || navigated.current) return;
     if (status && !status.allAccepted) {
       navigated.current = true;
       navigator.go(AppRoutes.legalConsent);
@@ -67,22 +67,19 @@ export function AuthenticatedRedirector() {
     // Going to "/" would bring a signed-in user straight back here, round and round; stay and offer sign-out.
     setLoading(false);
     setError('無法辨識您的帳號身分，請重新登入。');
-  }, [authService, legalService, navigator, isMounted]);
+  }, [authService, legalService, navigator]);
 
-  useEffect(() => {
-    // The check runs once per appearance; its state changes are the screen's answer, not a render loop.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void check();
-  }, [check]);
+  // The check runs once per appearance; "重試" runs it again for as long as the screen is shown.
+  useCancellableEffect(check);
 
   const signOut = async () => {
     if (await pickupEnd.isRunning()) {
       const yes = await confirm({ title: '確認登出', message: PICKUP_RUNNING_SIGN_OUT_TEXT, confirmLabel: '登出', cancelLabel: '取消' });
-      if (!yes || !isMounted()) return;
+      if (!yes || shown.aborted) return;
       await pickupEnd.end();
     }
     await authService.signOut();
-    if (isMounted()) navigator.go(AppRoutes.gate);
+    if (!shown.aborted) navigator.go(AppRoutes.gate);
   };
 
   if (loading) return <LoadingScaffold text="正在準備您的資料..." />;
@@ -93,7 +90,7 @@ export function AuthenticatedRedirector() {
         {error ?? '未知錯誤'}
       </Text>
       <View style={styles.row}>
-        <Button mode="contained" onPress={() => void check()}>
+        <Button mode="contained" onPress={() => void check(shown)}>
           重試
         </Button>
         <Button mode="outlined" onPress={() => void signOut()}>

@@ -1,18 +1,19 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useAppNavigator, useAuthService, useRemoteConfigService, useSchoolService, useTeacherPickupService } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { AppRoutes } from '@/services/routes/app-routes';
+import type { AuthService } from '@/services/auth-service';
 import { logger } from '@/utils/logger';
-import { SILENT_SOURCE, useChangeNotifier, useNotifyingSource } from '@/utils/use-notifier';
+import { SILENT_SOURCE, useListening, useWatch } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
 import { TeacherPickupFAB } from '@/widgets/teacher-pickup-fab';
 import { ParentMenu } from '@/widgets/dashboard/parent-menu';
-import { useMounted } from '@/widgets/use-mounted';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 import { useNoticeBottomInset } from '@/widgets/notice';
 import { useParentPickupLifecycle } from '@/widgets/use-parent-pickup-lifecycle';
 import { NativeAdCard } from '@/widgets/dashboard/native-ad-card';
@@ -34,13 +35,15 @@ export function greetingName(displayName: string | null | undefined, isTeacher: 
   return isTeacher ? '老師' : '家長';
 }
 
+const userOf = (auth: AuthService) => auth.userModel;
+
 /** "/dashboard": the home screen of both roles. */
 export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const authService = useAuthService();
   const schoolService = useSchoolService();
-  useChangeNotifier(authService);
+  const user = useWatch(authService, userOf);
   const teacherPickupService = useTeacherPickupService();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const confirm = useConfirm();
   const go = useGo();
   const theme = useTheme();
@@ -57,12 +60,11 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const openMapApp = useOpenMapApp(school);
 
-  const user = authService.userModel;
   const isTeacher = user?.role === 'teacher';
   const isParent = user?.role === 'parent';
   // teacherServiceListener: registered while a teacher's home screen exists, so an active session keeps
   // polling; any other account must not poll the teacher endpoints.
-  useNotifyingSource(isTeacher ? teacherPickupService : SILENT_SOURCE);
+  useListening(isTeacher ? teacherPickupService : SILENT_SOURCE);
   const pickupEndReason = useParentPickupLifecycle(isParent);
   const pickupEnd = usePickupEndBeforeSignOut();
   const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : <TeacherPickupFAB />);
@@ -70,34 +72,30 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   // Notices rise above the docked bar instead of covering its button.
   useNoticeBottomInset(bar ? barHeight : 0);
 
-  const loadSchoolInfo = useCallback(async () => {
+  const loadSchoolInfo = useCallback(async (signal: CancelSignal) => {
     try {
       const school = await schoolService.getDefaultSchoolData();
-      if (!isMounted()) return;
+      if (signal.aborted) return;
       setSchool(school);
       setIsLoading(false);
     } catch (error) {
       logger.debug('載入學校資訊失敗: ', error);
-      if (isMounted()) setIsLoading(false);
+      if (!signal.aborted) setIsLoading(false);
     }
-  }, [schoolService, isMounted]);
+  }, [schoolService]);
 
-  useEffect(() => {
-    void (async () => {
-      await loadSchoolInfo();
-    })();
-  }, [loadSchoolInfo]);
+  useCancellableEffect(loadSchoolInfo);
 
   const signOut = async () => {
     const pickupRunning = await pickupEnd.isRunning();
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     const yes = await confirm({
       title: '確認登出',
       message: pickupRunning ? PICKUP_RUNNING_SIGN_OUT_TEXT : '確定要登出嗎？',
       confirmLabel: '登出',
       cancelLabel: '取消',
     });
-    if (!yes || !isMounted()) return;
+    if (!yes || shown.aborted) return;
     try {
       if (pickupRunning) await pickupEnd.end();
       await authService.signOut();
@@ -105,7 +103,7 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
       logger.error('登出失敗: ', error);
       return;
     }
-    if (isMounted()) go(AppRoutes.gate);
+    if (!shown.aborted) go(AppRoutes.gate);
   };
 
   return (
@@ -123,8 +121,8 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
             refreshing={refreshing}
             onRefresh={() => {
               setRefreshing(true);
-              void loadSchoolInfo().finally(() => {
-                if (isMounted()) setRefreshing(false);
+              void loadSchoolInfo(shown).finally(() => {
+                if (!shown.aborted) setRefreshing(false);
               });
             }}
           />

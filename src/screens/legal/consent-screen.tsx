@@ -12,7 +12,7 @@ import { useConfirm } from '@/widgets/confirm-dialog';
 import { LegalDocumentDialog, type ShownDocument } from '@/widgets/legal-document-dialog';
 import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 type ConsentName = keyof Consents;
 
@@ -89,7 +89,7 @@ export function ConsentScreen() {
   const navigator = useAppNavigator();
   const notice = useNotice();
   const confirm = useConfirm();
-  const mounted = useMounted();
+  const shown = useShownSignal();
   const [consents, setConsents] = useState<Consents | null>(null);
   const [fetchingDocument, setFetchingDocument] = useState(false);
   const [shownDocument, setShownDocument] = useState<ShownDocument | null>(null);
@@ -104,9 +104,9 @@ export function ConsentScreen() {
         return ALL_OFF;
       })
       .then((stored) => {
-        if (mounted()) setConsents(stored);
+        if (!shown.aborted) setConsents(stored);
       });
-  }, [consentService, mounted]);
+  }, [consentService, shown]);
 
   if (!consents) {
     return (
@@ -144,7 +144,7 @@ export function ConsentScreen() {
   const showDocument = async (type: LegalDocumentType) => {
     setFetchingDocument(true);
     const document = await legalService.fetchDocument(type);
-    if (!mounted()) return;
+    if (shown.aborted) return;
     setFetchingDocument(false);
     if (!document) {
       notice('無法載入文件內容，請稍後再試');
@@ -174,22 +174,22 @@ export function ConsentScreen() {
     } catch (error) {
       // Nothing was confirmed, so the user stays here and can press again.
       logger.error('保存同意設定失敗: ', error);
-      if (mounted()) {
+      if (!shown.aborted) {
         setSaving(false);
         notice('設定保存失敗，請重試');
       }
       return;
     }
-    if (!mounted()) return;
+    if (shown.aborted) return;
 
     if (choices.locationConsent) {
       try {
         const answer = await locationPermission.requestForeground();
-        if (!mounted()) return;
+        if (shown.aborted) return;
         if (answer === 'denied' || answer === 'permanentlyDenied') showPermissionDenied('位置權限', '某些功能可能無法正常使用');
         else if (answer === 'granted') notice('位置權限已授予');
       } catch (error) {
-        if (!mounted()) return;
+        if (shown.aborted) return;
         notice(`請求位置權限時發生錯誤: ${describeError(error)}`);
       }
     }
@@ -197,16 +197,16 @@ export function ConsentScreen() {
     if (choices.notificationsConsent) {
       try {
         const granted = await notificationService.requestNotificationPermissions();
-        if (!mounted()) return;
+        if (shown.aborted) return;
         if (granted) notice('推播通知權限已授予');
         else showPermissionDenied('推播通知權限', '您將無法收到重要通知');
       } catch (error) {
-        if (!mounted()) return;
+        if (shown.aborted) return;
         notice(`請求通知權限時發生錯誤: ${describeError(error)}`);
       }
       // The consent counts from now, not from the next start of the app.
       await notificationService.enableMessageHandling();
-      if (!mounted()) return;
+      if (shown.aborted) return;
     }
 
     notice('設定已保存');

@@ -10,7 +10,7 @@ import { logger } from '@/utils/logger';
 import { CheckboxRow } from '@/widgets/checkbox-row';
 import { LegalDocumentDialog, type ShownDocument } from '@/widgets/legal-document-dialog';
 import { useNotice } from '@/widgets/notice';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 function documentName(type: LegalDocumentType): string {
   if (type === LegalDocumentType.termsOfService) return '服務條款';
@@ -24,7 +24,7 @@ export function LegalConsentScreen() {
   const links = useLinks();
   const navigator = useAppNavigator();
   const notice = useNotice();
-  const mounted = useMounted();
+  const shown = useShownSignal();
   const theme = useTheme();
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -35,7 +35,7 @@ export function LegalConsentScreen() {
 
   const applyStatus = useCallback(
     (status: LegalStatusData | null) => {
-      if (!mounted()) return;
+      if (shown.aborted) return;
       if (!status) {
         setLoading(false);
         setErrorText('無法取得條款狀態，請重試。');
@@ -48,7 +48,7 @@ export function LegalConsentScreen() {
       setPending(status.documents.filter((document) => !document.accepted));
       setLoading(false);
     },
-    [mounted, navigator],
+    [shown, navigator],
   );
 
   useEffect(() => {
@@ -68,7 +68,7 @@ export function LegalConsentScreen() {
       return;
     }
     const fetched = await legalService.fetchDocument(document.documentType, document.requiredVersion);
-    if (!mounted()) return;
+    if (shown.aborted) return;
     if (!fetched) {
       notice('無法載入文件內容');
       return;
@@ -79,7 +79,7 @@ export function LegalConsentScreen() {
   const submit = async () => {
     setSubmitting(true);
     const accepted = await legalService.acceptAll(pending);
-    if (!mounted()) return;
+    if (shown.aborted) return;
     if (accepted) {
       navigator.go(AppRoutes.redirector);
       return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 import { FEMALE_COLOR, MALE_COLOR } from '@/widgets/child-form-widget';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; children: readonly ChildModel[] };
 
@@ -18,25 +18,21 @@ export function ManageChildScreen() {
   const childService = useChildService();
   const navigator = useAppNavigator();
   const back = useBackOrDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const [state, setState] = useState<ListState>({ kind: 'loading' });
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (signal: CancelSignal) => {
     setState({ kind: 'loading' });
     try {
       const children = await childService.getChildren();
-      if (isMounted()) setState({ kind: 'loaded', children });
+      if (!signal.aborted) setState({ kind: 'loaded', children });
     } catch (error) {
       logger.debug('載入孩子列表失敗: ', error);
-      if (isMounted()) setState({ kind: 'failed' });
+      if (!signal.aborted) setState({ kind: 'failed' });
     }
-  }, [childService, isMounted]);
+  }, [childService]);
 
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
+  useCancellableEffect(load);
 
   const addChild = () => navigator.push(AppRoutes.addChild);
 
@@ -54,7 +50,7 @@ export function ManageChildScreen() {
         <Text variant="bodyLarge" style={styles.centredText}>
           無法載入孩子資料，請稍後再試。
         </Text>
-        <Button mode="contained" onPress={() => void load()}>
+        <Button mode="contained" onPress={() => void load(shown)}>
           重試
         </Button>
       </View>

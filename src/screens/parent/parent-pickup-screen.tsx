@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import type { JsonMap } from '@/services/pickup-intent-service';
 import { logger } from '@/utils/logger';
 import { PickupTile } from '@/widgets/pickup-tile';
 import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 interface PickupSection {
   key: 'active' | 'history';
@@ -28,37 +28,33 @@ export function ParentPickupScreen() {
   const [service] = useState(freshService);
   const back = useBackOrDashboard();
   useSystemBackToDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [active, setActive] = useState<JsonMap[]>([]);
   const [history, setHistory] = useState<JsonMap[]>([]);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (signal: CancelSignal) => {
     setLoading(true);
     setError(null);
     try {
       const running = copies(await service.getActive());
       const past = copies((await service.getHistory()).items);
-      if (!isMounted()) return;
+      if (signal.aborted) return;
       setActive(running);
       setHistory(past);
       setLoading(false);
     } catch (failure) {
       logger.debug('載入接送資料失敗: ', failure);
-      if (!isMounted()) return;
+      if (signal.aborted) return;
       setError('載入失敗，請稍後再試');
       setLoading(false);
     }
-  }, [service, isMounted]);
+  }, [service]);
 
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
+  useCancellableEffect(load);
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load(shown)} />;
   let body;
   if (loading) {
     body = (
@@ -70,7 +66,7 @@ export function ParentPickupScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.error} refreshControl={refresh}>
         <Text variant="bodyLarge">{error}</Text>
-        <Button mode="outlined" onPress={() => void load()}>
+        <Button mode="outlined" onPress={() => void load(shown)}>
           重新載入
         </Button>
       </ScrollView>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { FormTextField } from '@/widgets/form-text-field';
 import { FormSelectField } from '@/widgets/form-select-field';
 import type { SelectOption } from '@/widgets/select-field';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 export const VEHICLE_TYPE_OPTIONS: readonly SelectOption[] = [
   { value: 'walking', label: '步行', icon: 'walk' },
@@ -81,11 +81,10 @@ function textOf(map: Record<string, unknown>, key: string): string | null {
 export function ParentProfileScreen() {
   const theme = useTheme();
   const authService = useAuthService();
-  const freshUserService = useUserService();
-  const [userService] = useState(freshUserService);
+  const userService = useUserService();
   const notice = useNotice();
   const back = useBackOrDashboard();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const [vehicleId, setVehicleId] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -93,24 +92,27 @@ export function ParentProfileScreen() {
     defaultValues: { vehicleType: null, color: null, model: '', licensePlate: '' },
   });
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const vehicle = await userService.getMyPrimaryVehicle();
-        logger.debug('載入主要交通工具資料: ', vehicle);
-        if (vehicle === null || !isMounted()) return;
-        setVehicleId(textOf(vehicle, 'vehicleId') ?? textOf(vehicle, 'id'));
-        reset({
-          vehicleType: textOf(vehicle, 'vehicleType'),
-          color: textOf(vehicle, 'color'),
-          model: textOf(vehicle, 'model') ?? '',
-          licensePlate: textOf(vehicle, 'licensePlate') ?? '',
-        });
-      } catch (error) {
-        logger.debug('載入交通工具資料失敗: ', error);
-      }
-    })();
-  }, [userService, reset, isMounted]);
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        try {
+          const vehicle = await userService.getMyPrimaryVehicle();
+          logger.debug('載入主要交通工具資料: ', vehicle);
+          if (vehicle === null || signal.aborted) return;
+          setVehicleId(textOf(vehicle, 'vehicleId') ?? textOf(vehicle, 'id'));
+          reset({
+            vehicleType: textOf(vehicle, 'vehicleType'),
+            color: textOf(vehicle, 'color'),
+            model: textOf(vehicle, 'model') ?? '',
+            licensePlate: textOf(vehicle, 'licensePlate') ?? '',
+          });
+        } catch (error) {
+          logger.debug('載入交通工具資料失敗: ', error);
+        }
+      },
+      [userService, reset],
+    ),
+  );
 
   const save = async (values: VehicleFormValues) => {
     if (isSaving) return;
@@ -132,7 +134,7 @@ export function ParentProfileScreen() {
     } catch (error) {
       logger.debug('更新本地用戶模型失敗: ', error);
     }
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     if (saved) {
       notice('✅ 個人資料更新成功！', { tone: 'success' });
       back();
@@ -140,7 +142,7 @@ export function ParentProfileScreen() {
       setErrorMessage(SAVE_FAILED);
       notice(SAVE_FAILED, { tone: 'error' });
     }
-    if (isMounted()) setIsSaving(false);
+    if (!shown.aborted) setIsSaving(false);
   };
 
   return (

@@ -20,7 +20,7 @@ import { useConfirm } from '@/widgets/confirm-dialog';
 import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
 import { useGo } from '@/widgets/use-go';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
 
 import {
@@ -74,7 +74,7 @@ export function UserSettingsScreen() {
   const pickupEnd = usePickupEndBeforeSignOut();
   const notice = useNotice();
   const go = useGo();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const announcementsEnabled = useAnnouncementsEnabled();
   const announcing = useValueNotifier(announcementsEnabled);
   const [notificationGranted, setNotificationGranted] = useState(false);
@@ -87,10 +87,10 @@ export function UserSettingsScreen() {
 
   const checkNotificationPermissionStatus = useCallback(async () => {
     const granted = await notificationService.checkNotificationPermission();
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     setNotificationGranted(granted);
     setIsLoading(false);
-  }, [notificationService, isMounted]);
+  }, [notificationService, shown]);
 
   const checkLocationPermission = useCallback(async () => {
     let status: LocationPermissionStatus;
@@ -100,10 +100,10 @@ export function UserSettingsScreen() {
       logger.debug('檢查位置權限失敗: ', error);
       return;
     }
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     setLocationStatus(status);
     setLocationServiceEnabled(status !== LocationPermissionStatus.serviceDisabled);
-  }, [locationService, isMounted]);
+  }, [locationService, shown]);
 
   useEffect(() => {
     const removeObserver = appLifecycle.onResume(() => {
@@ -133,12 +133,12 @@ export function UserSettingsScreen() {
     if (opened) return;
     // Nothing was opened (a browser has no settings page to open), so there is nothing to come back from.
     returningFromSettings.current = false;
-    if (isMounted()) notice('無法開啟系統設定，請手動前往設定變更權限');
+    if (!shown.aborted) notice('無法開啟系統設定，請手動前往設定變更權限');
   };
 
   const requestNotificationPermissions = async () => {
     const granted = await notificationService.requestNotificationPermissions();
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     setNotificationGranted(granted);
     notice(granted ? '通知權限已授予' : '通知權限被拒絕');
   };
@@ -151,7 +151,7 @@ export function UserSettingsScreen() {
     } catch (error) {
       logger.debug('刪除帳號失敗: ', error);
     }
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     setDeleting(false);
     if (deleted) go(AppRoutes.gate);
     else notice('刪除帳號失敗，請稍後再試');
@@ -165,13 +165,13 @@ export function UserSettingsScreen() {
       cancelLabel: '取消',
       destructive: true,
     });
-    if (!yes || !isMounted()) return;
+    if (!yes || shown.aborted) return;
     if (await pickupEnd.isRunning()) {
       const endIt = await confirm({ title: '刪除帳號', message: PICKUP_RUNNING_SIGN_OUT_TEXT, confirmLabel: '刪除', cancelLabel: '取消', destructive: true });
-      if (!endIt || !isMounted()) return;
+      if (!endIt || shown.aborted) return;
       await pickupEnd.end();
     }
-    if (isMounted()) await deleteAccount();
+    if (!shown.aborted) await deleteAccount();
   };
 
   const grantedAlways = locationStatus === LocationPermissionStatus.grantedAlways;

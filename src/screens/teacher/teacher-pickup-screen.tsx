@@ -7,11 +7,12 @@ import { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view/map-view';
 import { loadMarkerIcons } from '@/utils/marker-icons';
 import { logger } from '@/utils/logger';
-import { useNotifyingSource } from '@/utils/use-notifier';
+import { sameFields, useWatch } from '@/utils/use-notifier';
+import type { TeacherPickupService } from '@/services/teacher-pickup-service';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useNotice } from '@/widgets/notice';
 import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
-import { useMounted } from '@/widgets/use-mounted';
+import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
 
 import {
   allMarkers,
@@ -37,6 +38,44 @@ const TABS: readonly { key: TabKey; label: string; empty: string }[] = [
   { key: 'finished', label: '已接送', empty: '目前沒有已接送紀錄' },
 ];
 
+function progressNotes(service: TeacherPickupService, nowMs: number): ReadonlyMap<string, PickupProgressNote> {
+  const byId = new Map<string, PickupProgressNote>();
+  for (const item of service.inProgress) {
+    const note = progressNote(item, service.arrivals.estimate(item.pickupIntentId), nowMs, service.arrivedAt(item.pickupIntentId) !== null);
+    if (note) byId.set(item.pickupIntentId, note);
+  }
+  return byId;
+}
+
+function sameNotes(a: ReadonlyMap<string, PickupProgressNote>, b: ReadonlyMap<string, PickupProgressNote>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, note] of a) {
+    const other = b.get(id);
+    if (!other || other.text !== note.text || other.stale !== note.stale || other.arrived !== note.arrived) return false;
+  }
+  return true;
+}
+
+interface SessionView {
+  readonly inProgress: TeacherPickupService['inProgress'];
+  readonly finished: TeacherPickupService['finished'];
+  readonly nearby: TeacherPickupService['nearby'];
+  readonly active: boolean;
+  readonly notes: ReadonlyMap<string, PickupProgressNote>;
+}
+
+/** What the screen shows of the session; equal notes stay the last map, so rows and markers keep their identity. */
+function sessionView(service: TeacherPickupService, nowMs: number, last: SessionView | undefined): SessionView {
+  const notes = progressNotes(service, nowMs);
+  return {
+    inProgress: service.inProgress,
+    finished: service.finished,
+    nearby: service.nearby,
+    active: service.isActive,
+    notes: last && sameNotes(last.notes, notes) ? last.notes : notes,
+  };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -44,14 +83,11 @@ function errorText(error: unknown): string {
 /** "/teacher/pickup": the map of approaching parents and the two lists of hand-overs. */
 export function TeacherPickupScreen() {
   const service = useTeacherPickupService();
-  // The screen's own listener, for as long as it is open. The lists and markers are read from
-  // the service on every render, so a running session shows its data as soon as the screen opens.
-  const version = useNotifyingSource(service).getVersion();
   const theme = useTheme();
   const confirm = useConfirm();
   const notice = useNotice();
-  const isMounted = useMounted();
-  const MapView = useMapView();
+  const shown = useShownSignal();
+  const { Component: MapView } = useMapView();
   const markerImages = useMarkerImageRenderer();
   const [tab, setTab] = useState<TabKey>('inProgress');
   const [icons, setIcons] = useState<PickupMarkerIcons>({ schoolIcon: DEFAULT_PIN, carIcon: null });
@@ -60,39 +96,38 @@ export function TeacherPickupScreen() {
   // A notification tap makes this the only screen: back leads home rather than nowhere.
   const back = useBackOrDashboard();
   useSystemBackToDashboard();
-  // Positions go stale with time alone, also while refreshes fail and nothing notifies.
-  const [tick, setTick] = useState(0);
+  // Positions go stale with time alone, also while refreshes fail and nothing notifies: each tick renders,
+  // and the view is read afresh at every render.
+  const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), STALE_CHECK_MS);
     return () => clearInterval(timer);
   }, []);
-  const notes = useMemo(() => {
-    const nowMs = clock.nowMillis();
-    const byId = new Map<string, PickupProgressNote>();
-    for (const item of service.inProgress) {
-      const note = progressNote(item, service.arrivals.estimate(item.pickupIntentId), nowMs, service.arrivedAt(item.pickupIntentId) !== null);
-      if (note) byId.set(item.pickupIntentId, note);
-    }
-    return byId;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [service, version, clock, tick]);
+  // The screen's own listener, for as long as it is open: a running session shows its data as soon as
+  // the screen opens. The service replaces its lists, never changes them in place, and each change notifies.
+  const { inProgress: inProgressItems, finished: finishedItems, nearby, active, notes } = useWatch(
+    service,
+    (current, last: SessionView | undefined) => sessionView(current, clock.nowMillis(), last),
+    sameFields,
+  );
 
   const school = SchoolModel.defaultSchool;
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
   const initialCamera = useMemo(() => ({ center: schoolPosition, zoom: SCHOOL_ZOOM }), [schoolPosition]);
   const markers = useMemo(
-    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(service.nearby, schoolPosition, icons, notes)),
-    // The service's lists are replaced, never changed in place, and each change notifies.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service, version, schoolPosition, school.name, icons, notes],
+    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(nearby, schoolPosition, icons, notes)),
+    [nearby, schoolPosition, school.name, icons, notes],
   );
 
-  useEffect(() => {
-    void (async () => {
-      const loaded = await loadMarkerIcons(markerImages);
-      if (isMounted()) setIcons(loaded);
-    })();
-  }, [markerImages, isMounted]);
+  useCancellableEffect(
+    useCallback(
+      async (signal: AbortSignal) => {
+        const loaded = await loadMarkerIcons(markerImages);
+        if (!signal.aborted) setIcons(loaded);
+      },
+      [markerImages],
+    ),
+  );
 
   const onMapReady = useCallback((controller: MapController) => {
     mapController.current = controller;
@@ -109,18 +144,14 @@ export function TeacherPickupScreen() {
       await controller.animateCamera(camera).catch(() => undefined);
     }
   };
-  const inProgress = useMemo(
-    () => queueEntries(service.inProgress, notes),
-    [service, version, notes], // eslint-disable-line react-hooks/exhaustive-deps
-  );
-  const finished = useMemo(() => service.finished.map(finishedRow), [service, version]); // eslint-disable-line react-hooks/exhaustive-deps
-  const active = service.isActive;
+  const inProgress = useMemo(() => queueEntries(inProgressItems, notes), [inProgressItems, notes]);
+  const finished = useMemo(() => finishedItems.map(finishedRow), [finishedItems]);
 
   const endSession = async () => {
     const yes = await confirm({ title: '結束接送', message: '確定要結束接送並停止更新嗎？', confirmLabel: '結束', cancelLabel: '取消' });
-    if (!yes || !isMounted()) return;
+    if (!yes || shown.aborted) return;
     service.endPickupSession();
-    if (isMounted()) notice('已結束接送');
+    if (!shown.aborted) notice('已結束接送');
   };
 
   const confirmPicked = async (pickupIntentId: string, displayName: string) => {
@@ -130,13 +161,13 @@ export function TeacherPickupScreen() {
       confirmLabel: '確定',
       cancelLabel: '取消',
     });
-    if (!yes || !isMounted()) return;
+    if (!yes || shown.aborted) return;
     try {
       await service.confirmPicked(pickupIntentId);
-      if (isMounted()) notice('已完成接送', { tone: 'success' });
+      if (!shown.aborted) notice('已完成接送', { tone: 'success' });
     } catch (error) {
       logger.debug('confirmPicked error: ', error);
-      if (isMounted()) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
+      if (!shown.aborted) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
     }
   };
 
@@ -149,10 +180,10 @@ export function TeacherPickupScreen() {
       confirmLabel: '確定',
       cancelLabel: '取消',
     });
-    if (!yes || !isMounted()) return;
+    if (!yes || shown.aborted) return;
     try {
       const outcomes = await service.confirmPickedMany(card.children.map((child) => child.pickupIntentId));
-      if (!isMounted()) return;
+      if (shown.aborted) return;
       const failed = outcomes.filter((o) => o.result === 'failed');
       if (failed.length === 0) {
         notice('已完成接送', { tone: 'success' });
@@ -163,7 +194,7 @@ export function TeacherPickupScreen() {
       notice(`完成接送失敗：${failed.map((o) => nameOf.get(o.pickupIntentId) ?? o.pickupIntentId).join('、')}`, { tone: 'error' });
     } catch (error) {
       logger.debug('confirmPickedMany error: ', error);
-      if (isMounted()) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
+      if (!shown.aborted) notice(`完成接送失敗：${errorText(error)}`, { tone: 'error' });
     }
   };
 
@@ -187,7 +218,6 @@ export function TeacherPickupScreen() {
       </Appbar.Header>
       <View style={styles.half}>
         {/* The map component comes from the platform and stays the same for the app's whole life. */}
-        {/* eslint-disable-next-line react-hooks/static-components */}
         <MapView
           style={styles.map}
           initialCamera={initialCamera}

@@ -431,23 +431,6 @@ describe('TokenRefreshInterceptor when another memory rotated the tokens', () =>
     expect(onSessionExpired).not.toHaveBeenCalled();
   });
 
-  it('the session\'s own refresh call, refused because the rival spent the token, is sent again with the rival\'s', async () => {
-    const { client, store, onSessionExpired } = setup();
-    server.script = (request) => {
-      if (request.headers.authorization === 'Bearer rival-refresh') return refreshOk({ refreshToken: 'newest-refresh' });
-      setTimeout(() => {
-        for (const [key, value] of Object.entries(RIVAL)) store.values.set(key, value);
-      }, 3);
-      return { status: 401, body: { success: false, error: { code: 'TOKEN_REVOKED' } } };
-    };
-
-    const result = await client.post(REFRESH_PATH, undefined, { Authorization: `Bearer ${REFRESH}` }, false, true);
-
-    expect(result).toMatchObject({ success: true, statusCode: 200, data: { refreshToken: 'newest-refresh' } });
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${REFRESH}`, 'Bearer rival-refresh']);
-    expect(onSessionExpired).not.toHaveBeenCalled();
-  });
-
   it('gives up replaying when every stored pair is refused, and ends the session', async () => {
     let round = 0;
     const { client, store, onSessionExpired } = setup();

@@ -6,7 +6,7 @@ import { useMapView, useSwipePages } from '@/container-context';
 import type { SchoolModel } from '@/models/school-model';
 import { DEFAULT_PIN, type MapController } from '@/platform/map-view/map-view';
 import { useNotice } from '@/widgets/notice';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 import { KeepAlivePage } from './keep-alive-page';
 import { SchoolInfoCard } from './school-info-card';
@@ -35,9 +35,9 @@ function wrapLongitude(longitude: number): number {
 /** The school in a 200-high card that swipes between its information and a small map. */
 export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: SchoolMapCardProps) {
   const { Component: SwipePages } = useSwipePages();
-  const MapView = useMapView();
+  const { Component: MapView } = useMapView();
   const notice = useNotice();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   const openSchoolMap = useOpenSchoolMap();
   const [currentPage, setCurrentPage] = useState(0);
   const [mapLoaded, setMapLoaded] = useState(showMapFirst);
@@ -60,10 +60,10 @@ export function SchoolMapCard({ school, isLoading, showMapFirst, onOpenMap }: Sc
 
   const openGoogleMaps = useCallback(async () => {
     const result = await openSchoolMap(latestSchool.current);
-    if (!isMounted()) return;
+    if (shown.aborted) return;
     if (result.kind === 'noLocation') notice('無法取得學校位置資訊');
     else if (result.kind === 'failed') notice('無法開啟 Google Maps');
-  }, [openSchoolMap, isMounted, notice]);
+  }, [openSchoolMap, shown, notice]);
 
   const buildMapPage = (): ReactElement => {
     if (isLoading) {

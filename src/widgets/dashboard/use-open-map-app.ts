@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { SchoolModel } from '@/models/school-model';
 import { logger } from '@/utils/logger';
 import { useNotice } from '@/widgets/notice';
-import { useMounted } from '@/widgets/use-mounted';
+import { useShownSignal } from '@/widgets/use-cancellable-effect';
 
 import { useOpenSchoolMap } from './use-open-school-map';
 
@@ -15,15 +15,15 @@ function errorText(error: unknown): string {
 export function useOpenMapApp(school: SchoolModel | null): () => Promise<void> {
   const openSchoolMap = useOpenSchoolMap();
   const notice = useNotice();
-  const isMounted = useMounted();
+  const shown = useShownSignal();
   return useCallback(async () => {
     const result = await openSchoolMap(school);
     if (result.kind === 'noLocation') {
-      if (isMounted()) notice('無法取得學校位置資訊');
+      if (!shown.aborted) notice('無法取得學校位置資訊');
       return;
     }
     if (result.kind !== 'failed') return;
     logger.debug('開啟地圖失敗: ', result.error);
-    if (isMounted()) notice(`無法開啟地圖應用程式: ${errorText(result.error)}`);
-  }, [openSchoolMap, school, notice, isMounted]);
+    if (!shown.aborted) notice(`無法開啟地圖應用程式: ${errorText(result.error)}`);
+  }, [openSchoolMap, school, notice, shown]);
 }
