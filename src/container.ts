@@ -13,8 +13,8 @@ import { BackgroundTaskHandler } from '@/services/location/background-task-handl
 import { ForegroundService } from '@/services/location/foreground-service';
 import { BackgroundExemption } from '@/services/location/background-exemption';
 import { LocationService } from '@/services/location/location-service';
-import { ParentPickupResume } from '@/services/parent-pickup-resume';
-import { PickupIntentService } from '@/services/pickup-intent-service';
+import type { ParentPickupResume } from '@/services/parent-pickup-resume';
+import type { PickupIntentService } from '@/services/pickup-intent-service';
 import { AuthSession } from '@/services/auth-session';
 import { ConsentService } from '@/services/consent-service';
 import { LegalService } from '@/services/legal-service';
@@ -28,12 +28,13 @@ import type { PushMessage } from '@/platform/messaging';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
-import { ChildService } from '@/services/child-service';
-import { ClassService } from '@/services/class-service';
-import { UserService } from '@/services/user-service';
+import type { ChildService } from '@/services/child-service';
+import type { ClassService } from '@/services/class-service';
+import type { UserService } from '@/services/user-service';
+import { loadSignedInServices, signedInServices } from '@/services/signed-in-services-loader';
 import { SecureStorageService } from '@/services/secure-storage-service';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
-import { HandOverWatcher } from '@/services/hand-over-watcher';
+import type { HandOverWatcher } from '@/services/hand-over-watcher';
 import { TeacherService } from '@/services/teacher-service';
 import { SchoolModel } from '@/models/school-model';
 import type { TaskContext } from '@/platform/foreground-task';
@@ -186,10 +187,12 @@ export class AppContainer extends Container {
 
   /** A new one wherever it is needed; it keeps no state. */
   get pickupIntentService(): PickupIntentService {
+    const { PickupIntentService } = signedInServices();
     return new PickupIntentService(() => this.restClient.appParent);
   }
 
   get parentPickupResume(): ParentPickupResume {
+    const { ParentPickupResume } = signedInServices();
     return (this._parentPickupResume ??= new ParentPickupResume({
       pickupIntentService: this.pickupIntentService,
       preferences: this.platform.preferences,
@@ -260,16 +263,19 @@ export class AppContainer extends Container {
   }
 
   get childService(): ChildService {
+    const { ChildService } = signedInServices();
     return (this._childService ??= new ChildService(() => this.restClient.appParent));
   }
 
   /** A new one wherever it is needed; it keeps no state. */
   get classService(): ClassService {
+    const { ClassService } = signedInServices();
     return new ClassService(() => this.restClient.appParent);
   }
 
   /** A new one wherever it is needed; its only state is the device's vehicle cache. */
   get userService(): UserService {
+    const { UserService } = signedInServices();
     return new UserService({
       parentApi: () => this.restClient.appParent,
       preferences: this.platform.preferences,
@@ -303,6 +309,7 @@ export class AppContainer extends Container {
   }
 
   get handOverWatcher(): HandOverWatcher {
+    const { HandOverWatcher } = signedInServices();
     return (this._handOverWatcher ??= new HandOverWatcher({
       reconcile: () => this.parentPickupResume.reconcile(),
       isTracking: () => this.locationService.trackingNotifier.value,
@@ -313,7 +320,8 @@ export class AppContainer extends Container {
   private routeMessageData(data: Record<string, string>): void {
     const role = this.authService.userModel?.role ?? null;
     if (role === 'teacher' && data.type === 'arrival' && data.pickupIntentId) this.teacherPickupService.markArrived(data.pickupIntentId);
-    if (role === 'parent') void this.handOverWatcher.onMessageData(data);
+    // A message may come before the signed-in screens' code has arrived.
+    if (role === 'parent') void loadSignedInServices().then(() => this.handOverWatcher.onMessageData(data));
   }
 
   get ttsService(): TtsService {
