@@ -14,6 +14,7 @@ export const SIGNED_IN_ONLY = [
   'src/services/pickup-intent-service.ts',
   'src/services/parent-pickup-resume.ts',
   'src/services/hand-over-watcher.ts',
+  'src/services/location/background-task-handler.ts',
 ];
 
 /**

@@ -9,7 +9,7 @@ import { createSessionExpiredHandler } from '@/services/api/session-expired';
 import { TokenRefreshInterceptor } from '@/services/api/token-refresh-interceptor';
 import { AdMobService } from '@/services/ad-mob-service';
 import { AuthService } from '@/services/auth-service';
-import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
+import type { BackgroundTaskHandler } from '@/services/location/background-task-handler';
 import { ForegroundService } from '@/services/location/foreground-service';
 import { BackgroundExemption } from '@/services/location/background-exemption';
 import { LocationService } from '@/services/location/location-service';
@@ -337,6 +337,8 @@ export class TaskContainer extends Container {
 
   /** The task's entry point: its handler over this memory. */
   createTaskHandler(context: TaskContext): BackgroundTaskHandler {
+    // Only a parent's pick-up starts the task, from the signed-in screens; a phone has the code from the start.
+    const { BackgroundTaskHandler } = signedInServices();
     const { firebaseCore, appCheck, clock } = this.platform;
     const handler = new BackgroundTaskHandler(context, {
       apiClient: this.apiClient,
