@@ -3,8 +3,9 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: {
-      // Paper's own import rewrite: its index re-exports whole namespaces that tree shaking keeps.
-      production: { plugins: ['react-native-paper/babel'] },
+      // Paper's own import rewrite (its index re-exports whole namespaces that tree shaking keeps), and its
+      // namespace imports as named ones, so that tree shaking can drop the exports they leave unused.
+      production: { plugins: ['react-native-paper/babel', ['./metro/namespace-imports', { packages: ['react-native-paper'] }]] },
     },
   };
 };

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { loadSignedInServices } from '@/services/signed-in-services-loader';
+
 import type { AppContainer } from './container';
 
 const ContainerContext = createContext<AppContainer | null>(null);
@@ -26,6 +28,11 @@ export const useSystemService = () => useAppContainer().systemService;
 export const useNotificationService = () => useAppContainer().notificationService;
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
+/** The same, for a screen that may show before the signed-in services' code has arrived (the redirector). */
+export const useParentPickupResumeWhenLoaded = () => {
+  const container = useAppContainer();
+  return () => loadSignedInServices().then(() => container.parentPickupResume);
+};
 export const useHandOverWatcher = () => useAppContainer().handOverWatcher;
 export const usePickupIntentService = () => useAppContainer().pickupIntentService;
 /** The app's session-lost path (back to the start), for a loss found outside the app's own requests. */

@@ -10,12 +10,12 @@ import { TokenRefreshInterceptor } from '@/services/api/token-refresh-intercepto
 import { TokenRefresher } from '@/services/api/token-refresher';
 import { AdMobService } from '@/services/ad-mob-service';
 import { AuthService } from '@/services/auth-service';
-import { BackgroundTaskHandler } from '@/services/location/background-task-handler';
+import type { BackgroundTaskHandler } from '@/services/location/background-task-handler';
 import { ForegroundService } from '@/services/location/foreground-service';
 import { BackgroundExemption } from '@/services/location/background-exemption';
 import { LocationService } from '@/services/location/location-service';
-import { ParentPickupResume } from '@/services/parent-pickup-resume';
-import { PickupIntentService } from '@/services/pickup-intent-service';
+import type { ParentPickupResume } from '@/services/parent-pickup-resume';
+import type { PickupIntentService } from '@/services/pickup-intent-service';
 import { AuthSession } from '@/services/auth-session';
 import { ConsentService } from '@/services/consent-service';
 import { LegalService } from '@/services/legal-service';
@@ -29,12 +29,13 @@ import type { PushMessage } from '@/platform/messaging/messaging';
 import { AppNavigator } from '@/services/routes/app-navigator';
 import { expoStackRouter } from '@/services/routes/expo-stack-router';
 import { SchoolService } from '@/services/school-service';
-import { ChildService } from '@/services/child-service';
-import { ClassService } from '@/services/class-service';
-import { UserService } from '@/services/user-service';
+import type { ChildService } from '@/services/child-service';
+import type { ClassService } from '@/services/class-service';
+import type { UserService } from '@/services/user-service';
+import { loadSignedInServices, signedInServices } from '@/services/signed-in-services-loader';
 import { SecureStorageService } from '@/services/secure-storage-service';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
-import { HandOverWatcher } from '@/services/hand-over-watcher';
+import type { HandOverWatcher } from '@/services/hand-over-watcher';
 import { TeacherService } from '@/services/teacher-service';
 import { SchoolModel } from '@/models/school-model';
 import type { TaskContext } from '@/platform/foreground-task/foreground-task';
@@ -204,10 +205,12 @@ export class AppContainer extends Container {
   }
 
   get pickupIntentService(): PickupIntentService {
+    const { PickupIntentService } = signedInServices();
     return (this._pickupIntentService ??= new PickupIntentService(() => this.restClient.appParent));
   }
 
   get parentPickupResume(): ParentPickupResume {
+    const { ParentPickupResume } = signedInServices();
     return (this._parentPickupResume ??= new ParentPickupResume({
       pickupIntentService: this.pickupIntentService,
       preferences: this.platform.preferences,
@@ -278,15 +281,18 @@ export class AppContainer extends Container {
   }
 
   get childService(): ChildService {
+    const { ChildService } = signedInServices();
     return (this._childService ??= new ChildService(() => this.restClient.appParent));
   }
 
   get classService(): ClassService {
+    const { ClassService } = signedInServices();
     return (this._classService ??= new ClassService(() => this.restClient.appParent));
   }
 
   /** Its only state is the device's vehicle cache, kept per account, so one serves every sign-in. */
   get userService(): UserService {
+    const { UserService } = signedInServices();
     return (this._userService ??= new UserService({
       parentApi: () => this.restClient.appParent,
       preferences: this.platform.preferences,
@@ -320,6 +326,7 @@ export class AppContainer extends Container {
   }
 
   get handOverWatcher(): HandOverWatcher {
+    const { HandOverWatcher } = signedInServices();
     return (this._handOverWatcher ??= new HandOverWatcher({
       reconcile: () => this.parentPickupResume.reconcile(),
       isTracking: () => this.locationService.trackingNotifier.value,
@@ -330,7 +337,8 @@ export class AppContainer extends Container {
   private routeMessageData(data: Record<string, string>): void {
     const role = this.authService.userModel?.role ?? null;
     if (role === 'teacher' && data.type === 'arrival' && data.pickupIntentId) this.teacherPickupService.markArrived(data.pickupIntentId);
-    if (role === 'parent') void this.handOverWatcher.onMessageData(data);
+    // A message may come before the signed-in screens' code has arrived.
+    if (role === 'parent') void loadSignedInServices().then(() => this.handOverWatcher.onMessageData(data));
   }
 
   get ttsService(): TtsService {
@@ -346,6 +354,8 @@ export class TaskContainer extends Container {
 
   /** The task's entry point: its handler over this memory. */
   createTaskHandler(context: TaskContext): BackgroundTaskHandler {
+    // Only a parent's pick-up starts the task, from the signed-in screens; a phone has the code from the start.
+    const { BackgroundTaskHandler } = signedInServices();
     const { firebaseCore, appCheck, clock } = this.platform;
     const handler = new BackgroundTaskHandler(context, {
       apiClient: this.apiClient,

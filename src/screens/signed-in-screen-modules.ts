@@ -10,3 +10,4 @@ export { ParentPickupScreen } from './parent/parent-pickup-screen';
 export { ParentProfileScreen } from './parent/parent-profile-screen';
 export { UserSettingsScreen } from './settings/user-settings-screen';
 export { TeacherPickupScreen } from './teacher/teacher-pickup-screen';
+export * as signedInServices from '@/services/signed-in-services';

@@ -1,7 +1,11 @@
 // Screens that only a signed-in user reaches: their code stays out of the first screen's load.
+import { loadSignedInServices, signedInServicesFrom } from '@/services/signed-in-services-loader';
+
 import { lazyScreen } from './common/lazy-screen';
 
-const screens = () => import('./signed-in-screen-modules');
+// The services that only these screens use come in their chunk; the screens render once the container has them.
+signedInServicesFrom(() => import('./signed-in-screen-modules').then((m) => m.signedInServices));
+const screens = () => Promise.all([import('./signed-in-screen-modules'), loadSignedInServices()]).then(([modules]) => modules);
 
 export const SchoolBindingRoute = lazyScreen(() => screens().then((m) => m.SchoolBindingScreen));
 export const LegalConsentRoute = lazyScreen(() => screens().then((m) => m.LegalConsentScreen));

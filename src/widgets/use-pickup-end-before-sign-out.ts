@@ -1,4 +1,4 @@
-import { useParentPickupResume } from '@/container-context';
+import { useParentPickupResumeWhenLoaded } from '@/container-context';
 
 /** What a sign-out or account deletion says first while a pick-up runs on this phone. */
 export const PICKUP_RUNNING_SIGN_OUT_TEXT = '接送進行中，登出將結束接送。';
@@ -8,9 +8,9 @@ export const PICKUP_RUNNING_SIGN_OUT_TEXT = '接送進行中，登出將結束�
  * one runs, and end it (tracking, then the backend pick-up) while the session still holds.
  */
 export function usePickupEndBeforeSignOut() {
-  const parentPickupResume = useParentPickupResume();
+  const parentPickupResume = useParentPickupResumeWhenLoaded();
   return {
-    isRunning: () => parentPickupResume.isPickupRunningHere(),
-    end: () => parentPickupResume.endBeforeSessionEnds(),
+    isRunning: async () => (await parentPickupResume()).isPickupRunningHere(),
+    end: async () => (await parentPickupResume()).endBeforeSessionEnds(),
   };
 }
