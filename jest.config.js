@@ -15,7 +15,13 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
       transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage|@material|jose|supercluster|kdbush)/)'],
       // Platform fakes and web adapters hold React components; in plain Node they render through react-native-web.
-      moduleNameMapper: { ...alias, '^expo-constants$': '<rootDir>/jest/expo-constants.ts', '^react-native$': 'react-native-web' },
+      moduleNameMapper: {
+        // Tests hold the app in one piece as a phone does; the web loader's chunk split has its own test.
+        '^@/services/signed-in-services-loader$': '<rootDir>/src/services/signed-in-services-loader.ts',
+        ...alias,
+        '^expo-constants$': '<rootDir>/jest/expo-constants.ts',
+        '^react-native$': 'react-native-web',
+      },
       // A port's `adapter` resolves to its web one here, as in the browser build.
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'],
       globals: { __DEV__: true },
