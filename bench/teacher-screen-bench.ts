@@ -24,8 +24,16 @@ interface Envelope {
   data: Record<string, unknown> | null;
 }
 
+// The app attests every call under /v1/app/ but the position upload.
+let appCheckToken: string | undefined;
+const LOCATION_PATH = '/v1/app/parent/pickup-intents/location';
+
+function appCheckHeaders(route: string): Record<string, string> {
+  return appCheckToken !== undefined && route.startsWith('/v1/app/') && route !== LOCATION_PATH ? { 'x-firebase-appcheck': appCheckToken } : {};
+}
+
 async function call(base: string, method: string, route: string, body?: unknown, token?: string): Promise<Envelope> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...appCheckHeaders(route) };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const response = await fetch(base + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -53,7 +61,7 @@ async function inBatches<T>(count: number, run: (index: number) => Promise<T>): 
 
 /** The bytes of an answer as they cross the wire (Node's fetch would decode them). */
 function wireBytes(base: string, route: string, token: string, acceptEncoding: string | null): Promise<number> {
-  const headers: Record<string, string> = { accept: 'application/json', authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { accept: 'application/json', authorization: `Bearer ${token}`, ...appCheckHeaders(route) };
   if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
   return new Promise((resolve, reject) => {
     httpRequest(new URL(route, base).href, { headers }, (response) => {
@@ -141,6 +149,7 @@ export async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   let uploads: NodeJS.Timeout | undefined;
   try {
+    appCheckToken = (await call(base, 'POST', '/dev/app-check/token', {})).data?.token as string;
     const parents = await inBatches(PICKUPS, async (i): Promise<Parent> => {
       const token = await signIn(base, `bench.parent.${i}@example.test`, 'parent');
       await call(base, 'POST', '/v1/app/parent/children', { schoolCode: SCHOOL.code, classId: 'cls-101', fullName: `學生${i}`, gender: 'male', relation: 'father' }, token);
