@@ -4,6 +4,9 @@ import { PickupLedger } from './pickup-ledger';
 import { PushHub } from './push-hub';
 import { ScenarioSwitches } from './scenario-switches';
 import type { SeedData } from './seed';
+import { NO_JOURNAL } from './state-journal';
+import type { StoredState } from './state-journal';
+import type { SqlStore } from './store/sql-store';
 import { TokenRegistry } from './token-registry';
 
 export interface BackendSettings {
@@ -53,12 +56,55 @@ export class BackendContext {
     for (const release of [...this.hanging]) release();
   }
 
+  private store: SqlStore | null = null;
+
+  /**
+   * Takes the store as the keeper of the state: an empty one gets the seed, once; otherwise the state is
+   * what it kept. Scenarios and the clock offset are development switches and start afresh.
+   */
+  async attach(store: SqlStore): Promise<void> {
+    this.store = store;
+    this.tokens.journal = store;
+    this.push.journal = store;
+    if (await store.isEmpty()) {
+      this.reset();
+    } else {
+      this.restore(await store.load());
+    }
+    await store.flush();
+  }
+
+  private restore(stored: StoredState): void {
+    const journal = this.store ?? NO_JOURNAL;
+    this.state = DevState.restore(this.seed, stored, journal);
+    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters, journal);
+    this.ledger.restore(stored.pickups);
+    this.tokens.clear();
+    this.tokens.restore(stored.tokens);
+    this.push.reset();
+    this.push.restore(stored.pending);
+  }
+
+  /** Waits until every change made so far is stored. */
+  async flush(): Promise<void> {
+    await this.store?.flush();
+  }
+
+  async close(): Promise<void> {
+    const store = this.store;
+    this.store = null;
+    await store?.close();
+  }
+
   reset(): void {
+    const journal = this.store ?? NO_JOURNAL;
     this.clockOffsetMs = 0;
-    this.state = new DevState(this.seed, this.nowMs());
-    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters);
+    this.store?.clear();
     this.tokens.clear();
     this.push.reset();
     this.scenarios.reset();
+    this.state = new DevState(this.seed, this.nowMs(), journal);
+    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters, journal);
+    this.store?.markSeeded();
   }
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './server';
+import { describeLocation, locationFromEnv } from './store/database';
 
 function numberFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -13,7 +14,9 @@ async function main(): Promise<void> {
   const host = process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
   const devMode = process.env.NODE_ENV !== 'production';
   const webRoot = path.resolve(__dirname, '..', 'dist');
+  const database = locationFromEnv(process.env, process.cwd());
   const app = buildServer({
+    database,
     devMode,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
@@ -38,6 +41,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port, host });
   console.log(`devserver: listening on ${address} (${devMode ? 'development mode, /dev/ endpoints on' : 'production mode'})`);
+  console.log(`devserver: state kept in ${describeLocation(database)}`);
   console.log(existsSync(webRoot) ? `devserver: serving the web app from ${webRoot}` : 'devserver: no dist/ found, serving the API only');
 }
 

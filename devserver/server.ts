@@ -8,6 +8,8 @@ import { ApiError } from './api-error';
 import { AppCheckTokens, needsAppCheck } from './app-check';
 import { BackendContext } from './backend-context';
 import { failure } from './envelope';
+import { type DatabaseLocation, migrateToLatest, openDatabase } from './store/database';
+import { SqlStore } from './store/sql-store';
 import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** How often Node looks for requests past their time; default 1 s. */
   timeoutCheckMs?: number;
+  /** Where the state is kept; PGlite in memory by default (tests). */
+  database?: DatabaseLocation;
 }
 
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, Accept, X-Firebase-AppCheck';
@@ -260,6 +264,28 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(405).header('Allow', allowed.join(', ')).send(failure('METHOD_NOT_ALLOWED', `${request.method} 不適用於 ${path}`));
     }
     return reply.code(404).send(failure('NOT_FOUND', `找不到 ${path}`));
+  });
+
+  // The store is opened, upgraded and read before the first request.
+  app.addHook('onReady', async () => {
+    const db = await openDatabase(options.database ?? { memory: true });
+    await migrateToLatest(db.kysely);
+    await ctx.attach(new SqlStore(db.kysely, db.close));
+  });
+  app.addHook('onClose', async () => {
+    await ctx.close();
+  });
+
+  // An answer goes out only once what its request changed is stored: a 200 means kept.
+  app.addHook('onSend', async (request, reply, payload) => {
+    try {
+      await ctx.flush();
+      return payload;
+    } catch (error) {
+      console.error(`devserver: storing the changes of ${request.method} ${pathOf(request.url)} failed:`, error);
+      void reply.code(500).type('application/json; charset=utf-8');
+      return JSON.stringify(failure(INTERNAL.code, INTERNAL.message));
+    }
   });
 
   registerAuthRoutes(app, ctx);

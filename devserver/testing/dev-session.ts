@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Provider, Role } from '../records';
 import { buildServer } from '../server';
 import type { ServerOptions } from '../server';
+import type { DatabaseLocation } from '../store/database';
 
 export interface Answer {
   status: number;
@@ -17,8 +18,14 @@ export interface Running {
   base: string;
 }
 
+/** PGlite in memory, or with TEST_DATABASE_URL a database of its own on that PostgreSQL server. */
+export function testDatabase(): DatabaseLocation {
+  const url = process.env.TEST_DATABASE_URL;
+  return url === undefined || url === '' ? { memory: true } : { url, throwaway: true };
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
-  const app = buildServer(options);
+  const app = buildServer({ database: testDatabase(), ...options });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base };
 }
