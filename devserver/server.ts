@@ -160,6 +160,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     forceCloseConnections: true,
+    // Opening the store (a PGlite cluster, migrations, the seed) runs in the ready hook and can take seconds.
+    pluginTimeout: 120_000,
     // A body that never finishes would hold its socket for ever; it gets the 408 envelope instead.
     requestTimeout,
     // Longer than a held time-out scenario (35 s); the push stream writes a keep-alive every 15 s.

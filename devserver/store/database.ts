@@ -1,5 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -70,22 +70,27 @@ async function openThrowaway(url: string): Promise<OpenDatabase> {
   };
 }
 
-let template: Promise<Blob> | null = null;
+let sharedMemory: Promise<PGlite> | null = null;
 
 /**
- * A migrated, empty database, made once per process: a fresh PGlite spends seconds creating its cluster,
- * one loaded from this copy well under one, which tests starting a server each feel.
+ * One PGlite in memory per process, each database in it a schema of its own: creating a PGlite cluster
+ * takes seconds, a schema milliseconds, which tests that start a server each feel.
  */
-function memoryTemplate(): Promise<Blob> {
-  template ??= (async () => {
-    const client = await PGlite.create();
-    const kysely = new Kysely<Database>({ dialect: new PGliteDialect(client) });
-    await migrateToLatest(kysely);
-    const dump = await client.dumpDataDir('none');
-    await kysely.destroy();
-    return dump;
-  })();
-  return template;
+async function openInMemory(): Promise<OpenDatabase> {
+  sharedMemory ??= PGlite.create();
+  const client = await sharedMemory;
+  // A name made here, never from input: identifiers cannot be parameters.
+  const schema = `mem_${randomBytes(8).toString('hex')}`;
+  const kysely = new Kysely<Database>({ dialect: new PGliteDialect(client, schema) });
+  // Through Kysely, so that it waits its turn on the shared session.
+  await sql.raw(`create schema ${schema}`).execute(kysely);
+  return {
+    kysely,
+    close: async () => {
+      await sql.raw(`drop schema ${schema} cascade`).execute(kysely);
+      await kysely.destroy();
+    },
+  };
 }
 
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
@@ -97,7 +102,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
     mkdirSync(location.dataDir, { recursive: true });
     kysely = new Kysely<Database>({ dialect: new PGliteDialect(await PGlite.create(location.dataDir)) });
   } else {
-    kysely = new Kysely<Database>({ dialect: new PGliteDialect(await PGlite.create({ loadDataDir: await memoryTemplate() })) });
+    return openInMemory();
   }
   return { kysely, close: () => kysely.destroy() };
 }

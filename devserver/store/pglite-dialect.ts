@@ -32,21 +32,44 @@ class PGliteConnection implements DatabaseConnection {
  * PGlite is one session: a caller holds it until released, so that two requests' transactions never
  * interleave on it.
  */
-class PGliteDriver implements Driver {
-  private queue: Promise<void> = Promise.resolve();
-  private readonly releases = new WeakMap<DatabaseConnection, () => void>();
+interface Session {
+  queue: Promise<void>;
+  searchPath: string | null;
+}
 
-  constructor(private readonly db: PGlite) {}
+// One per PGlite, shared by every Kysely over it (tests give each server a schema of its own in one PGlite).
+const sessions = new WeakMap<PGlite, Session>();
+
+class PGliteDriver implements Driver {
+  private readonly releases = new WeakMap<DatabaseConnection, () => void>();
+  private readonly session: Session;
+
+  constructor(
+    private readonly db: PGlite,
+    private readonly schema: string | null,
+  ) {
+    let session = sessions.get(db);
+    if (session === undefined) {
+      session = { queue: Promise.resolve(), searchPath: null };
+      sessions.set(db, session);
+    }
+    this.session = session;
+  }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const previous = this.queue;
+    const previous = this.session.queue;
     let release!: () => void;
-    this.queue = new Promise<void>((resolve) => {
+    this.session.queue = new Promise<void>((resolve) => {
       release = resolve;
     });
     await previous;
+    if (this.schema !== null && this.session.searchPath !== this.schema) {
+      // The schema's name is made by the store, never taken from input.
+      await this.db.exec(`set search_path to ${this.schema}`);
+      this.session.searchPath = this.schema;
+    }
     const connection = new PGliteConnection(this.db);
     this.releases.set(connection, release);
     return connection;
@@ -70,20 +93,25 @@ class PGliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.db.close();
+    // A shared PGlite stays open for the other schemas; its owner closes it.
+    if (this.schema === null) await this.db.close();
   }
 }
 
 /** Kysely over PGlite, with PostgreSQL's SQL: the same queries run on a PostgreSQL server through `pg`. */
 export class PGliteDialect implements Dialect {
-  constructor(private readonly db: PGlite) {}
+  /** With `schema`, every query runs in that schema of a PGlite shared with others. */
+  constructor(
+    private readonly db: PGlite,
+    private readonly schema: string | null = null,
+  ) {}
 
   createAdapter() {
     return new PostgresAdapter();
   }
 
   createDriver(): Driver {
-    return new PGliteDriver(this.db);
+    return new PGliteDriver(this.db, this.schema);
   }
 
   createQueryCompiler() {

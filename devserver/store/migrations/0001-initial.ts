@@ -106,7 +106,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('pickups_parent').on('pickups').column('parent_id').execute();
   // At most one running pick-up per child, whatever the process that starts it.
-  await sql`create unique index pickups_active_child on pickups (child_id) where status = 'active'`.execute(db);
+  await db.schema.createIndex('pickups_active_child').on('pickups').column('child_id').unique().where(sql.ref('status'), '=', 'active').execute();
   await db.schema
     .createTable('tokens')
     .addColumn('digest', 'text', (c) => c.primaryKey())
