@@ -72,7 +72,7 @@ if (serverUrl !== undefined && serverUrl !== '') {
       await run(`create database ${name}`);
       const url = new URL(serverUrl);
       url.pathname = `/${name}`;
-      return { env: { DATABASE_URL: url.href }, cleanUp: () => run(`drop database if exists ${name}`) };
+      return { env: { DATABASE_URL: url.href }, cleanUp: () => run(`drop database if exists ${name} with (force)`) };
     },
   });
 }
