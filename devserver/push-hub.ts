@@ -1,10 +1,9 @@
 import { NO_JOURNAL } from './state-journal';
 import type { StateJournal } from './state-journal';
+import type { PushMessage } from './records';
 
-export interface PushMessage {
-  notification?: { title?: string; body?: string };
-  data: Record<string, string>;
-}
+export type { PushMessage } from './records';
+
 
 export interface PushSubscriber {
   write(chunk: string): void;

@@ -150,3 +150,19 @@ export interface PlatformVersionPolicy {
   latestVersion: string;
   storeUrl?: string;
 }
+
+export type TokenKind = 'access' | 'refresh' | 'google-id' | 'line-id' | 'app-check';
+
+export interface TokenRecord {
+  kind: TokenKind;
+  /** Account id for access and refresh tokens; "provider:email" for ID tokens; the app for App Check tokens. */
+  subject: string;
+  issuedAt: number;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}

@@ -1,6 +1,4 @@
-import type { PushMessage } from './push-hub';
-import type { Account, Child, Device, Identity, Pickup, School, Vehicle } from './records';
-import type { TokenRecord } from './token-registry';
+import type { Account, Child, Device, Identity, Pickup, PushMessage, School, TokenRecord, Vehicle } from './records';
 
 /** Everything a store keeps, as read back at start. */
 export interface StoredState {

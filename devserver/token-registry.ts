@@ -1,17 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { NO_JOURNAL } from './state-journal';
 import type { StateJournal } from './state-journal';
+import type { TokenKind, TokenRecord } from './records';
 
-export type TokenKind = 'access' | 'refresh' | 'google-id' | 'line-id' | 'app-check';
-
-export interface TokenRecord {
-  kind: TokenKind;
-  /** Account id for access and refresh tokens; "provider:email" for ID tokens; the app for App Check tokens. */
-  subject: string;
-  issuedAt: number;
-  expiresAt: number;
-  revoked: boolean;
-}
+export type { TokenKind, TokenRecord } from './records';
 
 export type TokenCheck =
   | { status: 'valid'; record: TokenRecord }
