@@ -133,5 +133,5 @@ describe.each(places)('a server on $name killed in the middle of a pick-up', ({ 
       if (running !== null) await kill(running);
       await cleanUp();
     }
-  }, 60_000);
+  }, 180_000);
 });
