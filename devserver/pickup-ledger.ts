@@ -239,6 +239,7 @@ export class PickupLedger {
         arrived.push(pickup);
       }
       this.journal.pickup(pickup);
+      this.journal.position(pickup.pickupIntentId, position);
     }
     if (first !== undefined) this.positions.set(parentId, first);
     this.uploads.push({

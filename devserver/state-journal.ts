@@ -1,4 +1,4 @@
-import type { Account, Child, Device, Identity, Pickup, PushMessage, School, TokenRecord, Vehicle } from './records';
+import type { Account, Child, Device, Identity, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from './records';
 
 /** Everything a store keeps, as read back at start. */
 export interface StoredState {
@@ -32,6 +32,8 @@ export interface StateJournal {
   device(device: Device): void;
   deviceRemoved(deviceId: string): void;
   pickup(pickup: Pickup): void;
+  /** A fix the pick-up took, after the pick-up itself was told. */
+  position(pickupIntentId: string, position: Position): void;
   token(digest: string, record: TokenRecord): void;
   tokenRemoved(digest: string): void;
   pushQueued(token: string, message: PushMessage): void;
@@ -55,6 +57,7 @@ export const NO_JOURNAL: StateJournal = {
   device: ignore,
   deviceRemoved: ignore,
   pickup: ignore,
+  position: ignore,
   token: ignore,
   tokenRemoved: ignore,
   pushQueued: ignore,

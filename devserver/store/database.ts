@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Client, Pool } from 'pg';
 import * as initial from './migrations/0001-initial';
 import * as sessions from './migrations/0002-sessions';
+import * as positionHistory from './migrations/0003-position-history';
 import { PGliteDialect } from './pglite-dialect';
 import type { Database } from './schema';
 
@@ -26,6 +27,7 @@ export function locationFromEnv(env: Record<string, string | undefined>, cwd: st
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-sessions': sessions,
+  '0003-position-history': positionHistory,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

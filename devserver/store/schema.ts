@@ -143,6 +143,13 @@ export interface PushPendingTable {
   message: string;
 }
 
+export interface PickupPositionsTable {
+  seq: Generated<Millis>;
+  pickup_intent_id: string;
+  recorded_at: Millis;
+  position: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -164,4 +171,5 @@ export interface Database {
   refresh_tokens: RefreshTokensTable;
   id_token_revocations: IdTokenRevocationsTable;
   sign_in_counts: SignInCountsTable;
+  pickup_positions: PickupPositionsTable;
 }

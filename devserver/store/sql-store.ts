@@ -5,7 +5,7 @@ import type { StateJournal, StoredState } from '../state-journal';
 import type { TokenRecord } from '../token-registry';
 import type { Database } from './schema';
 
-const TABLES = ['sign_in_counts', 'id_token_revocations', 'refresh_tokens', 'refresh_families', 'push_pending', 'tokens', 'pickups', 'devices', 'vehicles', 'children', 'accounts', 'staff', 'identities', 'schools', 'meta'] as const;
+const TABLES = ['pickup_positions', 'sign_in_counts', 'id_token_revocations', 'refresh_tokens', 'refresh_families', 'push_pending', 'tokens', 'pickups', 'devices', 'vehicles', 'children', 'accounts', 'staff', 'identities', 'schools', 'meta'] as const;
 
 const ms = (value: number | string | bigint): number => Number(value);
 const msOrNone = (value: number | string | bigint | null): number | undefined => (value === null ? undefined : Number(value));
@@ -203,6 +203,11 @@ export class SqlStore implements StateJournal {
       last_position: pickup.lastPosition === undefined ? null : JSON.stringify(pickup.lastPosition),
     };
     this.write((db) => db.insertInto('pickups').values(row).onConflict((c) => c.column('pickup_intent_id').doUpdateSet(row)).execute());
+  }
+
+  position(pickupIntentId: string, position: Position): void {
+    const row = { pickup_intent_id: pickupIntentId, recorded_at: position.recordedAt, position: JSON.stringify(position) };
+    this.write((db) => db.insertInto('pickup_positions').values(row).execute());
   }
 
   token(digest: string, record: TokenRecord): void {
