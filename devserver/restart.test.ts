@@ -19,6 +19,8 @@ function start(env: Record<string, string>): Promise<Started> {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVER_DATA_DIR: '', DATABASE_URL: '', ...env } as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: tsx runs the server in a child process, and a crash must take that one down too.
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -36,7 +38,7 @@ function start(env: Record<string, string>): Promise<Started> {
 function kill(started: Started): Promise<void> {
   return new Promise((resolve) => {
     started.child.once('exit', () => resolve());
-    started.child.kill('SIGKILL');
+    if (started.child.pid !== undefined) process.kill(-started.child.pid, 'SIGKILL');
   });
 }
 
