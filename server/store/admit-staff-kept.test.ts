@@ -10,7 +10,7 @@ const run = promisify(execFile);
 
 /** The command as `npm run server -- admit-staff …` runs it, on the folder the server keeps its state in. */
 async function admitStaff(dir: string, ...args: string[]): Promise<string> {
-  const { stdout } = await run(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts', 'admit-staff', ...args], {
+  const { stdout } = await run(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', 'admit-staff', ...args], {
     cwd: ROOT,
     env: { ...process.env, APP_ENV: 'development', NODE_ENV: 'production', SERVER_DATA_DIR: dir, DATABASE_URL: '' },
   });

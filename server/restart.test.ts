@@ -15,7 +15,7 @@ interface Started {
 
 /** The server in a process of its own, so that it can be killed as a crash would. */
 function start(env: Record<string, string>): Promise<Started> {
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVER_DATA_DIR: '', DATABASE_URL: '', ...env } as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
