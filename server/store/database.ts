@@ -1,6 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Client, Pool } from 'pg';
@@ -97,6 +97,50 @@ async function openInMemory(): Promise<OpenDatabase> {
   };
 }
 
+const LOCK_FILE = 'brambleway.lock';
+const heldHere = new Set<string>();
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * PGlite is PostgreSQL in this one process, with nothing to stop a second process from opening the same
+ * folder and both writing it to ruin. The folder is taken with a lock file naming the holder; one left by a
+ * process that died (a crash) is taken over.
+ */
+function holdFolder(dir: string): () => void {
+  const lock = path.join(dir, LOCK_FILE);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      heldHere.add(dir);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        heldHere.delete(dir);
+        rmSync(lock, { force: true });
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(lock, 'utf8').trim());
+      // Our own pid on a lock this process does not hold is a crashed run's (in a container, the server is pid 1 each time).
+      const ours = holder === process.pid;
+      if (Number.isInteger(holder) && holder > 0 && (ours ? heldHere.has(dir) : isAlive(holder))) {
+        throw new Error(`the data folder ${dir} is in use by process ${holder}; stop it first (or use DATABASE_URL, which many processes may share)`);
+      }
+      rmSync(lock, { force: true });
+    }
+  }
+  throw new Error(`the data folder ${dir} could not be taken`);
+}
+
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
   let kysely: Kysely<Database>;
   if ('url' in location && location.throwaway === true) return openThrowaway(location.url);
@@ -104,7 +148,24 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
     kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: location.url, max: 10 }) }) });
   } else if ('dataDir' in location) {
     mkdirSync(location.dataDir, { recursive: true });
-    kysely = new Kysely<Database>({ dialect: new PGliteDialect(await PGlite.create(location.dataDir)) });
+    const release = holdFolder(location.dataDir);
+    try {
+      kysely = new Kysely<Database>({ dialect: new PGliteDialect(await PGlite.create(location.dataDir)) });
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const opened = kysely;
+    return {
+      kysely: opened,
+      close: async () => {
+        try {
+          await opened.destroy();
+        } finally {
+          release();
+        }
+      },
+    };
   } else {
     return openInMemory();
   }
