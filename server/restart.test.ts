@@ -35,11 +35,21 @@ function start(env: Record<string, string>): Promise<Started> {
   });
 }
 
-function kill(started: Started): Promise<void> {
-  return new Promise((resolve) => {
-    started.child.once('exit', () => resolve());
-    if (started.child.pid !== undefined) process.kill(-started.child.pid, 'SIGKILL');
-  });
+const groupAlive = (pgid: number): boolean => {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Kills the server's whole group and waits until none of it is left, so that the next one finds its data free. */
+async function kill(started: Started): Promise<void> {
+  const pgid = started.child.pid;
+  if (pgid === undefined) return;
+  if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+  while (groupAlive(pgid)) await new Promise<void>((resolve) => setTimeout(resolve, 20));
 }
 
 const upload = (base: string, token: string, meters: number) =>
@@ -98,6 +108,7 @@ describe.each(places)('a server on $name killed in the middle of a pick-up', ({ 
       expect(huangNext.status).toBe(200);
 
       await kill(running);
+      running = null;
       running = await start(env);
       base = running.base;
 
@@ -128,6 +139,7 @@ describe.each(places)('a server on $name killed in the middle of a pick-up', ({ 
       expect([again.status, again.body.error?.code]).toEqual([401, 'TOKEN_REVOKED']);
 
       await kill(running);
+      running = null;
       running = await start(env);
       const afterSecond = await call(running.base, 'GET', '/v1/app/teacher/pickup-intents?status=done', undefined, huang.accessToken);
       expect(afterSecond.body.data.items).toHaveLength(1);
