@@ -50,7 +50,7 @@ module.exports = {
       name: 'no-devserver-from-src',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^devserver/' },
+      to: { path: '^server/' },
     },
     {
       name: 'platform-libraries-only-in-platform',

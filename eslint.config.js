@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: ['lint/layer-plants/**', 'dist/**', 'node_modules/**', '.expo/**', 'e2e-output/**', 'test-results/**', 'playwright-report/**', 'expo-env.d.ts', '**/*.json'],
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'check-file': checkFile },
     rules: {
       // Expo Router fixes the names _layout and +not-found.
@@ -18,7 +18,7 @@ module.exports = defineConfig([
         { '**/!(_layout|+not-found).{ts,tsx}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
-      'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE', 'devserver/**/': 'KEBAB_CASE' }],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE', 'server/**/': 'KEBAB_CASE' }],
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       // A message's schema and its inferred type share one name; TypeScript itself rejects real redeclarations.
@@ -59,7 +59,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
   {

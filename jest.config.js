@@ -11,9 +11,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/app-config/**/*.test.ts', '<rootDir>/metro/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
-      transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage|@material|jose|supercluster|kdbush)/)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/app-config/**/*.test.ts', '<rootDir>/metro/**/*.test.ts'],
+      transform: {
+        '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/jest/pglite-transform.js',
+        '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!(expo-modules-core|expo-crypto|@react-native-async-storage|@material|jose|supercluster|kdbush|@electric-sql/pglite)/)'],
       // Platform fakes and web adapters hold React components; in plain Node they render through react-native-web.
       moduleNameMapper: {
         // Tests hold the app in one piece as a phone does; the web loader's chunk split has its own test.

@@ -39,7 +39,7 @@ export default defineConfig({
   },
   webServer: {
     // The web build is exported once by `npm run e2e`; the devserver serves it on the same origin.
-    command: `APP_ENV=development PORT=${port} npx tsx devserver/main.ts`,
+    command: `APP_ENV=development PORT=${port} SERVER_DATA_DIR=:memory: DATABASE_URL= npx tsx server/main.ts`,
     url: `http://localhost:${port}/v1/app/system/app-version?platform=android`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { precompress } from '../devserver/web/precompress';
+import { precompress } from '../server/web/precompress';
 
 const root = path.join(__dirname, '..');
 

@@ -75,7 +75,7 @@ function startServer(): Promise<ServerProcess> {
   const tsxCli = require.resolve('tsx/cli');
   const entry = path.join(__dirname, '..', 'devserver', 'main.ts');
   const child: ChildProcess = spawn(process.execPath, [tsxCli, entry], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', SERVER_DATA_DIR: process.env.SERVER_DATA_DIR ?? ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

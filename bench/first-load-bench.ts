@@ -3,7 +3,7 @@
 // wire, as Chromium counts them.
 import { chromium } from '@playwright/test';
 
-import { buildServer } from '../devserver/server';
+import { buildServer } from '../server/server';
 import { median } from './bench-timing';
 import { benchWebRoot, chromiumPath } from './bench-web';
 

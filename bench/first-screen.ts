@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildServer } from '../devserver/server';
+import { buildServer } from '../server/server';
 
 const root = path.join(__dirname, '..');
 const COLD_LOADS = 5;

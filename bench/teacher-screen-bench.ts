@@ -4,7 +4,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { request as httpRequest } from 'node:http';
 
-import { buildServer } from '../devserver/server';
+import { buildServer } from '../server/server';
 import { benchWebRoot, chromiumPath } from './bench-web';
 
 const PICKUPS = 500;

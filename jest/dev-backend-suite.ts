@@ -17,7 +17,7 @@ export class DevBackendSuite {
     beforeAll(async () => {
       suite.process = await startDevserverProcess();
       suite.appCheck = await devAppCheckToken(suite.process.baseUrl);
-    }, 30_000);
+    }, 90_000);
     afterAll(() => suite.process?.stop(), 15_000);
     beforeEach(() => suite.post('/dev/reset', {}));
     return suite;

@@ -13,9 +13,9 @@ export interface DevserverProcess {
  * imports it. `env` adds settings such as ACCESS_TOKEN_TTL_SECONDS.
  */
 export function startDevserverProcess(env: Record<string, string> = {}): Promise<DevserverProcess> {
-  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
+  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', SERVER_DATA_DIR: ':memory:', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = async () => {

@@ -50,7 +50,7 @@ function staggered<T>(delayMs: number, run: () => Promise<T>): Promise<T> {
 beforeAll(async () => {
   devserver = await startDevserverProcess({ ACCESS_TOKEN_TTL_SECONDS: String(TTL_MS / 1000) });
   appCheckToken = await devAppCheckToken(devserver.baseUrl);
-}, 30_000);
+}, 90_000);
 
 afterAll(() => devserver.stop(), 15_000);
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
   devserver = await startDevserverProcess();
   baseUrl = devserver.baseUrl;
   appCheckToken = await devAppCheckToken(baseUrl);
-}, 30_000);
+}, 90_000);
 
 afterAll(() => devserver.stop(), 15_000);
 

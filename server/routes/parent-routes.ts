@@ -109,6 +109,7 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
     if (school === undefined) throw new ApiError(404, 'SCHOOL_NOT_FOUND', '查無此學校');
     classOf(school, body.classId);
     Object.assign(child, { classId: body.classId, fullName: body.fullName, gender: body.gender, relation: body.relation, updatedAt: ctx.nowMs() });
+    ctx.state.touch({ kind: 'child', child });
     return ok(parentChild(child, ctx.state));
   });
 
@@ -142,7 +143,10 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
       createdAt: now,
       updatedAt: now,
     });
-    if (ctx.state.vehiclesOf(account.accountId).length === 1) vehicle.isPrimary = true;
+    if (ctx.state.vehiclesOf(account.accountId).length === 1 && !vehicle.isPrimary) {
+      vehicle.isPrimary = true;
+      ctx.state.touch({ kind: 'vehicle', vehicle });
+    }
     return ok(parentVehicle(vehicle));
   });
 
@@ -158,6 +162,7 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
     if (body.licensePlate !== undefined) vehicle.licensePlate = body.licensePlate;
     if (body.isPrimary === true) ctx.state.makePrimary(vehicle);
     vehicle.updatedAt = ctx.nowMs();
+    ctx.state.touch({ kind: 'vehicle', vehicle });
     return ok(parentVehicle(vehicle));
   });
 

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { createHash } from 'node:crypto';
 import { decodeJwt } from 'jose';
@@ -30,8 +31,13 @@ function claimedIdentity(token: unknown): string {
 }
 
 /** A pre-handler that counts a sign-in against both limits and answers 429 in the envelope when one is over. */
-export function signInRateLimit(app: FastifyInstance, limits: SignInLimits, tokenOf: (body: unknown) => unknown): preHandlerAsyncHookHandler {
-  void app.register(rateLimit, { global: false });
+export function signInRateLimit(
+  app: FastifyInstance,
+  limits: SignInLimits,
+  tokenOf: (body: unknown) => unknown,
+  store?: FastifyRateLimitStoreCtor,
+): preHandlerAsyncHookHandler {
+  void app.register(rateLimit, { global: false, ...(store === undefined ? {} : { store }) });
   type Check = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number }>;
   let checks: Check[] | undefined;
   return async (request, reply) => {

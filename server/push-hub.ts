@@ -1,7 +1,9 @@
-export interface PushMessage {
-  notification?: { title?: string; body?: string };
-  data: Record<string, string>;
-}
+import { NO_JOURNAL } from './state-journal';
+import type { StateJournal } from './state-journal';
+import type { PushMessage } from './records';
+
+export type { PushMessage } from './records';
+
 
 export interface PushSubscriber {
   write(chunk: string): void;
@@ -29,6 +31,18 @@ export class PushHub {
   private readonly subscribers = new Map<string, Set<PushSubscriber>>();
   private readonly pending = new Map<string, PushMessage[]>();
   private readonly log: PushLogEntry[] = [];
+  /** Told of messages queued and of queues emptied, so that waiting messages survive a restart. */
+  journal: StateJournal = NO_JOURNAL;
+
+  /** Waiting messages a store kept, oldest first. */
+  restore(pending: readonly { token: string; message: PushMessage }[]): void {
+    for (const { token, message } of pending) {
+      const waiting = this.pending.get(token) ?? [];
+      waiting.push(message);
+      if (waiting.length > MAX_PENDING_PER_TOKEN) waiting.shift();
+      this.pending.set(token, waiting);
+    }
+  }
 
   subscribe(token: string, subscriber: PushSubscriber): () => void {
     let set = this.subscribers.get(token);
@@ -40,6 +54,7 @@ export class PushHub {
     const waiting = this.pending.get(token);
     if (waiting !== undefined) {
       this.pending.delete(token);
+      this.journal.pushCleared(token);
       for (const message of waiting) subscriber.write(frame(message));
     }
     return () => {
@@ -61,6 +76,7 @@ export class PushHub {
       waiting.push(message);
       if (waiting.length > MAX_PENDING_PER_TOKEN) waiting.shift();
       this.pending.set(token, waiting);
+      this.journal.pushQueued(token, message);
     }
     this.log.push({ token, message, sentAt: nowMs, delivered });
     if (this.log.length > MAX_LOG) this.log.shift();
@@ -69,7 +85,7 @@ export class PushHub {
 
   /** Forgets what waits for the token: it was meant for a registration that no longer exists. */
   dropPending(token: string): void {
-    this.pending.delete(token);
+    if (this.pending.delete(token)) this.journal.pushCleared(token);
   }
 
   heartbeat(): void {

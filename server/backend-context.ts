@@ -7,6 +7,10 @@ import type { PushPort } from './push/push-port';
 import { ScenarioSwitches } from './scenario-switches';
 import { StreamPush } from './push/stream-push';
 import type { SeedData } from './seed';
+import { NO_JOURNAL } from './state-journal';
+import type { StoredState } from './state-journal';
+import { SqlRefreshTokenStore } from './store/sql-refresh-tokens';
+import type { SqlStore } from './store/sql-store';
 import { TokenRegistry } from './token-registry';
 
 /** Logs through the server's logger (pino); members carry no token and no personal data. */
@@ -79,14 +83,70 @@ export class BackendContext {
     for (const release of [...this.hanging]) release();
   }
 
+  private store: SqlStore | null = null;
+
+  /** The open store; null before start and after close. */
+  get sqlStore(): SqlStore | null {
+    return this.store;
+  }
+
+  /**
+   * Takes the store as the keeper of the state: an empty one gets the seed, once; otherwise the state is
+   * what it kept. Scenarios and the clock offset are development switches and start afresh.
+   */
+  async attach(store: SqlStore): Promise<void> {
+    this.store = store;
+    this.tokens.journal = store;
+    this.push.journal = store;
+    this.identity.idTokenRevocations.journal = store;
+    this.identity.refreshTokens = new SqlRefreshTokenStore(store);
+    if (await store.isEmpty()) {
+      await this.reset();
+    } else {
+      this.restore(await store.load());
+    }
+    await store.flush();
+  }
+
+  private restore(stored: StoredState): void {
+    const journal = this.store ?? NO_JOURNAL;
+    this.state = DevState.restore(this.seed, stored, journal);
+    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters, journal);
+    this.ledger.restore(stored.pickups);
+    this.tokens.clear();
+    this.tokens.restore(stored.tokens);
+    this.push.reset();
+    this.push.restore(stored.pending);
+    this.identity.idTokenRevocations.restore(stored.revocations);
+  }
+
+  /** Waits until every change made so far is stored. */
+  async flush(): Promise<void> {
+    await this.store?.flush();
+  }
+
+  /** Whether the store answers. */
+  async ping(): Promise<boolean> {
+    return this.store !== null && (await this.store.ping());
+  }
+
+  async close(): Promise<void> {
+    const store = this.store;
+    this.store = null;
+    await store?.close();
+  }
+
   async reset(): Promise<void> {
+    const journal = this.store ?? NO_JOURNAL;
     this.clockOffsetMs = 0;
-    this.state = new DevState(this.seed, this.nowMs());
-    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters);
+    this.store?.clear();
     this.tokens.clear();
     this.push.reset();
     this.scenarios.reset();
     this.identity.idTokenRevocations.clear();
     await this.identity.refreshTokens.clear();
+    this.state = new DevState(this.seed, this.nowMs(), journal);
+    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters, journal);
+    this.store?.markSeeded();
   }
 }

@@ -16,6 +16,8 @@ import type { IdentitySettings } from './identity/identity-services';
 import type { SignInLimits } from './identity/sign-in-limits';
 import type { PushPort } from './push/push-port';
 import { bearerToken } from './request-auth';
+import { type DatabaseLocation, migrateToLatest, openDatabase } from './store/database';
+import { SqlStore } from './store/sql-store';
 import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -67,6 +69,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** How often Node looks for requests past their time; default 1 s. */
   timeoutCheckMs?: number;
+  /** Where the state is kept; PGlite in memory by default (tests). */
+  database?: DatabaseLocation;
 }
 
 /** Generous in development, where journeys and load runs sign in many people from one address. */
@@ -227,6 +231,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Fastify's own request lines carry the URL (ids, push tokens in queries) and the client's address;
     // the hook below logs each answered request by its route pattern instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // Opening the store (a PGlite cluster, migrations, the seed) runs in the ready hook and can take seconds.
+    pluginTimeout: 120_000,
     // A body that never finishes would hold its socket for ever; it gets the 408 envelope instead.
     requestTimeout,
     // Longer than a held time-out scenario (35 s); the push stream writes a keep-alive every 15 s.
@@ -340,8 +346,30 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     request.log.info({ method: request.method, path: routeOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
+  // The store is opened, upgraded and read before the first request.
+  app.addHook('onReady', async () => {
+    const db = await openDatabase(options.database ?? { memory: true });
+    await migrateToLatest(db.kysely);
+    await ctx.attach(new SqlStore(db.kysely, db.close));
+  });
+  app.addHook('onClose', async () => {
+    await ctx.close();
+  });
+
+  // An answer goes out only once what its request changed is stored: a 200 means kept.
+  app.addHook('onSend', async (request, reply, payload) => {
+    try {
+      await ctx.flush();
+      return payload;
+    } catch (error) {
+      request.log.error({ err: error, method: request.method, path: routeOf(request) }, 'storing the changes failed');
+      void reply.code(500).type('application/json; charset=utf-8');
+      return JSON.stringify(failure(INTERNAL.code, INTERNAL.message));
+    }
+  });
+
   registerBearerIdTokenCheck(app, identity, nowMs, bearerToken);
-  registerHealthRoutes(app, options.ready ?? (async () => true));
+  registerHealthRoutes(app, options.ready ?? (() => ctx.ping()));
   registerAuthRoutes(app, ctx, options.signInLimits ?? (devMode ? DEV_SIGN_IN_LIMITS : undefined));
   registerAccountRoutes(app, ctx);
   registerParentRoutes(app, ctx);

@@ -1,17 +1,24 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { admitStaffCommand, memoryStaffStore } from './admit-staff-command';
-import { DevState } from './dev-state';
+import { admitStaffCommand } from './admit-staff-command';
 import { readProductionSettings } from './production-settings';
 import { FcmPush } from './push/fcm-push';
 import { defaultSeed } from './seed';
+import type { SeedData } from './seed';
 import { buildServer } from './server';
+import { describeLocation, locationFromEnv } from './store/database';
+import { sqlStaffStore } from './store/sql-staff-store';
 
 function numberFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
   const value = raw === undefined || raw === '' ? Number.NaN : Number(raw);
   return Number.isFinite(value) ? value : fallback;
+}
+
+/** Production gets the schools and documents of the seed, none of its development people: teachers come in by admit-staff. */
+function seedFor(devMode: boolean): SeedData {
+  return devMode ? defaultSeed() : { ...defaultSeed(), identities: [], staff: [], accounts: [] };
 }
 
 function stopOnSignals(app: FastifyInstance, say: (line: string) => void): void {
@@ -36,7 +43,9 @@ async function startDevelopment(webRoot: string): Promise<void> {
   const port = numberFromEnv('PORT', 8080);
   const host = process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
   const logLevel = process.env.LOG_LEVEL;
+  const database = locationFromEnv(process.env, process.cwd());
   const app = buildServer({
+    database,
     devMode: true,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
@@ -46,6 +55,7 @@ async function startDevelopment(webRoot: string): Promise<void> {
   stopOnSignals(app, (line) => console.log(`devserver: ${line}`));
   const address = await app.listen({ port, host });
   console.log(`devserver: listening on ${address} (development mode, /dev/ endpoints on)`);
+  console.log(`devserver: state kept in ${describeLocation(database)}`);
   console.log(existsSync(webRoot) ? `devserver: serving the web app from ${webRoot}` : 'devserver: no dist/ found, serving the API only');
 }
 
@@ -62,11 +72,12 @@ async function startProduction(webRoot: string): Promise<void> {
   const { settings } = result;
   // Bound once the server exists; the adapter only logs after a send.
   let app: FastifyInstance | undefined;
+  const database = locationFromEnv(process.env, process.cwd());
   app = buildServer({
+    database,
     devMode: false,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
-    // The schools and documents of the seed, none of its development people: teachers come in by admit-staff.
-    seed: { ...defaultSeed(), identities: [], staff: [], accounts: [] },
+    seed: seedFor(false),
     identity: settings.identity,
     pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),
     corsOrigins: settings.corsOrigins,
@@ -78,13 +89,13 @@ async function startProduction(webRoot: string): Promise<void> {
   });
   stopOnSignals(app, (line) => app?.log.info(line));
   await app.listen({ port: settings.port, host: settings.host });
+  app.log.info({ store: describeLocation(database) }, 'listening');
 }
 
 async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
   if (command === 'admit-staff') {
-    // The store that the server uses; in memory for now, which the command refuses to write to.
-    const store = memoryStaffStore(new DevState(defaultSeed(), Date.now()));
+    const store = await sqlStaffStore(locationFromEnv(process.env, process.cwd()), seedFor(process.env.NODE_ENV !== 'production'), Date.now());
     process.exit(await admitStaffCommand(args, store, console));
   }
   if (command !== undefined) {

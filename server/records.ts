@@ -160,3 +160,22 @@ export interface PlatformVersionPolicy {
   latestVersion: string;
   storeUrl?: string;
 }
+
+// Refresh tokens live in identity/refresh-families.ts; ID tokens are signed and verified, not stored.
+export type TokenKind = 'access';
+
+export interface TokenRecord {
+  kind: TokenKind;
+  /** The account id. */
+  subject: string;
+  /** The refresh-token family whose sign-in or refresh issued it. */
+  family?: string;
+  issuedAt: number;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}

@@ -5,7 +5,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** The first line that says how the start went, or everything printed when the process ends first. */
 function startAsReadmeSays(env: Record<string, string | undefined>): Promise<string> {
-  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts'], { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve) => {
     let output = '';
     const read = (chunk: Buffer) => {

@@ -3,6 +3,8 @@ import { haversineMeters } from './geo';
 import type { Account, Child, Pickup, PickupStatus, Position } from './records';
 import { relationWord } from './relation-word';
 import { nextCutoffMs, schoolDayStartMs } from './school-time';
+import { NO_JOURNAL } from './state-journal';
+import type { StateJournal } from './state-journal';
 
 export interface StartResult {
   childId: string;
@@ -74,7 +76,28 @@ export class PickupLedger {
   constructor(
     private readonly state: DevState,
     private readonly arrivalMeters: number,
+    private readonly journal: StateJournal = NO_JOURNAL,
   ) {}
+
+  /** The pick-ups a store kept: running ones indexed again, their last positions the parents' own. */
+  restore(pickups: readonly Pickup[]): void {
+    for (const pickup of pickups) {
+      this.pickups.set(pickup.pickupIntentId, pickup);
+      if (pickup.status !== 'active') {
+        this.ended.push(pickup);
+        continue;
+      }
+      this.activeByChild.set(pickup.childId, pickup.pickupIntentId);
+      addTo(this.activeByParent, pickup.parentId, pickup.pickupIntentId);
+      addTo(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
+      this.nextDeadline = Math.min(this.nextDeadline, pickup.expiresAt);
+      const held = this.positions.get(pickup.parentId);
+      if (pickup.lastPosition !== undefined && (held === undefined || held.recordedAt < pickup.lastPosition.recordedAt)) {
+        this.positions.set(pickup.parentId, pickup.lastPosition);
+      }
+    }
+    this.ended.sort((a, b) => (a.endedAt ?? 0) - (b.endedAt ?? 0));
+  }
 
   start(parent: Account, children: readonly Child[], nowMs: number): StartResult[] {
     const results: StartResult[] = [];
@@ -113,6 +136,7 @@ export class PickupLedger {
       addTo(this.activeByParent, parent.accountId, pickup.pickupIntentId);
       addTo(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
       this.nextDeadline = Math.min(this.nextDeadline, pickup.expiresAt);
+      this.journal.pickup(pickup);
       results.push({ childId: child.childId, result: 'created', pickup });
     }
     return results;
@@ -156,6 +180,7 @@ export class PickupLedger {
     removeFrom(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
     this.ended.push(pickup);
     if (!this.activeByParent.has(pickup.parentId)) this.positions.delete(pickup.parentId);
+    this.journal.pickup(pickup);
     return pickup;
   }
 
@@ -213,6 +238,8 @@ export class PickupLedger {
         pickup.arrivalNotified = true;
         arrived.push(pickup);
       }
+      this.journal.pickup(pickup);
+      this.journal.position(pickup.pickupIntentId, position);
     }
     if (first !== undefined) this.positions.set(parentId, first);
     this.uploads.push({

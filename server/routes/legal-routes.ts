@@ -114,6 +114,7 @@ export function registerLegalRoutes(app: FastifyInstance, ctx: BackendContext): 
       throw new ApiError(404, 'DOCUMENT_NOT_FOUND', '查無此版本的文件');
     }
     account.legal.set(body.documentType, { version: body.version, acceptedAt: ctx.nowMs() });
+    ctx.state.touch({ kind: 'account', account });
     return ok({ documentType: body.documentType, version: body.version, accepted: true });
   });
 }

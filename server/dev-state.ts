@@ -13,6 +13,8 @@ import type {
   Vehicle,
 } from './records';
 import type { SeedData } from './seed';
+import { NO_JOURNAL } from './state-journal';
+import type { StateJournal, StoredState } from './state-journal';
 
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   let set = index.get(key);
@@ -54,13 +56,13 @@ export class DevState {
   readonly versionPolicy: Record<DevicePlatform, PlatformVersionPolicy>;
   private counter = 1000;
 
-  constructor(seed: SeedData, nowMs: number) {
-    for (const school of seed.schools) {
-      const copy = { ...school, classes: school.classes.map((c) => ({ ...c })) };
-      this.schools.set(copy.schoolId, copy);
-      this.schoolsByCode.set(copy.code.toUpperCase(), copy);
-    }
-    for (const identity of seed.identities) this.identities.set(identityKey(identity.provider, identity.email), { ...identity });
+  /** Told of every change, so that the store keeps what the requests change. */
+  journal: StateJournal;
+
+  constructor(seed: SeedData, nowMs: number, journal: StateJournal = NO_JOURNAL) {
+    this.journal = journal;
+    for (const school of seed.schools) this.putSchool({ ...school, classes: school.classes.map((c) => ({ ...c })) });
+    for (const identity of seed.identities) this.addIdentity({ ...identity });
     for (const entry of seed.staff) {
       const school = this.schoolByCode(entry.schoolCode);
       if (school === undefined) throw new Error(`seed staff of unknown school: ${entry.schoolCode}`);
@@ -96,11 +98,51 @@ export class DevState {
       for (const vehicle of seeded.vehicles ?? []) {
         this.addVehicle({ ...vehicle, parentId: account.accountId, isPrimary: true, createdAt: nowMs, updatedAt: nowMs });
       }
+      this.journal.account(account);
     }
+  }
+
+  /** The state a store kept, with the seed's documents and policy (configuration, not data). */
+  static restore(seed: SeedData, stored: StoredState, journal: StateJournal): DevState {
+    const state = new DevState({ ...seed, schools: [], identities: [], staff: [], accounts: [] }, 0);
+    for (const school of stored.schools) state.putSchool(school);
+    for (const identity of stored.identities) state.identities.set(identityKey(identity.provider, identity.email), identity);
+    for (const entry of stored.staff) addTo(state.staffBySchool, entry.schoolId, entry.identityKey);
+    for (const account of stored.accounts) {
+      state.accounts.set(account.accountId, account);
+      state.accountsByIdentity.set(identityKey(account.provider, account.email), account.accountId);
+      if (account.role === 'teacher' && account.schoolId !== undefined) addTo(state.teachersBySchool, account.schoolId, account.accountId);
+    }
+    for (const child of stored.children) state.addChild(child);
+    for (const vehicle of stored.vehicles) {
+      state.vehicles.set(vehicle.vehicleId, vehicle);
+      addTo(state.vehiclesByParent, vehicle.parentId, vehicle.vehicleId);
+    }
+    for (const device of stored.devices) {
+      state.devices.set(device.deviceId, device);
+      addTo(state.devicesByAccount, device.accountId, device.deviceId);
+    }
+    state.counter = stored.counter;
+    state.journal = journal;
+    return state;
+  }
+
+  private putSchool(school: School): void {
+    this.schools.set(school.schoolId, school);
+    this.schoolsByCode.set(school.code.toUpperCase(), school);
+    this.journal.school(school);
+  }
+
+  /** A record changed in place by a request; the store keeps its new form. */
+  touch(record: { kind: 'account'; account: Account } | { kind: 'child'; child: Child } | { kind: 'vehicle'; vehicle: Vehicle }): void {
+    if (record.kind === 'account') this.journal.account(record.account);
+    else if (record.kind === 'child') this.journal.child(record.child);
+    else this.journal.vehicle(record.vehicle);
   }
 
   nextId(prefix: string): string {
     this.counter += 1;
+    this.journal.counter(this.counter);
     return `${prefix}-${this.counter}`;
   }
 
@@ -117,6 +159,7 @@ export class DevState {
     const existing = this.identities.get(key);
     if (existing !== undefined) return existing;
     this.identities.set(key, identity);
+    this.journal.identity(identity);
     return identity;
   }
 
@@ -138,11 +181,14 @@ export class DevState {
     };
     this.accounts.set(accountId, account);
     this.accountsByIdentity.set(identityKey(identity.provider, identity.email), accountId);
+    this.journal.account(account);
     return account;
   }
 
   admitStaff(school: School, provider: Provider, email: string): void {
-    addTo(this.staffBySchool, school.schoolId, identityKey(provider, email));
+    const key = identityKey(provider, email);
+    addTo(this.staffBySchool, school.schoolId, key);
+    this.journal.staff(school.schoolId, key);
   }
 
   isStaff(school: School, provider: Provider, email: string): boolean {
@@ -158,6 +204,7 @@ export class DevState {
     if (account.schoolId !== undefined) removeFrom(this.teachersBySchool, account.schoolId, account.accountId);
     account.schoolId = school.schoolId;
     if (account.role === 'teacher') addTo(this.teachersBySchool, school.schoolId, account.accountId);
+    this.journal.account(account);
   }
 
   teachersOf(schoolId: string): Account[] {
@@ -181,11 +228,14 @@ export class DevState {
     if (account.schoolId !== undefined) removeFrom(this.teachersBySchool, account.schoolId, accountId);
     this.accountsByIdentity.delete(identityKey(account.provider, account.email));
     this.accounts.delete(accountId);
+    // The store removes the account's children, vehicles, devices and pick-ups with it.
+    this.journal.accountRemoved(accountId);
   }
 
   addChild(child: Child): Child {
     this.children.set(child.childId, child);
     addTo(this.childrenByParent, child.parentId, child.childId);
+    this.journal.child(child);
     return child;
   }
 
@@ -200,14 +250,26 @@ export class DevState {
 
   addVehicle(vehicle: Vehicle): Vehicle {
     // One primary vehicle per parent: a new primary one demotes the others.
-    if (vehicle.isPrimary) for (const other of this.vehiclesOf(vehicle.parentId)) other.isPrimary = false;
+    if (vehicle.isPrimary) {
+      for (const other of this.vehiclesOf(vehicle.parentId)) {
+        if (!other.isPrimary) continue;
+        other.isPrimary = false;
+        this.journal.vehicle(other);
+      }
+    }
     this.vehicles.set(vehicle.vehicleId, vehicle);
     addTo(this.vehiclesByParent, vehicle.parentId, vehicle.vehicleId);
+    this.journal.vehicle(vehicle);
     return vehicle;
   }
 
   makePrimary(vehicle: Vehicle): void {
-    for (const other of this.vehiclesOf(vehicle.parentId)) other.isPrimary = other === vehicle;
+    for (const other of this.vehiclesOf(vehicle.parentId)) {
+      const primary = other === vehicle;
+      if (other.isPrimary === primary) continue;
+      other.isPrimary = primary;
+      this.journal.vehicle(other);
+    }
   }
 
   vehiclesOf(parentId: string): Vehicle[] {
@@ -230,6 +292,7 @@ export class DevState {
     }
     this.devices.set(device.deviceId, device);
     addTo(this.devicesByAccount, device.accountId, device.deviceId);
+    this.journal.device(device);
     return true;
   }
 
@@ -238,6 +301,7 @@ export class DevState {
     if (device === undefined) return;
     this.devices.delete(deviceId);
     removeFrom(this.devicesByAccount, device.accountId, deviceId);
+    this.journal.deviceRemoved(deviceId);
   }
 
   isPushTokenRegistered(fcmToken: string): boolean {

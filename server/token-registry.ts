@@ -1,18 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { NO_JOURNAL } from './state-journal';
+import type { StateJournal } from './state-journal';
+import type { TokenKind, TokenRecord } from './records';
 
-// Refresh tokens live in identity/refresh-families.ts; ID tokens are signed and verified, not stored.
-export type TokenKind = 'access';
-
-export interface TokenRecord {
-  kind: TokenKind;
-  /** The account id. */
-  subject: string;
-  /** The refresh-token family whose sign-in or refresh issued it. */
-  family?: string;
-  issuedAt: number;
-  expiresAt: number;
-  revoked: boolean;
-}
+export type { TokenKind, TokenRecord } from './records';
 
 export type TokenCheck =
   | { status: 'valid'; record: TokenRecord }
@@ -31,17 +22,30 @@ export class TokenRegistry {
   private readonly records = new Map<string, TokenRecord>();
   private readonly bySubject = new Map<string, Set<string>>();
   private issuedSincePrune = 0;
+  /** Told of every token issued, changed or dropped. */
+  journal: StateJournal = NO_JOURNAL;
+
+  /** Digests and records a store kept. */
+  restore(tokens: readonly { digest: string; record: TokenRecord }[]): void {
+    for (const { digest: key, record } of tokens) this.remember(key, record);
+  }
+
+  private remember(key: string, record: TokenRecord): void {
+    this.records.set(key, record);
+    let keys = this.bySubject.get(record.subject);
+    if (keys === undefined) {
+      keys = new Set();
+      this.bySubject.set(record.subject, keys);
+    }
+    keys.add(key);
+  }
 
   issue(kind: TokenKind, subject: string, nowMs: number, lifetimeMs: number, family?: string): string {
     const token = randomBytes(32).toString('base64url');
     const key = digest(token);
-    this.records.set(key, { kind, subject, ...(family === undefined ? {} : { family }), issuedAt: nowMs, expiresAt: nowMs + lifetimeMs, revoked: false });
-    let keys = this.bySubject.get(subject);
-    if (keys === undefined) {
-      keys = new Set();
-      this.bySubject.set(subject, keys);
-    }
-    keys.add(key);
+    const record: TokenRecord = { kind, subject, ...(family === undefined ? {} : { family }), issuedAt: nowMs, expiresAt: nowMs + lifetimeMs, revoked: false };
+    this.remember(key, record);
+    this.journal.token(key, record);
     if (++this.issuedSincePrune >= PRUNE_EVERY) this.prune(nowMs);
     return token;
   }
@@ -56,33 +60,42 @@ export class TokenRegistry {
   }
 
   revoke(token: string): boolean {
-    const record = this.records.get(digest(token));
+    const key = digest(token);
+    const record = this.records.get(key);
     if (record === undefined || record.revoked) return false;
     record.revoked = true;
+    this.journal.token(key, record);
     return true;
   }
 
   /** Revokes every token of the subject; returns how many were still usable. */
   revokeSubject(subject: string, nowMs: number): number {
     let count = 0;
-    for (const record of this.subjectRecords(subject)) {
-      if (!record.revoked && record.expiresAt > nowMs) count++;
+    for (const [key, record] of this.subjectRecords(subject)) {
+      if (record.revoked) continue;
+      if (record.expiresAt > nowMs) count++;
       record.revoked = true;
+      this.journal.token(key, record);
     }
     return count;
   }
 
   /** Revokes the subject's tokens issued by one refresh-token family. */
   revokeFamily(subject: string, family: string): void {
-    for (const record of this.subjectRecords(subject)) if (record.family === family) record.revoked = true;
+    for (const [key, record] of this.subjectRecords(subject)) {
+      if (record.family !== family || record.revoked) continue;
+      record.revoked = true;
+      this.journal.token(key, record);
+    }
   }
 
   /** Lets the subject's access tokens run out now; refresh tokens stay good. */
   expireAccessTokens(subject: string, nowMs: number): number {
     let count = 0;
-    for (const record of this.subjectRecords(subject)) {
+    for (const [key, record] of this.subjectRecords(subject)) {
       if (record.kind === 'access' && !record.revoked && record.expiresAt > nowMs) {
         record.expiresAt = nowMs;
+        this.journal.token(key, record);
         count++;
       }
     }
@@ -95,10 +108,10 @@ export class TokenRegistry {
     this.issuedSincePrune = 0;
   }
 
-  private *subjectRecords(subject: string): Iterable<TokenRecord> {
+  private *subjectRecords(subject: string): Iterable<[string, TokenRecord]> {
     for (const key of this.bySubject.get(subject) ?? []) {
       const record = this.records.get(key);
-      if (record !== undefined) yield record;
+      if (record !== undefined) yield [key, record];
     }
   }
 
@@ -108,6 +121,7 @@ export class TokenRegistry {
     for (const [key, record] of this.records) {
       if (record.expiresAt + KEEP_AFTER_EXPIRY_MS < nowMs) {
         this.records.delete(key);
+        this.journal.tokenRemoved(key);
         const keys = this.bySubject.get(record.subject);
         keys?.delete(key);
         if (keys?.size === 0) this.bySubject.delete(record.subject);

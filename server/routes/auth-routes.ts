@@ -5,6 +5,7 @@ import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { checkIdToken } from '../identity/id-token-check';
 import { DEFAULT_SIGN_IN_LIMITS, signInRateLimit } from '../identity/sign-in-limits';
+import { sqlSignInCounts } from '../store/sql-sign-in-counts';
 import type { SignInLimits } from '../identity/sign-in-limits';
 import type { Account, Provider } from '../records';
 import { authenticate, bearerToken } from '../request-auth';
@@ -57,7 +58,12 @@ async function signIn(ctx: BackendContext, idToken: string, provider: Provider, 
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext, limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS): void {
-  const limited = signInRateLimit(app, limits, (body) => (body as { firebaseIdToken?: unknown; idToken?: unknown } | undefined)?.firebaseIdToken ?? (body as { idToken?: unknown } | undefined)?.idToken);
+  const limited = signInRateLimit(
+    app,
+    limits,
+    (body) => (body as { firebaseIdToken?: unknown; idToken?: unknown } | undefined)?.firebaseIdToken ?? (body as { idToken?: unknown } | undefined)?.idToken,
+    sqlSignInCounts(() => ctx.sqlStore),
+  );
 
   app.post('/v1/app/auth/firebase-signin', { preHandler: limited }, async (request) => {
     const body = parseWith(firebaseSignIn, request.body, 'body');

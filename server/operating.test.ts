@@ -69,7 +69,7 @@ describe('production settings', () => {
 
 /** Runs `npm run server`'s entry with exactly this environment and collects its output until it exits or `until` holds. */
 function runServer(env: Record<string, string>, until?: (stdout: string) => boolean) {
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', APP_ENV: 'development', NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

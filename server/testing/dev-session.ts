@@ -6,6 +6,7 @@ import type { DevSigningKeys } from '../identity/dev-identity-issuer';
 import type { Provider, Role } from '../records';
 import { buildServer } from '../server';
 import type { ServerOptions } from '../server';
+import type { DatabaseLocation } from '../store/database';
 
 export interface Answer {
   status: number;
@@ -22,9 +23,15 @@ export interface Running {
 // Making RSA keys takes a quarter of a second; the servers of one test file share theirs.
 let sharedKeys: Promise<DevSigningKeys> | undefined;
 
+/** PGlite in memory, or with TEST_DATABASE_URL a database of its own on that PostgreSQL server. */
+export function testDatabase(): DatabaseLocation {
+  const url = process.env.TEST_DATABASE_URL;
+  return url === undefined || url === '' ? { memory: true } : { url, throwaway: true };
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
   sharedKeys ??= generateDevSigningKeys();
-  const app = buildServer({ devSigningKeys: sharedKeys, ...options });
+  const app = buildServer({ devSigningKeys: sharedKeys, database: testDatabase(), ...options });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base };
 }

@@ -1,4 +1,6 @@
 import type { Provider } from '../records';
+import { NO_JOURNAL } from '../state-journal';
+import type { StateJournal } from '../state-journal';
 
 /**
  * ID tokens cannot be called back, so a revocation is a point in time: a person's ID tokens issued before it
@@ -6,6 +8,13 @@ import type { Provider } from '../records';
  */
 export class IdTokenRevocations {
   private readonly validAfter = new Map<string, number>();
+  /** Told of every revocation, so that it outlives a restart. */
+  journal: StateJournal = NO_JOURNAL;
+
+  restore(revocations: readonly { identityKey: string; validAfter: number }[]): void {
+    this.validAfter.clear();
+    for (const { identityKey, validAfter } of revocations) this.validAfter.set(identityKey, validAfter);
+  }
 
   private static key(provider: Provider, email: string): string {
     return `${provider}:${email.toLowerCase()}`;
@@ -13,7 +22,10 @@ export class IdTokenRevocations {
 
   revokeBefore(provider: Provider, email: string, nowMs: number): void {
     // Tokens of the revocation's own second count as before it.
-    this.validAfter.set(IdTokenRevocations.key(provider, email), Math.floor(nowMs / 1000) + 1);
+    const key = IdTokenRevocations.key(provider, email);
+    const validAfter = Math.floor(nowMs / 1000) + 1;
+    this.validAfter.set(key, validAfter);
+    this.journal.revocation(key, validAfter);
   }
 
   /** The earliest issue time (seconds) of a token still good; 0 when nothing was revoked. */
