@@ -62,6 +62,12 @@ interface SessionView {
   readonly nearby: TeacherPickupService['nearby'];
   readonly active: boolean;
   readonly notes: ReadonlyMap<string, PickupProgressNote>;
+  /** The service's notification count when this view was read; a kept view keeps its count. */
+  readonly version: number;
+}
+
+function sameView(a: SessionView, b: SessionView): boolean {
+  return sameFields({ ...a, version: 0 }, { ...b, version: 0 });
 }
 
 /** What the screen shows of the session; equal notes stay the last map, so rows and markers keep their identity. */
@@ -73,6 +79,7 @@ function sessionView(service: TeacherPickupService, nowMs: number, last: Session
     nearby: service.nearby,
     active: service.isActive,
     notes: last && sameNotes(last.notes, notes) ? last.notes : notes,
+    version: service.getVersion(),
   };
 }
 
@@ -98,11 +105,14 @@ export function TeacherPickupScreen() {
   );
   // The screen's own listener, for as long as it is open: a running session shows its data as soon as
   // the screen opens. The service replaces its lists, never changes them in place, and each change notifies.
-  const live = useWatch(service, select, sameFields);
-  // A store's change renders at once and whole; with 500 pick-ups that held the page for one long task after each
-  // refresh. The session is drawn from a deferred copy instead, in a render that yields to the page, and a newer
-  // refresh arriving meanwhile replaces it.
-  const view = useDeferredValue(live);
+  const live = useWatch(service, select, sameView);
+  // A refresh with 500 pick-ups drawn at once held the page for one long task: a refresh is drawn from a deferred
+  // copy, in a render that yields and gives way to a newer one. An announced arrival, a hand-over and the
+  // session's start and end are drawn at once (the arrival as it is spoken); the newer of the two is shown.
+  const deferred = useDeferredValue(live);
+  const [urgent, setUrgent] = useState(live);
+  if (!service.changedByRefresh && live !== urgent && live.version > urgent.version) setUrgent(live);
+  const view = deferred.version >= urgent.version ? deferred : urgent;
   return <PickupSession service={service} view={view} />;
 }
 
