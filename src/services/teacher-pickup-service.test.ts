@@ -426,16 +426,23 @@ describe('the queue of in-progress rows', () => {
     await service.refreshNow();
     service.addListener(notified);
     notified.mockClear();
+    expect(service.changedByRefresh).toBe(true);
     service.markArrived('b');
     expect(service.arrivedAt('b')).toBe(clock.nowMillis());
     expect(ids(service.inProgress)).toEqual(['b', 'a']);
     expect(notified).toHaveBeenCalledTimes(1);
+    // Drawn at once, not when the screen gets round to it.
+    expect(service.changedByRefresh).toBe(false);
     // The announcement of a parent not yet listed waits for the row.
     service.markArrived('c');
     expect(notified).toHaveBeenCalledTimes(1);
     teacher.standing.active = [row('a', { distanceMeters: 300 }), row('c', { distanceMeters: 160 })];
     await service.refreshNow();
     expect(ids(service.inProgress)).toEqual(['c', 'a']);
+    expect(service.changedByRefresh).toBe(true);
+    service.startPickupSession();
+    expect(service.changedByRefresh).toBe(false);
+    service.endPickupSession();
   });
 
   it('confirming a car completes its children in one call and moves those completed', async () => {

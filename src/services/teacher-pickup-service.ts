@@ -121,8 +121,19 @@ export class TeacherPickupService {
 
   getVersion = (): number => this.version;
 
-  private notifyListeners(): void {
+  private refreshedLast = false;
+
+  /**
+   * Whether the latest change came from a periodic refresh, which a screen may draw when it can; an announced
+   * arrival, a hand-over and the session's start and end are to be shown at once.
+   */
+  get changedByRefresh(): boolean {
+    return this.refreshedLast;
+  }
+
+  private notifyListeners(byRefresh = false): void {
     this.version += 1;
+    this.refreshedLast = byRefresh;
     for (const listener of this.listeners.slice()) listener();
   }
 
@@ -272,7 +283,7 @@ export class TeacherPickupService {
       const doneResult = await done;
       if (!mayStore()) return;
       this.finishedItems = keepUnchanged(this.finishedItems, doneResult);
-      this.notifyListeners();
+      this.notifyListeners(true);
     } catch (error) {
       logger.debug('TeacherPickupService.refreshNow error: ', error);
     }

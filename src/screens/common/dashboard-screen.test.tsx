@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { SchoolModel } from '@/models/school-model';
@@ -17,11 +18,13 @@ interface DashboardOptions {
   school?: SchoolModel;
   mapFirst?: boolean;
   pickupRunning?: boolean;
+  /** Called at each commit of the dashboard's tree. */
+  onRender?: ProfilerOnRenderCallback;
 }
 
 function renderDashboard(
   user: UserModel | null,
-  { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false, pickupRunning = false }: DashboardOptions = {},
+  { school = new SchoolModel({ code: 'BW101', name: '荊棘路' }), mapFirst = false, pickupRunning = false, onRender = () => undefined }: DashboardOptions = {},
 ) {
   const teacherPickupService = new TeacherPickupService({
     teacherService: { fetchNearby: async () => [], fetchList: async () => [], complete: async () => ({}), completeMany: async () => [] },
@@ -36,7 +39,11 @@ function renderDashboard(
     {
       _layout: StackLayout,
       index: () => <Text>閘門</Text>,
-      dashboard: () => <DashboardScreen />,
+      dashboard: () => (
+        <Profiler id="dashboard" onRender={onRender}>
+          <DashboardScreen />
+        </Profiler>
+      ),
       settings: () => <Text>設定頁</Text>,
     },
     {
@@ -93,6 +100,21 @@ describe('DashboardScreen', () => {
     const { teacherPickupService } = renderDashboard(user);
     expect(await screen.findByText('快速操作')).toBeOnTheScreen();
     expect(teacherPickupService.listenerCount).toBe(listeners);
+  });
+
+  it("a teacher's button follows the session, and a refresh that leaves the session as it was redraws nothing", async () => {
+    const commits = jest.fn();
+    const { teacherPickupService } = renderDashboard(new UserModel({ uid: 't', role: 'teacher' }), { onRender: commits });
+    expect(await screen.findByRole('button', { name: '開始接送' })).toBeOnTheScreen();
+    await screen.findByRole('button', { name: /點擊開啟地圖/ });
+    commits.mockClear();
+    await act(() => teacherPickupService.refreshNow());
+    await act(() => teacherPickupService.refreshNow());
+    expect(commits).not.toHaveBeenCalled();
+    act(() => teacherPickupService.startPickupSession());
+    expect(await screen.findByRole('button', { name: '停止接送' })).toBeOnTheScreen();
+    act(() => teacherPickupService.endPickupSession());
+    expect(await screen.findByRole('button', { name: '開始接送' })).toBeOnTheScreen();
   });
 
   it('sign-out asks first; "取消" stays, "登出" signs out and goes to "/"', async () => {

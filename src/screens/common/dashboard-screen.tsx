@@ -7,7 +7,7 @@ import type { SchoolModel } from '@/models/school-model';
 import { AppRoutes } from '@/services/routes/app-routes';
 import type { AuthService } from '@/services/auth-service';
 import { logger } from '@/utils/logger';
-import { SILENT_SOURCE, useListening, useWatch } from '@/utils/use-notifier';
+import { SILENT_SOURCE, useWatch } from '@/utils/use-notifier';
 import { useConfirm } from '@/widgets/confirm-dialog';
 import { useGo } from '@/widgets/use-go';
 import { ParentPickupFAB } from '@/widgets/parent-pickup-fab';
@@ -63,8 +63,9 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
   const isTeacher = user?.role === 'teacher';
   const isParent = user?.role === 'parent';
   // teacherServiceListener: registered while a teacher's home screen exists, so an active session keeps
-  // polling; any other account must not poll the teacher endpoints.
-  useListening(isTeacher ? teacherPickupService : SILENT_SOURCE);
+  // polling; any other account must not poll the teacher endpoints. Only whether the session runs is shown here
+  // (the button's label): the screen stays under the pick-up screen and must not redraw at every refresh.
+  useWatch(isTeacher ? teacherPickupService : SILENT_SOURCE, () => isTeacher && teacherPickupService.isActive);
   const pickupEndReason = useParentPickupLifecycle(isParent);
   const pickupEnd = usePickupEndBeforeSignOut();
   const bar = bottomBar ?? (isParent ? <ParentPickupFAB school={school} /> : <TeacherPickupFAB />);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -62,6 +62,12 @@ interface SessionView {
   readonly nearby: TeacherPickupService['nearby'];
   readonly active: boolean;
   readonly notes: ReadonlyMap<string, PickupProgressNote>;
+  /** The service's notification count when this view was read; a kept view keeps its count. */
+  readonly version: number;
+}
+
+function sameView(a: SessionView, b: SessionView): boolean {
+  return sameFields({ ...a, version: 0 }, { ...b, version: 0 });
 }
 
 /** What the screen shows of the session; equal notes stay the last map, so rows and markers keep their identity. */
@@ -73,6 +79,7 @@ function sessionView(service: TeacherPickupService, nowMs: number, last: Session
     nearby: service.nearby,
     active: service.isActive,
     notes: last && sameNotes(last.notes, notes) ? last.notes : notes,
+    version: service.getVersion(),
   };
 }
 
@@ -83,6 +90,33 @@ function errorText(error: unknown): string {
 /** "/teacher/pickup": the map of approaching parents and the two lists of hand-overs. */
 export function TeacherPickupScreen() {
   const service = useTeacherPickupService();
+  const clock = useClock();
+  // Positions go stale with time alone, also while refreshes fail and nothing notifies: each tick is a new
+  // selector, so the view is read afresh; between ticks a notification's reading serves its render too.
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), STALE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const select = useCallback(
+    (current: TeacherPickupService, last: SessionView | undefined) => sessionView(current, clock.nowMillis(), last),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the tick is what makes the reading new
+    [clock, tick],
+  );
+  // The screen's own listener, for as long as it is open: a running session shows its data as soon as
+  // the screen opens. The service replaces its lists, never changes them in place, and each change notifies.
+  const live = useWatch(service, select, sameView);
+  // A refresh with 500 pick-ups drawn at once held the page for one long task: a refresh is drawn from a deferred
+  // copy, in a render that yields and gives way to a newer one. An announced arrival, a hand-over and the
+  // session's start and end are drawn at once (the arrival as it is spoken); the newer of the two is shown.
+  const deferred = useDeferredValue(live);
+  const [urgent, setUrgent] = useState(live);
+  if (!service.changedByRefresh && live !== urgent && live.version > urgent.version) setUrgent(live);
+  const view = deferred.version >= urgent.version ? deferred : urgent;
+  return <PickupSession service={service} view={view} />;
+}
+
+const PickupSession = memo(function PickupSession({ service, view }: { service: TeacherPickupService; view: SessionView }) {
   const theme = useTheme();
   const confirm = useConfirm();
   const notice = useNotice();
@@ -92,24 +126,10 @@ export function TeacherPickupScreen() {
   const [tab, setTab] = useState<TabKey>('inProgress');
   const [icons, setIcons] = useState<PickupMarkerIcons>({ schoolIcon: DEFAULT_PIN, carIcon: null });
   const mapController = useRef<MapController | null>(null);
-  const clock = useClock();
   // A notification tap makes this the only screen: back leads home rather than nowhere.
   const back = useBackOrDashboard();
   useSystemBackToDashboard();
-  // Positions go stale with time alone, also while refreshes fail and nothing notifies: each tick renders,
-  // and the view is read afresh at every render.
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), STALE_CHECK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  // The screen's own listener, for as long as it is open: a running session shows its data as soon as
-  // the screen opens. The service replaces its lists, never changes them in place, and each change notifies.
-  const { inProgress: inProgressItems, finished: finishedItems, nearby, active, notes } = useWatch(
-    service,
-    (current, last: SessionView | undefined) => sessionView(current, clock.nowMillis(), last),
-    sameFields,
-  );
+  const { inProgress: inProgressItems, finished: finishedItems, nearby, active, notes } = view;
 
   const school = SchoolModel.defaultSchool;
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
@@ -263,7 +283,7 @@ export function TeacherPickupScreen() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
