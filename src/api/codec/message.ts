@@ -5,7 +5,6 @@ import { EncodeError } from './encode-error';
 // Module-level copies: an imported binding is read through a getter on every use in the loops.
 const KIND_TEXT = CodecKind.Text;
 const KIND_BOOL = CodecKind.Bool;
-const KIND_INTEGER = CodecKind.Integer;
 const KIND_NUMBER = CodecKind.Number;
 
 /** One member of a message: its codec and its presence rules. `V` is the member's value type. */
