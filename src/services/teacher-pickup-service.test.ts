@@ -3,6 +3,7 @@ import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
+import { RecordingHandOvers } from '@/services/testing/recording-hand-overs';
 import { DateTime } from '@/utils/date-time';
 
 import { PICKUP_SESSION_ACTIVE_KEY, PICKUP_SESSION_ENDS_AT_KEY, TeacherPickupService } from './teacher-pickup-service';
@@ -17,12 +18,10 @@ interface Call {
 }
 
 /** A teacher backend whose answers the test gives, one call at a time or from standing lists. */
-class ScriptedTeacher {
+class ScriptedTeacher extends RecordingHandOvers {
   readonly calls: Call[] = [];
   held = false;
   standing: Record<Kind, Answer> = { nearby: [], active: [], done: [] };
-  completed: string[] = [];
-  completeError: Error | null = null;
 
   private call<T>(kind: Kind): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -34,22 +33,6 @@ class ScriptedTeacher {
 
   fetchNearby = () => this.call<PickupNearbyItem[]>('nearby');
   fetchList = (status: Status2) => this.call<PickupListItem[]>(status.name === 'active' ? 'active' : 'done');
-  complete = async (id: string) => {
-    if (this.completeError) throw this.completeError;
-    this.completed.push(id);
-    return {};
-  };
-  completeMany = async (ids: readonly string[]) => {
-    const outcomes = [];
-    for (const id of ids) {
-      if (this.completeError) outcomes.push({ pickupIntentId: id, result: 'failed' as const, error: this.completeError });
-      else {
-        this.completed.push(id);
-        outcomes.push({ pickupIntentId: id, result: 'completed' as const });
-      }
-    }
-    return outcomes;
-  };
 
   /** The calls of the n-th refresh (0-based), by kind. */
   refresh(n: number): Record<Kind, Call> {

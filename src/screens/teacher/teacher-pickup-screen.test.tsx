@@ -12,6 +12,7 @@ import { FakePreferences } from '@/platform/preferences/fake';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
 import { StackLayout } from '@/screens/testing/stack-layout';
 import { TeacherPickupService } from '@/services/teacher-pickup-service';
+import { RecordingHandOvers } from '@/services/testing/recording-hand-overs';
 import { DateTime } from '@/utils/date-time';
 
 import { TeacherPickupScreen } from './teacher-pickup-screen';
@@ -20,30 +21,12 @@ import { TeacherPickupScreen } from './teacher-pickup-screen';
 jest.mock('expo-constants', () => jest.requireActual('../../../jest/expo-constants'));
 
 /** A backend of standing answers for the session under the screen. */
-class StandingTeacher {
+class StandingTeacher extends RecordingHandOvers {
   nearby: PickupNearbyItem[] = [];
   active: PickupListItem[] = [];
   done: PickupListItem[] = [];
-  completeError: Error | null = null;
-  completed: string[] = [];
   fetchNearby = async () => this.nearby;
   fetchList = async (status: { name: string }) => (status.name === 'active' ? this.active : this.done);
-  complete = async (id: string) => {
-    if (this.completeError) throw this.completeError;
-    this.completed.push(id);
-    return {};
-  };
-  completeMany = async (ids: readonly string[]) => {
-    const outcomes = [];
-    for (const id of ids) {
-      if (this.completeError) outcomes.push({ pickupIntentId: id, result: 'failed' as const, error: this.completeError });
-      else {
-        this.completed.push(id);
-        outcomes.push({ pickupIntentId: id, result: 'completed' as const });
-      }
-    }
-    return outcomes;
-  };
 }
 
 const school = SchoolModel.defaultSchool;
