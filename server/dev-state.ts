@@ -12,6 +12,7 @@ import type {
   School,
   Vehicle,
 } from './records';
+import { IdBlocks } from './id-blocks';
 import type { SeedData } from './seed';
 import { NO_JOURNAL } from './state-journal';
 import type { StateJournal, StoredState } from './state-journal';
@@ -54,12 +55,15 @@ export class DevState {
   readonly legalDocuments: LegalDocument[];
   readonly currentLegalVersions: Record<LegalDocumentType, string>;
   readonly versionPolicy: Record<DevicePlatform, PlatformVersionPolicy>;
-  private counter = 1000;
-
   /** Told of every change, so that the store keeps what the requests change. */
   journal: StateJournal;
 
-  constructor(seed: SeedData, nowMs: number, journal: StateJournal = NO_JOURNAL) {
+  constructor(
+    seed: SeedData,
+    nowMs: number,
+    journal: StateJournal = NO_JOURNAL,
+    readonly ids: IdBlocks = new IdBlocks(),
+  ) {
     this.journal = journal;
     for (const school of seed.schools) this.putSchool({ ...school, classes: school.classes.map((c) => ({ ...c })) });
     for (const identity of seed.identities) this.addIdentity({ ...identity });
@@ -103,35 +107,85 @@ export class DevState {
   }
 
   /** The state a store kept, with the seed's documents and policy (configuration, not data). */
-  static restore(seed: SeedData, stored: StoredState, journal: StateJournal): DevState {
-    const state = new DevState({ ...seed, schools: [], identities: [], staff: [], accounts: [] }, 0);
+  static restore(seed: SeedData, stored: StoredState, journal: StateJournal, ids?: IdBlocks): DevState {
+    const state = new DevState({ ...seed, schools: [], identities: [], staff: [], accounts: [] }, 0, NO_JOURNAL, ids);
     for (const school of stored.schools) state.putSchool(school);
     for (const identity of stored.identities) state.identities.set(identityKey(identity.provider, identity.email), identity);
     for (const entry of stored.staff) addTo(state.staffBySchool, entry.schoolId, entry.identityKey);
-    for (const account of stored.accounts) {
-      state.accounts.set(account.accountId, account);
-      state.accountsByIdentity.set(identityKey(account.provider, account.email), account.accountId);
-      if (account.role === 'teacher' && account.schoolId !== undefined) addTo(state.teachersBySchool, account.schoolId, account.accountId);
-    }
-    for (const child of stored.children) state.addChild(child);
-    for (const vehicle of stored.vehicles) {
-      state.vehicles.set(vehicle.vehicleId, vehicle);
-      addTo(state.vehiclesByParent, vehicle.parentId, vehicle.vehicleId);
-    }
-    for (const device of stored.devices) {
-      state.devices.set(device.deviceId, device);
-      addTo(state.devicesByAccount, device.accountId, device.deviceId);
-    }
-    state.counter = stored.counter;
+    for (const account of stored.accounts) state.indexAccount(account);
+    for (const child of stored.children) state.addChildQuietly(child);
+    for (const vehicle of stored.vehicles) state.indexVehicle(vehicle);
+    for (const device of stored.devices) state.indexDevice(device);
     state.journal = journal;
     return state;
   }
 
   private putSchool(school: School): void {
-    this.schools.set(school.schoolId, school);
-    this.schoolsByCode.set(school.code.toUpperCase(), school);
+    this.indexSchool(school);
     this.journal.school(school);
   }
+
+  private indexSchool(school: School): void {
+    const previous = this.schools.get(school.schoolId);
+    if (previous !== undefined) this.schoolsByCode.delete(previous.code.toUpperCase());
+    this.schools.set(school.schoolId, school);
+    this.schoolsByCode.set(school.code.toUpperCase(), school);
+  }
+
+  private indexAccount(account: Account): void {
+    const previous = this.accounts.get(account.accountId);
+    if (previous?.schoolId !== undefined) removeFrom(this.teachersBySchool, previous.schoolId, previous.accountId);
+    this.accounts.set(account.accountId, account);
+    this.accountsByIdentity.set(identityKey(account.provider, account.email), account.accountId);
+    if (account.role === 'teacher' && account.schoolId !== undefined) addTo(this.teachersBySchool, account.schoolId, account.accountId);
+  }
+
+  private indexVehicle(vehicle: Vehicle): void {
+    this.vehicles.set(vehicle.vehicleId, vehicle);
+    addTo(this.vehiclesByParent, vehicle.parentId, vehicle.vehicleId);
+  }
+
+  private indexDevice(device: Device): void {
+    const previous = this.devices.get(device.deviceId);
+    if (previous !== undefined) removeFrom(this.devicesByAccount, previous.accountId, previous.deviceId);
+    this.devices.set(device.deviceId, device);
+    addTo(this.devicesByAccount, device.accountId, device.deviceId);
+  }
+
+  /**
+   * Records another process changed, as the store now holds them (undefined: gone). The indexes follow;
+   * nothing is told to the journal, since the store has it already.
+   */
+  readonly fromStore = {
+    school: (school: School): void => this.indexSchool(school),
+    identity: (identity: Identity): void => {
+      this.identities.set(identityKey(identity.provider, identity.email), identity);
+    },
+    staff: (schoolId: string, identityKeys: readonly string[]): void => {
+      this.staffBySchool.delete(schoolId);
+      for (const key of identityKeys) addTo(this.staffBySchool, schoolId, key);
+    },
+    account: (accountId: string, account: Account | undefined): void => {
+      if (account === undefined) this.forgetAccount(accountId);
+      else this.indexAccount(account);
+    },
+    child: (childId: string, child: Child | undefined): void => {
+      const previous = this.children.get(childId);
+      if (previous !== undefined) removeFrom(this.childrenByParent, previous.parentId, childId);
+      if (child === undefined) this.children.delete(childId);
+      else this.addChildQuietly(child);
+    },
+    vehicle: (vehicleId: string, vehicle: Vehicle | undefined): void => {
+      const previous = this.vehicles.get(vehicleId);
+      if (previous !== undefined) removeFrom(this.vehiclesByParent, previous.parentId, vehicleId);
+      if (vehicle === undefined) this.vehicles.delete(vehicleId);
+      else this.indexVehicle(vehicle);
+    },
+    device: (deviceId: string, device: Device | undefined): void => {
+      if (device === undefined) this.forgetDevice(deviceId);
+      else this.indexDevice(device);
+    },
+  };
 
   /** A record changed in place by a request; the store keeps its new form. */
   touch(record: { kind: 'account'; account: Account } | { kind: 'child'; child: Child } | { kind: 'vehicle'; vehicle: Vehicle }): void {
@@ -141,9 +195,7 @@ export class DevState {
   }
 
   nextId(prefix: string): string {
-    this.counter += 1;
-    this.journal.counter(this.counter);
-    return `${prefix}-${this.counter}`;
+    return `${prefix}-${this.ids.next()}`;
   }
 
   schoolByCode(code: string): School | undefined {
@@ -179,8 +231,7 @@ export class DevState {
       createdAt: nowMs,
       legal: new Map(),
     };
-    this.accounts.set(accountId, account);
-    this.accountsByIdentity.set(identityKey(identity.provider, identity.email), accountId);
+    this.indexAccount(account);
     this.journal.account(account);
     return account;
   }
@@ -217,6 +268,13 @@ export class DevState {
   }
 
   deleteAccount(accountId: string): void {
+    if (!this.accounts.has(accountId)) return;
+    this.forgetAccount(accountId);
+    // The store removes the account's children, vehicles, devices and pick-ups with it.
+    this.journal.accountRemoved(accountId);
+  }
+
+  private forgetAccount(accountId: string): void {
     const account = this.accounts.get(accountId);
     if (account === undefined) return;
     for (const childId of [...(this.childrenByParent.get(accountId) ?? [])]) this.children.delete(childId);
@@ -228,15 +286,17 @@ export class DevState {
     if (account.schoolId !== undefined) removeFrom(this.teachersBySchool, account.schoolId, accountId);
     this.accountsByIdentity.delete(identityKey(account.provider, account.email));
     this.accounts.delete(accountId);
-    // The store removes the account's children, vehicles, devices and pick-ups with it.
-    this.journal.accountRemoved(accountId);
   }
 
   addChild(child: Child): Child {
-    this.children.set(child.childId, child);
-    addTo(this.childrenByParent, child.parentId, child.childId);
+    this.addChildQuietly(child);
     this.journal.child(child);
     return child;
+  }
+
+  private addChildQuietly(child: Child): void {
+    this.children.set(child.childId, child);
+    addTo(this.childrenByParent, child.parentId, child.childId);
   }
 
   childrenOf(parentId: string): Child[] {
@@ -257,8 +317,7 @@ export class DevState {
         this.journal.vehicle(other);
       }
     }
-    this.vehicles.set(vehicle.vehicleId, vehicle);
-    addTo(this.vehiclesByParent, vehicle.parentId, vehicle.vehicleId);
+    this.indexVehicle(vehicle);
     this.journal.vehicle(vehicle);
     return vehicle;
   }
@@ -290,18 +349,21 @@ export class DevState {
       const other = this.devices.get(id);
       if (other !== undefined && other.fcmToken === device.fcmToken && other.deviceId !== device.deviceId) this.removeDevice(id);
     }
-    this.devices.set(device.deviceId, device);
-    addTo(this.devicesByAccount, device.accountId, device.deviceId);
+    this.indexDevice(device);
     this.journal.device(device);
     return true;
   }
 
   removeDevice(deviceId: string): void {
+    if (this.forgetDevice(deviceId)) this.journal.deviceRemoved(deviceId);
+  }
+
+  private forgetDevice(deviceId: string): boolean {
     const device = this.devices.get(deviceId);
-    if (device === undefined) return;
+    if (device === undefined) return false;
     this.devices.delete(deviceId);
     removeFrom(this.devicesByAccount, device.accountId, deviceId);
-    this.journal.deviceRemoved(deviceId);
+    return true;
   }
 
   isPushTokenRegistered(fcmToken: string): boolean {

@@ -83,20 +83,52 @@ export class PickupLedger {
   restore(pickups: readonly Pickup[]): void {
     for (const pickup of pickups) {
       this.pickups.set(pickup.pickupIntentId, pickup);
-      if (pickup.status !== 'active') {
-        this.ended.push(pickup);
-        continue;
-      }
-      this.activeByChild.set(pickup.childId, pickup.pickupIntentId);
-      addTo(this.activeByParent, pickup.parentId, pickup.pickupIntentId);
-      addTo(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
-      this.nextDeadline = Math.min(this.nextDeadline, pickup.expiresAt);
-      const held = this.positions.get(pickup.parentId);
-      if (pickup.lastPosition !== undefined && (held === undefined || held.recordedAt < pickup.lastPosition.recordedAt)) {
-        this.positions.set(pickup.parentId, pickup.lastPosition);
-      }
+      if (pickup.status === 'active') this.indexRunning(pickup);
+      else this.ended.push(pickup);
     }
     this.ended.sort((a, b) => (a.endedAt ?? 0) - (b.endedAt ?? 0));
+  }
+
+  /** A pick-up another process changed, as the store now holds it (undefined: gone). Nothing is told back. */
+  fromStore(pickupIntentId: string, stored: Pickup | undefined): void {
+    const previous = this.pickups.get(pickupIntentId);
+    let endedAt = -1;
+    if (previous !== undefined) {
+      if (previous.status === 'active') this.unindexRunning(previous);
+      else endedAt = this.ended.indexOf(previous);
+    }
+    if (stored === undefined || stored.status === 'active') {
+      if (endedAt >= 0) this.ended.splice(endedAt, 1);
+    } else if (endedAt >= 0) {
+      this.ended[endedAt] = stored;
+    } else {
+      this.ended.push(stored);
+    }
+    if (stored === undefined) {
+      this.pickups.delete(pickupIntentId);
+    } else {
+      this.pickups.set(pickupIntentId, stored);
+      if (stored.status === 'active') this.indexRunning(stored);
+    }
+    const parentId = (stored ?? previous)?.parentId;
+    if (parentId !== undefined && !this.activeByParent.has(parentId)) this.positions.delete(parentId);
+  }
+
+  private indexRunning(pickup: Pickup): void {
+    this.activeByChild.set(pickup.childId, pickup.pickupIntentId);
+    addTo(this.activeByParent, pickup.parentId, pickup.pickupIntentId);
+    addTo(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
+    this.nextDeadline = Math.min(this.nextDeadline, pickup.expiresAt);
+    const held = this.positions.get(pickup.parentId);
+    if (pickup.lastPosition !== undefined && (held === undefined || held.recordedAt < pickup.lastPosition.recordedAt)) {
+      this.positions.set(pickup.parentId, pickup.lastPosition);
+    }
+  }
+
+  private unindexRunning(pickup: Pickup): void {
+    if (this.activeByChild.get(pickup.childId) === pickup.pickupIntentId) this.activeByChild.delete(pickup.childId);
+    removeFrom(this.activeByParent, pickup.parentId, pickup.pickupIntentId);
+    removeFrom(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
   }
 
   start(parent: Account, children: readonly Child[], nowMs: number): StartResult[] {
@@ -132,10 +164,7 @@ export class PickupLedger {
         arrivalNotified: false,
       };
       this.pickups.set(pickup.pickupIntentId, pickup);
-      this.activeByChild.set(child.childId, pickup.pickupIntentId);
-      addTo(this.activeByParent, parent.accountId, pickup.pickupIntentId);
-      addTo(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
-      this.nextDeadline = Math.min(this.nextDeadline, pickup.expiresAt);
+      this.indexRunning(pickup);
       this.journal.pickup(pickup);
       results.push({ childId: child.childId, result: 'created', pickup });
     }
@@ -175,9 +204,7 @@ export class PickupLedger {
     pickup.statusReason = reason;
     pickup.endedAt = endedAt;
     pickup.updatedAt = endedAt;
-    this.activeByChild.delete(pickup.childId);
-    removeFrom(this.activeByParent, pickup.parentId, pickup.pickupIntentId);
-    removeFrom(this.activeBySchool, pickup.schoolId, pickup.pickupIntentId);
+    this.unindexRunning(pickup);
     this.ended.push(pickup);
     if (!this.activeByParent.has(pickup.parentId)) this.positions.delete(pickup.parentId);
     this.journal.pickup(pickup);
@@ -238,8 +265,7 @@ export class PickupLedger {
         pickup.arrivalNotified = true;
         arrived.push(pickup);
       }
-      this.journal.pickup(pickup);
-      this.journal.position(pickup.pickupIntentId, position);
+      this.journal.position(pickup, position);
     }
     if (first !== undefined) this.positions.set(parentId, first);
     this.uploads.push({

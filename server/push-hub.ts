@@ -44,6 +44,22 @@ export class PushHub {
     }
   }
 
+  /**
+   * What waits for the token in the store after another process queued or delivered it: a stream listening
+   * here takes it now, as if it had been sent here.
+   */
+  fromStore(token: string, waiting: readonly PushMessage[]): void {
+    const set = this.subscribers.get(token);
+    if (waiting.length > 0 && set !== undefined && set.size > 0) {
+      this.pending.delete(token);
+      this.journal.pushCleared(token);
+      for (const message of waiting) for (const subscriber of set) subscriber.write(frame(message));
+      return;
+    }
+    if (waiting.length === 0) this.pending.delete(token);
+    else this.pending.set(token, waiting.slice(-MAX_PENDING_PER_TOKEN));
+  }
+
   subscribe(token: string, subscriber: PushSubscriber): () => void {
     let set = this.subscribers.get(token);
     if (set === undefined) {

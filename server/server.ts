@@ -289,6 +289,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       }
     }
     const path = pathOf(request.url);
+    // Health answers of this process alone; readiness asks the database itself.
+    if (path !== '/healthz' && path !== '/readyz') await ctx.beforeRequest();
     if (devMode && !path.startsWith('/dev/')) {
       const rule = ctx.scenarios.takeFailure(request.method, path);
       if (rule !== undefined) {
@@ -350,7 +352,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     const db = await openDatabase(options.database ?? { memory: true });
     await migrateToLatest(db.kysely);
-    await ctx.attach(new SqlStore(db.kysely, db.close));
+    await ctx.attach(new SqlStore(db.kysely, db.close), db.listen);
   });
   app.addHook('onClose', async () => {
     await ctx.close();

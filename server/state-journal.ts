@@ -14,12 +14,12 @@ export interface StoredState {
   pending: { token: string; message: PushMessage }[];
   /** ID-token revocations: identity key and the first second of a good token. */
   revocations: { identityKey: string; validAfter: number }[];
-  counter: number;
 }
 
 /**
  * Every change of the backend's state, told as it happens, so that a store can keep it. The state itself
- * stays in memory for the requests' reads; the store is what survives a restart.
+ * stays in memory for the requests' reads; the store is what survives a restart and what other processes
+ * on the same database read again.
  */
 export interface StateJournal {
   school(school: School): void;
@@ -32,14 +32,16 @@ export interface StateJournal {
   device(device: Device): void;
   deviceRemoved(deviceId: string): void;
   pickup(pickup: Pickup): void;
-  /** A fix the pick-up took, after the pick-up itself was told. */
-  position(pickupIntentId: string, position: Position): void;
+  /**
+   * A fix a running pick-up took (its last position and arrival). Kept only while the pick-up still runs in
+   * the store, so that an upload racing a hand-over on another process cannot bring the pick-up back.
+   */
+  position(pickup: Pickup, position: Position): void;
   token(digest: string, record: TokenRecord): void;
   tokenRemoved(digest: string): void;
   pushQueued(token: string, message: PushMessage): void;
   /** The token's waiting messages were delivered or dropped. */
   pushCleared(token: string): void;
-  counter(value: number): void;
   /** ID tokens of the identity issued before that second are refused. */
   revocation(identityKey: string, validAfter: number): void;
 }
@@ -62,6 +64,5 @@ export const NO_JOURNAL: StateJournal = {
   tokenRemoved: ignore,
   pushQueued: ignore,
   pushCleared: ignore,
-  counter: ignore,
   revocation: ignore,
 };

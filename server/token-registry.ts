@@ -30,6 +30,20 @@ export class TokenRegistry {
     for (const { digest: key, record } of tokens) this.remember(key, record);
   }
 
+  /** A token another process issued or changed, as the store now holds it (undefined: dropped). */
+  fromStore(key: string, record: TokenRecord | undefined): void {
+    if (record !== undefined) {
+      this.remember(key, record);
+      return;
+    }
+    const previous = this.records.get(key);
+    if (previous === undefined) return;
+    this.records.delete(key);
+    const keys = this.bySubject.get(previous.subject);
+    keys?.delete(key);
+    if (keys?.size === 0) this.bySubject.delete(previous.subject);
+  }
+
   private remember(key: string, record: TokenRecord): void {
     this.records.set(key, record);
     let keys = this.bySubject.get(record.subject);

@@ -16,6 +16,12 @@ export class IdTokenRevocations {
     for (const { identityKey, validAfter } of revocations) this.validAfter.set(identityKey, validAfter);
   }
 
+  /** A revocation another process made, as the store holds it. */
+  fromStore(identityKey: string, validAfter: number | undefined): void {
+    if (validAfter === undefined) this.validAfter.delete(identityKey);
+    else this.validAfter.set(identityKey, validAfter);
+  }
+
   private static key(provider: Provider, email: string): string {
     return `${provider}:${email.toLowerCase()}`;
   }

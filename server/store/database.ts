@@ -7,11 +7,12 @@ import { Client, Pool } from 'pg';
 import * as initial from './migrations/0001-initial';
 import * as sessions from './migrations/0002-sessions';
 import * as positionHistory from './migrations/0003-position-history';
+import * as sharedProcesses from './migrations/0004-shared-processes';
 import { PGliteDialect } from './pglite-dialect';
 import type { Database } from './schema';
 
 /** Where the data lives: a PostgreSQL server, a PGlite folder, or PGlite in memory (tests). */
-export type DatabaseLocation = { url: string; throwaway?: boolean } | { dataDir: string } | { memory: true };
+export type DatabaseLocation = { url: string; throwaway?: boolean } | { dataDir: string } | { memory: true; shared?: string };
 
 export const MEMORY = ':memory:';
 
@@ -28,13 +29,73 @@ const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-sessions': sessions,
   '0003-position-history': positionHistory,
+  '0004-shared-processes': sharedProcesses,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
+/** Calls `onNotify` on each notification of the channel (and after listening again); resolves to a stop. */
+export type Listen = (channel: string, onNotify: () => void, onError: (error: unknown) => void) => Promise<() => Promise<void>>;
+
 export interface OpenDatabase {
   kysely: Kysely<Database>;
   close(): Promise<void>;
+  listen: Listen;
+}
+
+const RELISTEN_MS = 1000;
+
+/**
+ * A connection of its own that only listens, as `pg`'s pool hands connections around. A lost connection is
+ * replaced, and the caller told, since notifications sent meanwhile are gone.
+ */
+function pgListen(connectionString: string): Listen {
+  return async (channel, onNotify, onError) => {
+    let client: Client | null = null;
+    let stopped = false;
+    const connect = async (): Promise<void> => {
+      const next = new Client({ connectionString });
+      next.on('notification', () => onNotify());
+      next.on('error', (error) => {
+        onError(error);
+        next.end().catch(() => {});
+        if (client !== next) return;
+        client = null;
+        retry();
+      });
+      await next.connect();
+      // A constant of this code, never input: LISTEN takes no parameters.
+      await next.query(`listen ${channel}`);
+      if (stopped) {
+        await next.end();
+        return;
+      }
+      client = next;
+      onNotify();
+    };
+    const retry = (): void => {
+      if (stopped) return;
+      setTimeout(() => {
+        connect().catch((error: unknown) => {
+          onError(error);
+          retry();
+        });
+      }, RELISTEN_MS).unref();
+    };
+    await connect();
+    return async () => {
+      stopped = true;
+      await client?.end();
+      client = null;
+    };
+  };
+}
+
+function pgliteListen(db: PGlite): Listen {
+  return async (channel, onNotify) => {
+    const stop = await db.listen(channel, () => onNotify());
+    return () => stop();
+  };
 }
 
 /** For logs: where, without a password. */
@@ -67,6 +128,7 @@ async function openThrowaway(url: string): Promise<OpenDatabase> {
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: own.href, max: 4 }) }) });
   return {
     kysely,
+    listen: pgListen(own.href),
     close: async () => {
       await kysely.destroy();
       await onServer(url, `drop database if exists ${name}`);
@@ -80,21 +142,34 @@ let sharedMemory: Promise<PGlite> | null = null;
  * One PGlite in memory per process, each database in it a schema of its own: creating a PGlite cluster
  * takes seconds, a schema milliseconds, which tests that start a server each feel.
  */
-async function openInMemory(): Promise<OpenDatabase> {
+const sharedSchema = (shared: string): string => `shared_${Buffer.from(shared).toString('hex')}`;
+
+async function openInMemory(shared: string | undefined): Promise<OpenDatabase> {
   sharedMemory ??= PGlite.create();
   const client = await sharedMemory;
   // A name made here, never from input: identifiers cannot be parameters.
-  const schema = `mem_${randomBytes(8).toString('hex')}`;
+  const schema = shared === undefined ? `mem_${randomBytes(8).toString('hex')}` : sharedSchema(shared);
   const kysely = new Kysely<Database>({ dialect: new PGliteDialect(client, schema) });
   // Through Kysely, so that it waits its turn on the shared session.
-  await sql.raw(`create schema ${schema}`).execute(kysely);
+  await sql.raw(`create schema if not exists ${schema}`).execute(kysely);
   return {
     kysely,
+    listen: pgliteListen(client),
     close: async () => {
-      await sql.raw(`drop schema ${schema} cascade`).execute(kysely);
+      // A shared one outlives each server that opens it (tests of several servers on one database).
+      if (shared === undefined) await sql.raw(`drop schema ${schema} cascade`).execute(kysely);
       await kysely.destroy();
     },
   };
+}
+
+/** Drops a shared in-memory database once every server on it is closed. */
+export async function dropSharedMemory(shared: string): Promise<void> {
+  if (sharedMemory === null) return;
+  const client = await sharedMemory;
+  const kysely = new Kysely<Database>({ dialect: new PGliteDialect(client, sharedSchema(shared)) });
+  await sql.raw(`drop schema if exists ${sharedSchema(shared)} cascade`).execute(kysely);
+  await kysely.destroy();
 }
 
 const LOCK_FILE = 'brambleway.lock';
@@ -142,22 +217,25 @@ function holdFolder(dir: string): () => void {
 }
 
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
-  let kysely: Kysely<Database>;
   if ('url' in location && location.throwaway === true) return openThrowaway(location.url);
   if ('url' in location) {
-    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: location.url, max: 10 }) }) });
-  } else if ('dataDir' in location) {
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: location.url, max: 10 }) }) });
+    return { kysely, listen: pgListen(location.url), close: () => kysely.destroy() };
+  }
+  if ('dataDir' in location) {
     mkdirSync(location.dataDir, { recursive: true });
     const release = holdFolder(location.dataDir);
+    let pglite: PGlite;
     try {
-      kysely = new Kysely<Database>({ dialect: new PGliteDialect(await PGlite.create(location.dataDir)) });
+      pglite = await PGlite.create(location.dataDir);
     } catch (error) {
       release();
       throw error;
     }
-    const opened = kysely;
+    const opened = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
     return {
       kysely: opened,
+      listen: pgliteListen(pglite),
       close: async () => {
         try {
           await opened.destroy();
@@ -166,10 +244,8 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
         }
       },
     };
-  } else {
-    return openInMemory();
   }
-  return { kysely, close: () => kysely.destroy() };
+  return openInMemory(location.shared);
 }
 
 /** Brings the schema to the newest migration; refuses to go on after a failed one. */

@@ -98,6 +98,8 @@ export interface PickupsTable {
   expires_at: Millis;
   arrival_notified: boolean;
   last_position: string | null;
+  /** The primary vehicle as it was at the start, JSON; null when the parent had none. */
+  vehicle: string | null;
 }
 
 export interface TokensTable {
@@ -150,6 +152,16 @@ export interface PickupPositionsTable {
   position: string;
 }
 
+/** What a process changed, so that the others read it again: the kind of record and its key. */
+export interface ChangesTable {
+  seq: Generated<Millis>;
+  kind: string;
+  key: string;
+  /** The process that made it, which holds the change already. */
+  origin: string;
+  at: Generated<Date>;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -172,4 +184,5 @@ export interface Database {
   id_token_revocations: IdTokenRevocationsTable;
   sign_in_counts: SignInCountsTable;
   pickup_positions: PickupPositionsTable;
+  changes: ChangesTable;
 }

@@ -1,40 +1,144 @@
+import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
-import type { PushMessage } from '../push-hub';
-import type { Account, Child, Device, Identity, LegalAcceptance, LegalDocumentType, Pickup, Position, School, Vehicle } from '../records';
+import type { Account, Child, Device, Identity, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from '../records';
 import type { StateJournal, StoredState } from '../state-journal';
-import type { TokenRecord } from '../token-registry';
 import type { Database } from './schema';
+import {
+  accountRow,
+  childRow,
+  deviceRow,
+  identityRow,
+  pickupRow,
+  schoolRow,
+  toAccount,
+  toChild,
+  toDevice,
+  toIdentity,
+  toPickup,
+  toPushMessage,
+  toSchool,
+  toTokenRecord,
+  toVehicle,
+  tokenRow,
+  vehicleRow,
+} from './stored-rows';
 
+// The feed is not among them: other processes still read what was changed before a reset.
 const TABLES = ['pickup_positions', 'sign_in_counts', 'id_token_revocations', 'refresh_tokens', 'refresh_families', 'push_pending', 'tokens', 'pickups', 'devices', 'vehicles', 'children', 'accounts', 'staff', 'identities', 'schools', 'meta'] as const;
 
-const ms = (value: number | string | bigint): number => Number(value);
-const msOrNone = (value: number | string | bigint | null): number | undefined => (value === null ? undefined : Number(value));
-const orNone = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
-const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+/** The channel on which a process says that it added to the feed. */
+export const CHANGES_CHANNEL = 'brambleway_changes';
+
+/** A record another process should read again: staff by school, identities as "provider:email", push by token. */
+export type ChangeKind = 'school' | 'identity' | 'staff' | 'account' | 'child' | 'vehicle' | 'device' | 'pickup' | 'token' | 'push' | 'revocation' | 'reset';
+
+export interface Change {
+  kind: ChangeKind;
+  key: string;
+}
+
+export interface FeedEntry extends Change {
+  seq: number;
+  origin: string;
+}
+
+/** The records of some changes as the store holds them now; a key without a record was removed. */
+export interface ChangedRecords {
+  schools: Map<string, School>;
+  identities: Map<string, Identity>;
+  staff: Map<string, string[]>;
+  accounts: Map<string, Account>;
+  children: Map<string, Child>;
+  vehicles: Map<string, Vehicle>;
+  devices: Map<string, Device>;
+  pickups: Map<string, Pickup>;
+  tokens: Map<string, TokenRecord>;
+  push: Map<string, PushMessage[]>;
+  revocations: Map<string, number>;
+}
 
 type Write = (db: Kysely<Database>) => Promise<unknown>;
+
+const changeKey = (change: Change): string => `${change.kind}\u0000${change.key}`;
+
+function splitIdentity(key: string): [string, string] {
+  const colon = key.indexOf(':');
+  return [key.slice(0, colon), key.slice(colon + 1)];
+}
 
 /**
  * Keeps the state in PostgreSQL. Changes are written in the order they happened, one after another;
  * `flush` waits for every change told so far, so that a request is answered only once its changes are stored.
+ * Each change also goes into the feed, under this process's origin, for the other processes to read again.
  */
 export class SqlStore implements StateJournal {
   private chain: Promise<void> = Promise.resolve();
   private failure: unknown = null;
+  /** This process, in the feed. */
+  readonly origin = randomUUID();
+  private readonly unpublished = new Map<string, Change>();
+  /** Counts changes told here; a record told after a read began is newer here than what that read saw. */
+  private told = 0;
+  private readonly local = new Map<string, { told: number; writing: number }>();
 
   constructor(
     readonly db: Kysely<Database>,
     private readonly closeDatabase: () => Promise<void> = () => db.destroy(),
   ) {}
 
-  private write(run: Write): void {
+  private write(run: Write, change?: Change): void {
+    let entry: { told: number; writing: number } | undefined;
+    if (change !== undefined) {
+      const key = changeKey(change);
+      if (this.unpublished.size === 0) queueMicrotask(() => this.publish());
+      this.unpublished.set(key, change);
+      entry = this.local.get(key) ?? { told: 0, writing: 0 };
+      entry.told = ++this.told;
+      entry.writing += 1;
+      this.local.set(key, entry);
+    }
     this.chain = this.chain.then(async () => {
       try {
         await run(this.db);
       } catch (error) {
         this.failure ??= error;
+      } finally {
+        if (entry !== undefined) entry.writing -= 1;
       }
     });
+  }
+
+  /** The changes told since the last publish go into the feed after their writes, and the others are told. */
+  private publish(): void {
+    if (this.unpublished.size === 0) return;
+    const rows = [...this.unpublished.values()].map((c) => ({ kind: c.kind, key: c.key, origin: this.origin }));
+    this.unpublished.clear();
+    this.write((db) =>
+      db
+        .with('added', (d) => d.insertInto('changes').values(rows).returning('seq'))
+        .selectFrom('added')
+        .select(sql<string>`pg_notify(${CHANGES_CHANNEL}, max(seq)::text)`.as('told'))
+        .execute(),
+    );
+  }
+
+  /** The count of changes told here so far: a mark to ask `isSettled` against. */
+  toldSoFar(): number {
+    return this.told;
+  }
+
+  /**
+   * Whether what the store holds of a record can replace this process's own copy: nothing of it is still
+   * being written from here, and nothing was told of it after the mark.
+   */
+  isSettled(change: Change, mark: number): boolean {
+    const entry = this.local.get(changeKey(change));
+    return entry === undefined || (entry.writing === 0 && entry.told <= mark);
+  }
+
+  /** Forgets the marks no later read needs. */
+  forgetSettled(mark: number): void {
+    for (const [key, entry] of this.local) if (entry.writing === 0 && entry.told <= mark) this.local.delete(key);
   }
 
   /** Runs after every change told so far, in the same order; its result or failure is the caller's. */
@@ -58,6 +162,7 @@ export class SqlStore implements StateJournal {
 
   /** Waits for what was told so far; throws the first write that failed since the last flush. */
   async flush(): Promise<void> {
+    this.publish();
     await this.chain;
     const failure = this.failure;
     this.failure = null;
@@ -73,181 +178,151 @@ export class SqlStore implements StateJournal {
     this.write((db) => db.insertInto('meta').values({ key: 'seeded', value: 'yes' }).onConflict((c) => c.column('key').doNothing()).execute());
   }
 
-  /** Empties every table, for a reset to the seed. */
+  /** Empties every table, for a reset to the seed; the other processes read everything again. */
   clear(): void {
-    this.write((db) => sql`truncate table ${sql.join(TABLES.map((t) => sql.table(t)))} restart identity`.execute(db));
+    this.write((db) => sql`truncate table ${sql.join(TABLES.map((t) => sql.table(t)))} restart identity`.execute(db), { kind: 'reset', key: '' });
   }
 
   async close(): Promise<void> {
+    this.publish();
     await this.chain;
     await this.closeDatabase();
   }
 
+  /** A block of ids no other process is given. */
+  async takeIdBlock(): Promise<number> {
+    const { rows } = await sql<{ block: string | number }>`select nextval('id_blocks') as block`.execute(this.db);
+    return Number(rows[0].block);
+  }
+
+  /** The newest entry of the feed; 0 when it is empty. */
+  async newestChange(): Promise<number> {
+    const row = await this.db.selectFrom('changes').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
+    return row?.seq === null || row?.seq === undefined ? 0 : Number(row.seq);
+  }
+
+  /** Entries after `seq`, and those of `also` (numbers skipped earlier that may yet appear), oldest first. */
+  async changesAfter(seq: number, also: readonly number[]): Promise<FeedEntry[]> {
+    const rows = await this.db
+      .selectFrom('changes')
+      .select(['seq', 'kind', 'key', 'origin'])
+      .where((eb) => (also.length === 0 ? eb('seq', '>', seq) : eb.or([eb('seq', '>', seq), eb('seq', 'in', [...also])])))
+      .orderBy('seq')
+      .execute();
+    return rows.map((r) => ({ seq: Number(r.seq), kind: r.kind as ChangeKind, key: r.key, origin: r.origin }));
+  }
+
+  /** Drops feed entries older than every process still needs. */
+  async pruneChanges(olderThanSeconds: number): Promise<void> {
+    await this.db.deleteFrom('changes').where('at', '<', sql<Date>`now() - make_interval(secs => ${olderThanSeconds})`).execute();
+  }
+
   school(school: School): void {
-    const row = {
-      school_id: school.schoolId,
-      code: school.code,
-      name: school.name,
-      timezone: school.timezone,
-      address: orNull(school.address),
-      contact_phone: orNull(school.contactPhone),
-      latitude: school.latitude,
-      longitude: school.longitude,
-      classes: JSON.stringify(school.classes),
-    };
-    this.write((db) => db.insertInto('schools').values(row).onConflict((c) => c.column('school_id').doUpdateSet(row)).execute());
+    const row = schoolRow(school);
+    this.write((db) => db.insertInto('schools').values(row).onConflict((c) => c.column('school_id').doUpdateSet(row)).execute(), { kind: 'school', key: school.schoolId });
   }
 
   identity(identity: Identity): void {
-    const row = { provider: identity.provider, email: identity.email, display_name: identity.displayName, intended_role: identity.intendedRole };
-    this.write((db) => db.insertInto('identities').values(row).onConflict((c) => c.columns(['provider', 'email']).doUpdateSet(row)).execute());
+    const row = identityRow(identity);
+    this.write((db) => db.insertInto('identities').values(row).onConflict((c) => c.columns(['provider', 'email']).doUpdateSet(row)).execute(), {
+      kind: 'identity',
+      key: `${identity.provider}:${identity.email}`,
+    });
   }
 
   staff(schoolId: string, identityKey: string): void {
-    this.write((db) =>
-      db.insertInto('staff').values({ school_id: schoolId, identity_key: identityKey }).onConflict((c) => c.columns(['school_id', 'identity_key']).doNothing()).execute(),
+    this.write(
+      (db) =>
+        db.insertInto('staff').values({ school_id: schoolId, identity_key: identityKey }).onConflict((c) => c.columns(['school_id', 'identity_key']).doNothing()).execute(),
+      { kind: 'staff', key: schoolId },
     );
   }
 
   account(account: Account): void {
-    const row = {
-      account_id: account.accountId,
-      provider: account.provider,
-      email: account.email,
-      display_name: account.displayName,
-      phone: orNull(account.phone),
-      role: account.role,
-      onboarding_role: account.onboardingRole,
-      school_id: orNull(account.schoolId),
-      created_at: account.createdAt,
-      legal: JSON.stringify(Object.fromEntries(account.legal)),
-    };
-    this.write((db) => db.insertInto('accounts').values(row).onConflict((c) => c.column('account_id').doUpdateSet(row)).execute());
+    const row = accountRow(account);
+    this.write((db) => db.insertInto('accounts').values(row).onConflict((c) => c.column('account_id').doUpdateSet(row)).execute(), { kind: 'account', key: account.accountId });
   }
 
   accountRemoved(accountId: string): void {
     // Children, vehicles, devices and pick-ups go with it (foreign keys with cascade).
-    this.write((db) => db.deleteFrom('accounts').where('account_id', '=', accountId).execute());
+    this.write((db) => db.deleteFrom('accounts').where('account_id', '=', accountId).execute(), { kind: 'account', key: accountId });
   }
 
   child(child: Child): void {
-    const row = {
-      child_id: child.childId,
-      parent_id: child.parentId,
-      school_id: child.schoolId,
-      class_id: orNull(child.classId),
-      full_name: child.fullName,
-      gender: child.gender,
-      relation: child.relation,
-      relation_note: orNull(child.relationNote),
-      student_no: orNull(child.studentNo),
-      birthday: orNull(child.birthday),
-      note: orNull(child.note),
-      created_at: child.createdAt,
-      updated_at: child.updatedAt,
-    };
-    this.write((db) => db.insertInto('children').values(row).onConflict((c) => c.column('child_id').doUpdateSet(row)).execute());
+    const row = childRow(child);
+    this.write((db) => db.insertInto('children').values(row).onConflict((c) => c.column('child_id').doUpdateSet(row)).execute(), { kind: 'child', key: child.childId });
   }
 
   vehicle(vehicle: Vehicle): void {
-    const row = {
-      vehicle_id: vehicle.vehicleId,
-      parent_id: vehicle.parentId,
-      vehicle_type: vehicle.vehicleType,
-      color: orNull(vehicle.color),
-      model: orNull(vehicle.model),
-      license_plate: orNull(vehicle.licensePlate),
-      is_primary: vehicle.isPrimary,
-      created_at: vehicle.createdAt,
-      updated_at: vehicle.updatedAt,
-    };
-    this.write((db) => db.insertInto('vehicles').values(row).onConflict((c) => c.column('vehicle_id').doUpdateSet(row)).execute());
+    const row = vehicleRow(vehicle);
+    this.write((db) => db.insertInto('vehicles').values(row).onConflict((c) => c.column('vehicle_id').doUpdateSet(row)).execute(), { kind: 'vehicle', key: vehicle.vehicleId });
   }
 
   device(device: Device): void {
-    const row = {
-      device_id: device.deviceId,
-      account_id: device.accountId,
-      fcm_token: device.fcmToken,
-      platform: device.platform,
-      device_info: device.deviceInfo,
-      registered_at: device.registeredAt,
-    };
-    this.write((db) => db.insertInto('devices').values(row).onConflict((c) => c.column('device_id').doUpdateSet(row)).execute());
+    const row = deviceRow(device);
+    this.write((db) => db.insertInto('devices').values(row).onConflict((c) => c.column('device_id').doUpdateSet(row)).execute(), { kind: 'device', key: device.deviceId });
   }
 
   deviceRemoved(deviceId: string): void {
-    this.write((db) => db.deleteFrom('devices').where('device_id', '=', deviceId).execute());
+    this.write((db) => db.deleteFrom('devices').where('device_id', '=', deviceId).execute(), { kind: 'device', key: deviceId });
   }
 
   pickup(pickup: Pickup): void {
-    const row = {
-      pickup_intent_id: pickup.pickupIntentId,
-      status: pickup.status,
-      school_id: pickup.schoolId,
-      child_id: pickup.childId,
-      parent_id: pickup.parentId,
-      school_name: pickup.schoolName,
-      class_id: pickup.classId,
-      class_name: pickup.className,
-      child_name: pickup.childName,
-      parent_name: pickup.parentName,
-      relation_word: pickup.relationWord,
-      note: orNull(pickup.note),
-      status_reason: orNull(pickup.statusReason),
-      started_at: pickup.startedAt,
-      ended_at: orNull(pickup.endedAt),
-      updated_at: pickup.updatedAt,
-      expires_at: pickup.expiresAt,
-      arrival_notified: pickup.arrivalNotified,
-      last_position: pickup.lastPosition === undefined ? null : JSON.stringify(pickup.lastPosition),
-    };
-    this.write((db) => db.insertInto('pickups').values(row).onConflict((c) => c.column('pickup_intent_id').doUpdateSet(row)).execute());
+    const row = pickupRow(pickup);
+    this.write((db) => db.insertInto('pickups').values(row).onConflict((c) => c.column('pickup_intent_id').doUpdateSet(row)).execute(), {
+      kind: 'pickup',
+      key: pickup.pickupIntentId,
+    });
   }
 
-  position(pickupIntentId: string, position: Position): void {
-    const row = { pickup_intent_id: pickupIntentId, recorded_at: position.recordedAt, position: JSON.stringify(position) };
-    this.write((db) => db.insertInto('pickup_positions').values(row).execute());
+  position(pickup: Pickup, position: Position): void {
+    const id = pickup.pickupIntentId;
+    const moved = { last_position: JSON.stringify(position), arrival_notified: pickup.arrivalNotified };
+    // The fix joins the history only if the pick-up took it.
+    this.write(
+      (db) =>
+        db
+          .with('moved', (d) => d.updateTable('pickups').set(moved).where('pickup_intent_id', '=', id).where('status', '=', 'active').returning('pickup_intent_id'))
+          .insertInto('pickup_positions')
+          .columns(['pickup_intent_id', 'recorded_at', 'position'])
+          .expression((eb) =>
+            eb
+              .selectFrom('moved')
+              .select(['moved.pickup_intent_id', sql<number>`${position.recordedAt}::bigint`.as('recorded_at'), sql<string>`${JSON.stringify(position)}::text`.as('position')]),
+          )
+          .execute(),
+      { kind: 'pickup', key: id },
+    );
   }
 
   token(digest: string, record: TokenRecord): void {
-    const row = {
-      digest,
-      kind: record.kind,
-      subject: record.subject,
-      issued_at: record.issuedAt,
-      expires_at: record.expiresAt,
-      revoked: record.revoked,
-      family: orNull(record.family),
-    };
-    this.write((db) => db.insertInto('tokens').values(row).onConflict((c) => c.column('digest').doUpdateSet(row)).execute());
+    const row = tokenRow(digest, record);
+    this.write((db) => db.insertInto('tokens').values(row).onConflict((c) => c.column('digest').doUpdateSet(row)).execute(), { kind: 'token', key: digest });
   }
 
   tokenRemoved(digest: string): void {
-    this.write((db) => db.deleteFrom('tokens').where('digest', '=', digest).execute());
+    this.write((db) => db.deleteFrom('tokens').where('digest', '=', digest).execute(), { kind: 'token', key: digest });
   }
 
   pushQueued(token: string, message: PushMessage): void {
-    this.write((db) => db.insertInto('push_pending').values({ token, message: JSON.stringify(message) }).execute());
+    this.write((db) => db.insertInto('push_pending').values({ token, message: JSON.stringify(message) }).execute(), { kind: 'push', key: token });
   }
 
   pushCleared(token: string): void {
-    this.write((db) => db.deleteFrom('push_pending').where('token', '=', token).execute());
-  }
-
-  counter(value: number): void {
-    const row = { key: 'id_counter', value: String(value) };
-    this.write((db) => db.insertInto('meta').values(row).onConflict((c) => c.column('key').doUpdateSet(row)).execute());
+    this.write((db) => db.deleteFrom('push_pending').where('token', '=', token).execute(), { kind: 'push', key: token });
   }
 
   revocation(identityKey: string, validAfter: number): void {
     const row = { identity_key: identityKey, valid_after: validAfter };
-    this.write((db) => db.insertInto('id_token_revocations').values(row).onConflict((c) => c.column('identity_key').doUpdateSet(row)).execute());
+    this.write(
+      (db) => db.insertInto('id_token_revocations').values(row).onConflict((c) => c.column('identity_key').doUpdateSet(row)).execute(),
+      { kind: 'revocation', key: identityKey },
+    );
   }
 
   async load(): Promise<StoredState> {
     const db = this.db;
-    const [schools, identities, staff, accounts, children, vehicles, devices, pickups, tokens, pending, counter, revocations] = await Promise.all([
+    const [schools, identities, staff, accounts, children, vehicles, devices, pickups, tokens, pending, revocations] = await Promise.all([
       db.selectFrom('schools').selectAll().orderBy('school_id').execute(),
       db.selectFrom('identities').selectAll().execute(),
       db.selectFrom('staff').selectAll().execute(),
@@ -258,109 +333,78 @@ export class SqlStore implements StateJournal {
       db.selectFrom('pickups').selectAll().orderBy('started_at').orderBy('pickup_intent_id').execute(),
       db.selectFrom('tokens').selectAll().execute(),
       db.selectFrom('push_pending').selectAll().orderBy('seq').execute(),
-      db.selectFrom('meta').select('value').where('key', '=', 'id_counter').executeTakeFirst(),
       db.selectFrom('id_token_revocations').selectAll().execute(),
     ]);
     return {
-      schools: schools.map((r) => ({
-        schoolId: r.school_id,
-        code: r.code,
-        name: r.name,
-        timezone: r.timezone,
-        address: orNone(r.address),
-        contactPhone: orNone(r.contact_phone),
-        latitude: r.latitude,
-        longitude: r.longitude,
-        classes: JSON.parse(r.classes) as School['classes'],
-      })),
-      identities: identities.map((r) => ({
-        provider: r.provider as Identity['provider'],
-        email: r.email,
-        displayName: r.display_name,
-        intendedRole: r.intended_role as Identity['intendedRole'],
-      })),
+      schools: schools.map(toSchool),
+      identities: identities.map(toIdentity),
       staff: staff.map((r) => ({ schoolId: r.school_id, identityKey: r.identity_key })),
-      accounts: accounts.map((r) => ({
-        accountId: r.account_id,
-        email: r.email,
-        displayName: r.display_name,
-        provider: r.provider as Account['provider'],
-        phone: orNone(r.phone),
-        role: r.role as Account['role'],
-        onboardingRole: r.onboarding_role as Account['role'],
-        schoolId: orNone(r.school_id),
-        createdAt: ms(r.created_at),
-        legal: new Map(Object.entries(JSON.parse(r.legal) as Record<string, LegalAcceptance>)) as Map<LegalDocumentType, LegalAcceptance>,
-      })),
-      children: children.map((r) => ({
-        childId: r.child_id,
-        parentId: r.parent_id,
-        schoolId: r.school_id,
-        classId: orNone(r.class_id),
-        fullName: r.full_name,
-        gender: r.gender as Child['gender'],
-        relation: r.relation as Child['relation'],
-        relationNote: orNone(r.relation_note),
-        studentNo: orNone(r.student_no),
-        birthday: msOrNone(r.birthday),
-        note: orNone(r.note),
-        createdAt: ms(r.created_at),
-        updatedAt: ms(r.updated_at),
-      })),
-      vehicles: vehicles.map((r) => ({
-        vehicleId: r.vehicle_id,
-        parentId: r.parent_id,
-        vehicleType: r.vehicle_type as Vehicle['vehicleType'],
-        color: orNone(r.color),
-        model: orNone(r.model),
-        licensePlate: orNone(r.license_plate),
-        isPrimary: r.is_primary,
-        createdAt: ms(r.created_at),
-        updatedAt: ms(r.updated_at),
-      })),
-      devices: devices.map((r) => ({
-        deviceId: r.device_id,
-        accountId: r.account_id,
-        fcmToken: r.fcm_token,
-        platform: r.platform as Device['platform'],
-        deviceInfo: r.device_info,
-        registeredAt: ms(r.registered_at),
-      })),
-      pickups: pickups.map((r) => ({
-        pickupIntentId: r.pickup_intent_id,
-        status: r.status as Pickup['status'],
-        schoolId: r.school_id,
-        childId: r.child_id,
-        parentId: r.parent_id,
-        schoolName: r.school_name,
-        classId: r.class_id,
-        className: r.class_name,
-        childName: r.child_name,
-        parentName: r.parent_name,
-        relationWord: r.relation_word,
-        note: orNone(r.note),
-        statusReason: orNone(r.status_reason),
-        startedAt: ms(r.started_at),
-        endedAt: msOrNone(r.ended_at),
-        updatedAt: ms(r.updated_at),
-        expiresAt: ms(r.expires_at),
-        arrivalNotified: r.arrival_notified,
-        lastPosition: r.last_position === null ? undefined : (JSON.parse(r.last_position) as Position),
-      })),
-      tokens: tokens.map((r) => ({
-        digest: r.digest,
-        record: {
-          kind: r.kind as TokenRecord['kind'],
-          subject: r.subject,
-          ...(r.family === null ? {} : { family: r.family }),
-          issuedAt: ms(r.issued_at),
-          expiresAt: ms(r.expires_at),
-          revoked: r.revoked,
-        },
-      })),
-      pending: pending.map((r) => ({ token: r.token, message: JSON.parse(r.message) as PushMessage })),
-      counter: counter === undefined ? 1000 : Number(counter.value),
-      revocations: revocations.map((r) => ({ identityKey: r.identity_key, validAfter: ms(r.valid_after) })),
+      accounts: accounts.map(toAccount),
+      children: children.map(toChild),
+      vehicles: vehicles.map(toVehicle),
+      devices: devices.map(toDevice),
+      pickups: pickups.map(toPickup),
+      tokens: tokens.map((r) => ({ digest: r.digest, record: toTokenRecord(r) })),
+      pending: pending.map((r) => ({ token: r.token, message: toPushMessage(r) })),
+      revocations: revocations.map((r) => ({ identityKey: r.identity_key, validAfter: Number(r.valid_after) })),
+    };
+  }
+
+  /** The records named by changes, as the store holds them now: one read per kind. */
+  async loadChanged(changes: readonly Change[]): Promise<ChangedRecords> {
+    const keys = new Map<ChangeKind, string[]>();
+    for (const { kind, key } of changes) {
+      const list = keys.get(kind) ?? [];
+      list.push(key);
+      keys.set(kind, list);
+    }
+    const db = this.db;
+    const of = (kind: ChangeKind): string[] => keys.get(kind) ?? [];
+    const when = async <R>(kind: ChangeKind, read: (list: string[]) => Promise<R[]>): Promise<R[]> => (of(kind).length === 0 ? [] : read(of(kind)));
+    const [schools, identities, staff, accounts, children, vehicles, devices, pickups, tokens, pending, revocations] = await Promise.all([
+      when('school', (list) => db.selectFrom('schools').selectAll().where('school_id', 'in', list).execute()),
+      when('identity', (list) =>
+        db
+          .selectFrom('identities')
+          .selectAll()
+          .where((eb) =>
+            eb.or(
+              list.map((key) => {
+                const [provider, email] = splitIdentity(key);
+                return eb.and([eb('provider', '=', provider), eb('email', '=', email)]);
+              }),
+            ),
+          )
+          .execute(),
+      ),
+      when('staff', (list) => db.selectFrom('staff').selectAll().where('school_id', 'in', list).execute()),
+      when('account', (list) => db.selectFrom('accounts').selectAll().where('account_id', 'in', list).execute()),
+      when('child', (list) => db.selectFrom('children').selectAll().where('child_id', 'in', list).execute()),
+      when('vehicle', (list) => db.selectFrom('vehicles').selectAll().where('vehicle_id', 'in', list).execute()),
+      when('device', (list) => db.selectFrom('devices').selectAll().where('device_id', 'in', list).execute()),
+      when('pickup', (list) => db.selectFrom('pickups').selectAll().where('pickup_intent_id', 'in', list).execute()),
+      when('token', (list) => db.selectFrom('tokens').selectAll().where('digest', 'in', list).execute()),
+      when('push', (list) => db.selectFrom('push_pending').selectAll().where('token', 'in', list).orderBy('seq').execute()),
+      when('revocation', (list) => db.selectFrom('id_token_revocations').selectAll().where('identity_key', 'in', list).execute()),
+    ]);
+    const byKey = <R, V>(rows: R[], key: (r: R) => string, value: (r: R) => V): Map<string, V> => new Map(rows.map((r) => [key(r), value(r)]));
+    const grouped = <R, V>(kind: ChangeKind, rows: R[], key: (r: R) => string, value: (r: R) => V): Map<string, V[]> => {
+      const result = new Map<string, V[]>(of(kind).map((k) => [k, []]));
+      for (const r of rows) result.get(key(r))?.push(value(r));
+      return result;
+    };
+    return {
+      schools: byKey(schools, (r) => r.school_id, toSchool),
+      identities: byKey(identities, (r) => `${r.provider}:${r.email}`, toIdentity),
+      staff: grouped('staff', staff, (r) => r.school_id, (r) => r.identity_key),
+      accounts: byKey(accounts, (r) => r.account_id, toAccount),
+      children: byKey(children, (r) => r.child_id, toChild),
+      vehicles: byKey(vehicles, (r) => r.vehicle_id, toVehicle),
+      devices: byKey(devices, (r) => r.device_id, toDevice),
+      pickups: byKey(pickups, (r) => r.pickup_intent_id, toPickup),
+      tokens: byKey(tokens, (r) => r.digest, toTokenRecord),
+      push: grouped('push', pending, (r) => r.token, toPushMessage),
+      revocations: byKey(revocations, (r) => r.identity_key, (r) => Number(r.valid_after)),
     };
   }
 }
