@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { admitStaffCommand } from './admit-staff-command';
+import { sharedDevSigningKeys } from './identity/dev-keys-file';
 import { readProductionSettings } from './production-settings';
 import { FcmPush } from './push/fcm-push';
 import { defaultSeed } from './seed';
@@ -44,9 +45,11 @@ async function startDevelopment(webRoot: string): Promise<void> {
   const host = process.env.HOST !== undefined && process.env.HOST !== '' ? process.env.HOST : '127.0.0.1';
   const logLevel = process.env.LOG_LEVEL;
   const database = locationFromEnv(process.env, process.cwd());
+  const keysFile = process.env.DEV_SIGNING_KEYS_FILE;
   const app = buildServer({
     database,
     devMode: true,
+    ...(keysFile === undefined || keysFile === '' ? {} : { devSigningKeys: sharedDevSigningKeys(keysFile) }),
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
     arrivalMeters: numberFromEnv('ARRIVAL_METERS', 150),

@@ -9,7 +9,7 @@ import { LINE_ISSUER } from './line-id-token';
 
 export type KeySetName = 'firebase' | 'line' | 'app-check';
 
-interface SigningKey {
+export interface SigningKey {
   kid: string;
   alg: 'RS256' | 'ES256';
   privateKey: KeyObject;
