@@ -116,7 +116,8 @@ export class BackendContext {
    * Takes the store as the keeper of the state: an empty one gets the seed, once; otherwise the state is
    * what it kept. Scenarios and the clock offset are development switches and start afresh.
    */
-  async attach(store: SqlStore, listen: Listen): Promise<void> {
+  /** `listen`: how to hear of other processes' changes; null when no other process can write the store. */
+  async attach(store: SqlStore, listen: Listen | null): Promise<void> {
     this.store = store;
     this.tokens.journal = store;
     this.push.journal = store;
@@ -132,6 +133,10 @@ export class BackendContext {
       this.restore(await store.load());
     }
     await store.flush();
+    if (listen !== null) await this.follow(store, listen, from);
+  }
+
+  private async follow(store: SqlStore, listen: Listen, from: number): Promise<void> {
     const follower = new ChangeFollower(store, {
       apply: (change, records) => this.applyStored(change, records),
       reloadAll: async () => this.restore(await store.load()),

@@ -352,7 +352,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     const db = await openDatabase(options.database ?? { memory: true });
     await migrateToLatest(db.kysely);
-    await ctx.attach(new SqlStore(db.kysely, db.close), db.listen);
+    await ctx.attach(new SqlStore(db.kysely, db.close, db.shared), db.shared ? db.listen : null);
   });
   app.addHook('onClose', async () => {
     await ctx.close();

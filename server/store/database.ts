@@ -41,6 +41,8 @@ export interface OpenDatabase {
   kysely: Kysely<Database>;
   close(): Promise<void>;
   listen: Listen;
+  /** Whether other processes may write it too (a PGlite folder is this process's alone). */
+  shared: boolean;
 }
 
 const RELISTEN_MS = 1000;
@@ -128,6 +130,7 @@ async function openThrowaway(url: string): Promise<OpenDatabase> {
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: own.href, max: 4 }) }) });
   return {
     kysely,
+    shared: true,
     listen: pgListen(own.href),
     close: async () => {
       await kysely.destroy();
@@ -154,6 +157,7 @@ async function openInMemory(shared: string | undefined): Promise<OpenDatabase> {
   await sql.raw(`create schema if not exists ${schema}`).execute(kysely);
   return {
     kysely,
+    shared: shared !== undefined,
     listen: pgliteListen(client),
     close: async () => {
       // A shared one outlives each server that opens it (tests of several servers on one database).
@@ -220,7 +224,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
   if ('url' in location && location.throwaway === true) return openThrowaway(location.url);
   if ('url' in location) {
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: location.url, max: 10 }) }) });
-    return { kysely, listen: pgListen(location.url), close: () => kysely.destroy() };
+    return { kysely, shared: true, listen: pgListen(location.url), close: () => kysely.destroy() };
   }
   if ('dataDir' in location) {
     mkdirSync(location.dataDir, { recursive: true });
@@ -235,6 +239,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
     const opened = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
     return {
       kysely: opened,
+      shared: false,
       listen: pgliteListen(pglite),
       close: async () => {
         try {

@@ -12,7 +12,7 @@ import { SqlStore } from './sql-store';
 export async function sqlStaffStore(location: DatabaseLocation, seed: SeedData, nowMs: number): Promise<StaffStore> {
   const db = await openDatabase(location);
   await migrateToLatest(db.kysely);
-  const store = new SqlStore(db.kysely, db.close);
+  const store = new SqlStore(db.kysely, db.close, db.shared);
   let state: DevState;
   if (await store.isEmpty()) {
     state = new DevState(seed, nowMs, store);

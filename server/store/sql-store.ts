@@ -81,14 +81,16 @@ export class SqlStore implements StateJournal {
   private told = 0;
   private readonly local = new Map<string, { told: number; writing: number }>();
 
+  /** `shared`: other processes use the database too, and read the feed; otherwise none is written. */
   constructor(
     readonly db: Kysely<Database>,
     private readonly closeDatabase: () => Promise<void> = () => db.destroy(),
+    private readonly shared = true,
   ) {}
 
   private write(run: Write, change?: Change): void {
     let entry: { told: number; writing: number } | undefined;
-    if (change !== undefined) {
+    if (change !== undefined && this.shared) {
       const key = changeKey(change);
       if (this.unpublished.size === 0) queueMicrotask(() => this.publish());
       this.unpublished.set(key, change);
