@@ -100,6 +100,18 @@ describe('following what another process changed', () => {
     expect(applied).toEqual([expect.objectContaining({ key: 'pk-1', status: 'done' })]);
   });
 
+  it('reads back a record whose write the database refused, so that memory holds no pick-up the store lacks', async () => {
+    there.pickup(pickup('pk-1', 'active'));
+    await there.flush();
+    // Started here at the same moment for the same child: the database keeps one running pick-up per child.
+    here.pickup(pickup('pk-3', 'active'));
+    await expect(here.flush()).rejects.toThrow(/pickups_active_child/);
+    await follower.catchUp();
+    expect(applied).toEqual(
+      expect.arrayContaining([expect.objectContaining({ key: 'pk-1', status: 'active' }), { kind: 'pickup', key: 'pk-3', status: undefined, vehicle: undefined }]),
+    );
+  });
+
   it('keeps an upload that races a hand-over from bringing the pick-up back', async () => {
     const running = pickup('pk-1', 'active');
     here.pickup(running);

@@ -112,6 +112,7 @@ export class ChangeFollower {
     for (const [seq, until] of this.holes) if (until <= now) this.holes.delete(seq);
     const wanted = new Map(this.deferred);
     this.deferred.clear();
+    for (const change of this.store.takeRefused()) wanted.set(keyOf(change), change);
     for (const entry of entries) {
       this.holes.delete(entry.seq);
       if (entry.seq > this.applied) {

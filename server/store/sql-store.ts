@@ -80,6 +80,7 @@ export class SqlStore implements StateJournal {
   /** Counts changes told here; a record told after a read began is newer here than what that read saw. */
   private told = 0;
   private readonly local = new Map<string, { told: number; writing: number }>();
+  private readonly refused = new Map<string, Change>();
 
   /** `shared`: other processes use the database too, and read the feed; otherwise none is written. */
   constructor(
@@ -104,6 +105,8 @@ export class SqlStore implements StateJournal {
         await run(this.db);
       } catch (error) {
         this.failure ??= error;
+        // Memory holds what the database refused (another process got there first): it is read back.
+        if (change !== undefined && this.shared) this.refused.set(changeKey(change), change);
       } finally {
         if (entry !== undefined) entry.writing -= 1;
       }
@@ -122,6 +125,13 @@ export class SqlStore implements StateJournal {
         .select(sql<string>`pg_notify(${CHANGES_CHANNEL}, max(seq)::text)`.as('told'))
         .execute(),
     );
+  }
+
+  /** Records whose write the database refused since the last call, to be read back into memory. */
+  takeRefused(): Change[] {
+    const refused = [...this.refused.values()];
+    this.refused.clear();
+    return refused;
   }
 
   /** The count of changes told here so far: a mark to ask `isSettled` against. */
