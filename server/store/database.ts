@@ -110,7 +110,8 @@ export function describeLocation(location: DatabaseLocation): string {
   return 'dataDir' in location ? `PGlite ${location.dataDir}` : 'PGlite in memory';
 }
 
-async function onServer(url: string, statement: string): Promise<void> {
+/** One statement on the server's own database, on a connection of its own (creating and dropping databases). */
+export async function onServer(url: string, statement: string): Promise<void> {
   const client = new Client({ connectionString: url });
   await client.connect();
   try {

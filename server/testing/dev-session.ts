@@ -2,13 +2,12 @@
 // and signed-in people.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { Client } from 'pg';
 import { generateDevSigningKeys } from '../identity/dev-identity-issuer';
 import type { DevSigningKeys } from '../identity/dev-identity-issuer';
 import type { Provider, Role } from '../records';
 import { buildServer } from '../server';
 import type { ServerOptions } from '../server';
-import { type DatabaseLocation, dropSharedMemory } from '../store/database';
+import { type DatabaseLocation, dropSharedMemory, onServer } from '../store/database';
 
 export interface Answer {
   status: number;
@@ -31,27 +30,16 @@ export function testDatabase(): DatabaseLocation {
   return url === undefined || url === '' ? { memory: true } : { url, throwaway: true };
 }
 
-/** Run a statement on the test PostgreSQL server's own database. */
-async function onTestServer(url: string, statement: string): Promise<void> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** One database for several servers, as processes share one in production; `drop` once they are closed. */
 export async function sharedTestDatabase(): Promise<{ location: DatabaseLocation; drop: () => Promise<void> }> {
   // A name made here, never from input: identifiers cannot be parameters.
   const name = `bw_shared_${randomBytes(8).toString('hex')}`;
   const url = process.env.TEST_DATABASE_URL;
   if (url === undefined || url === '') return { location: { memory: true, shared: name }, drop: () => dropSharedMemory(name) };
-  await onTestServer(url, `create database ${name}`);
+  await onServer(url, `create database ${name}`);
   const own = new URL(url);
   own.pathname = `/${name}`;
-  return { location: { url: own.href }, drop: () => onTestServer(url, `drop database if exists ${name}`) };
+  return { location: { url: own.href }, drop: () => onServer(url, `drop database if exists ${name}`) };
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
