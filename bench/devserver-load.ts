@@ -73,7 +73,7 @@ interface ServerProcess {
 // The server runs in a process of its own, so the load generator's work does not count as server latency.
 function startServer(): Promise<ServerProcess> {
   const tsxCli = require.resolve('tsx/cli');
-  const entry = path.join(__dirname, '..', 'devserver', 'main.ts');
+  const entry = path.join(__dirname, '..', 'server', 'main.ts');
   const child: ChildProcess = spawn(process.execPath, [tsxCli, entry], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', SERVER_DATA_DIR: process.env.SERVER_DATA_DIR ?? ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
