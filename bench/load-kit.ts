@@ -154,6 +154,8 @@ export interface Parent {
 }
 
 export interface School {
+  /** The one the first process gave, as a phone has one token for all. */
+  appCheckToken: string;
   parents: Parent[];
   teachers: string[];
   /** Parents and teachers whose setup failed, by reason. */
@@ -163,12 +165,12 @@ export interface School {
 
 /**
  * Signs in `parents` parents with a child each and a running pick-up, and `teachers` admitted teachers with a
- * push registration. The App Check token comes from the first process, as a phone has one token for all.
+ * push registration.
  */
 export async function setUpSchool(api: Api, parents: number, teachers: number, concurrency = 25): Promise<School> {
   const started = performance.now();
-  const first = new Api(api.bases.slice(0, 1));
-  api.appCheckToken = (await first.request('POST', '/dev/app-check/token', {})).data?.token as string;
+  const appCheckToken = (await new Api(api.bases.slice(0, 1)).request('POST', '/dev/app-check/token', {})).data?.token as string;
+  api.appCheckToken = appCheckToken;
   const failures = new Recorder();
   const signedIn = await inBatches(parents, concurrency, failures, 'parent setup', async (i) => {
     const token = await signIn(api, `load.parent.${i}@example.test`, 'parent');
@@ -188,7 +190,7 @@ export async function setUpSchool(api: Api, parents: number, teachers: number, c
     await api.request('POST', '/v1/app/account/fcm-token', { fcmToken: `load-push-${i}`, deviceId: `load-device-${i}`, deviceInfo: null, platform: 'web' }, token);
     return token;
   });
-  return { parents: signedIn, teachers: staff, failures, seconds: (performance.now() - started) / 1000 };
+  return { appCheckToken, parents: signedIn, teachers: staff, failures, seconds: (performance.now() - started) / 1000 };
 }
 
 export interface LoadRun {
@@ -203,6 +205,7 @@ export interface LoadRun {
  * evenly over the period, for `durationMs`; then waits for the calls still under way.
  */
 export async function driveLoad(api: Api, school: School, durationMs: number): Promise<LoadRun> {
+  api.appCheckToken = school.appCheckToken;
   const recorder = new Recorder();
   const timers = new Set<NodeJS.Timeout>();
   const inFlight = new Set<Promise<unknown>>();
