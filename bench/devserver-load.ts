@@ -15,6 +15,7 @@ export async function main(): Promise<void> {
     const school = await setUpSchool(api, PARENTS, TEACHERS);
     if (school.failures.errors() > 0) throw new Error(`setup failed: ${school.failures.reasons()}`);
     const { recorder, seconds: elapsed } = await driveLoad(api, school, durationMs);
+    api.close();
     console.log(`devserver.requests-per-second: ${(recorder.count() / elapsed).toFixed(1)}`);
     console.log(`devserver.p50.ms: ${recorder.percentile(undefined, 50).toFixed(2)}`);
     console.log(`devserver.p99.ms: ${recorder.percentile(undefined, 99).toFixed(2)}`);

@@ -33,8 +33,11 @@ async function measure(label: string, processes: number, env: Record<string, str
     const failed = rest.find((outcome) => outcome.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
     const api = new Api(servers.map((server) => server.base));
-    const school = await setUpSchool(config.setupOnFirst ? new Api(api.bases.slice(0, 1)) : api, config.parents, config.teachers);
+    const setupApi = config.setupOnFirst ? new Api(api.bases.slice(0, 1)) : api;
+    const school = await setUpSchool(setupApi, config.parents, config.teachers);
+    setupApi.close();
     const run = await driveLoad(api, school, config.seconds * 1000);
+    api.close();
     return { label, processes, school, run, lost: count === undefined ? undefined : await count(school) };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));

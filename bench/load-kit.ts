@@ -2,6 +2,7 @@
 // teachers set up through it, the load they make (positions every 3 s, the teachers' lists every 10 s), and
 // the server processes themselves.
 import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
@@ -27,41 +28,80 @@ export class RequestFailed extends Error {
 
 function reasonOf(error: unknown): string {
   if (error instanceof RequestFailed) return error.reason;
-  const cause = (error as { cause?: { code?: string } }).cause;
-  return `network ${cause?.code ?? (error instanceof Error ? error.message : String(error))}`;
+  return `network ${(error as { code?: string }).code ?? (error instanceof Error ? error.message : String(error))}`;
 }
 
-/** Calls to the backend, each one to the next of its processes in turn. */
+interface Target {
+  hostname: string;
+  port: string;
+  path: string;
+}
+
+/** Status and text of one call over a kept-alive connection. */
+function send(agent: http.Agent, target: Target, method: string, headers: Record<string, string>, body: string | undefined): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const call = http.request({ ...target, method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', reject);
+    });
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+/**
+ * Calls to the backend, each one to the next of its processes in turn. Through node:http: at a few
+ * thousand calls a second fetch's own work shows in the figure (p99 of seconds against a server that
+ * answers at once), node:http's does not.
+ */
 export class Api {
   private next = 0;
+  private readonly agent = new http.Agent({ keepAlive: true });
   /** The app's calls carry App Check, all but the position upload. */
   appCheckToken: string | undefined;
 
-  constructor(readonly bases: readonly string[]) {}
+  private readonly origins: { hostname: string; port: string }[];
+
+  constructor(readonly bases: readonly string[]) {
+    this.origins = bases.map((base) => {
+      const { hostname, port } = new URL(base);
+      return { hostname, port };
+    });
+  }
 
   async request(method: string, apiPath: string, body?: unknown, token?: string): Promise<Envelope> {
-    const base = this.bases[this.next];
+    const origin = this.origins[this.next];
     this.next = (this.next + 1) % this.bases.length;
     const headers: Record<string, string> = { accept: 'application/json' };
     if (this.appCheckToken !== undefined && apiPath.startsWith('/v1/') && apiPath !== LOCATION_PATH) headers['x-firebase-appcheck'] = this.appCheckToken;
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    if (text !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = String(Buffer.byteLength(text));
+    }
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    let response: Response;
-    let text: string;
+    let response: { status: number; text: string };
     try {
-      response = await fetch(base + apiPath, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      text = await response.text();
+      response = await send(this.agent, { ...origin, path: apiPath }, method, headers, text);
     } catch (error) {
       throw new RequestFailed(reasonOf(error));
     }
     let envelope: Envelope;
     try {
-      envelope = JSON.parse(text) as Envelope;
+      envelope = JSON.parse(response.text) as Envelope;
     } catch {
       throw new RequestFailed(`HTTP ${response.status} not JSON`);
     }
-    if (!response.ok || !envelope.success) throw new RequestFailed(`HTTP ${response.status} ${envelope.error?.code ?? ''}`.trim());
+    const ok = response.status >= 200 && response.status < 300;
+    if (!ok || !envelope.success) throw new RequestFailed(`HTTP ${response.status} ${envelope.error?.code ?? ''}`.trim());
     return envelope;
+  }
+
+  /** Closes the kept-alive connections, so that nothing holds the bench open. */
+  close(): void {
+    this.agent.destroy();
   }
 }
 
@@ -169,7 +209,8 @@ export interface School {
  */
 export async function setUpSchool(api: Api, parents: number, teachers: number, concurrency = 25): Promise<School> {
   const started = performance.now();
-  const appCheckToken = (await new Api(api.bases.slice(0, 1)).request('POST', '/dev/app-check/token', {})).data?.token as string;
+  const first = new Api(api.bases.slice(0, 1));
+  const appCheckToken = (await first.request('POST', '/dev/app-check/token', {}).finally(() => first.close())).data?.token as string;
   api.appCheckToken = appCheckToken;
   const failures = new Recorder();
   const signedIn = await inBatches(parents, concurrency, failures, 'parent setup', async (i) => {
