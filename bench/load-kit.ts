@@ -58,7 +58,9 @@ function send(agent: http.Agent, target: Target, method: string, headers: Record
  */
 export class Api {
   private next = 0;
-  private readonly agent = new http.Agent({ keepAlive: true });
+  // Bounded, so that an overloaded server queues calls here (their wait counts in their latency) rather
+  // than the bench opening sockets until the machine has no file descriptors left.
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   /** The app's calls carry App Check, all but the position upload. */
   appCheckToken: string | undefined;
 
