@@ -5,6 +5,10 @@
 // LOAD_SECONDS). Lost uploads: answered 200 and yet without their row in pickup_positions.
 // SETUP_ON_FIRST=1 sets the school up through the first process alone, to try the load on processes that
 // do not yet see each other's sign-ins.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { benchDatabase, storedPositions } from './bench-postgres';
 import { Api, driveLoad, type LoadRun, type School, type ServerProcess, setUpSchool, startServer } from './load-kit';
 
@@ -121,8 +125,10 @@ export async function main(): Promise<void> {
     } else {
       console.log(`fleet.shared: ${config.processes} processes on PostgreSQL ${database.where}`);
       if (database.note !== undefined) console.log(`fleet.shared: ${database.note}`);
+      // The processes share one set of development signing keys, so that a token one mints is good at all.
+      const keysDir = mkdtempSync(path.join(tmpdir(), 'bw-bench-keys-'));
       try {
-        const env = { DATABASE_URL: database.url, SERVER_DATA_DIR: undefined };
+        const env = { DATABASE_URL: database.url, SERVER_DATA_DIR: undefined, DEV_SIGNING_KEYS_FILE: path.join(keysDir, 'dev-signing-keys.json') };
         const shared = await measure('shared PostgreSQL', config.processes, env, config, async (school) =>
           lostUploads(school, await storedPositions(database.url, school.parents.flatMap((parent) => parent.pickupIds))),
         );
@@ -132,6 +138,7 @@ export async function main(): Promise<void> {
         // The single process's figure still stands.
         console.log(`fleet.shared: failed, ${error instanceof Error ? error.message : String(error)}`);
       } finally {
+        rmSync(keysDir, { recursive: true, force: true });
         await database.dispose();
       }
     }

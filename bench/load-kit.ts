@@ -26,9 +26,14 @@ export class RequestFailed extends Error {
   }
 }
 
+/** A phone gives up on a call after this; so does the bench, else a backlog would hold it for minutes. */
+const CALL_TIMEOUT_MS = 30_000;
+
 function reasonOf(error: unknown): string {
   if (error instanceof RequestFailed) return error.reason;
-  return `network ${(error as { code?: string }).code ?? (error instanceof Error ? error.message : String(error))}`;
+  const code = (error as { code?: string }).code;
+  if (code === 'ABORT_ERR') return `no answer within ${CALL_TIMEOUT_MS / 1000} s`;
+  return `network ${code ?? (error instanceof Error ? error.message : String(error))}`;
 }
 
 interface Target {
@@ -40,7 +45,7 @@ interface Target {
 /** Status and text of one call over a kept-alive connection. */
 function send(agent: http.Agent, target: Target, method: string, headers: Record<string, string>, body: string | undefined): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const call = http.request({ ...target, method, headers, agent }, (response) => {
+    const call = http.request({ ...target, method, headers, agent, signal: AbortSignal.timeout(CALL_TIMEOUT_MS) }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
