@@ -104,6 +104,15 @@ function printFigure(key: string, { school, run, lost }: Figure): void {
   if (lost !== undefined) console.log(`fleet.${key}.lost: ${lost}`);
 }
 
+const GOAL_P99_MS = 100;
+
+/** p99 under 100 ms for uploads and polls alike, no errors (setup's included), nothing lost. */
+function meetsGoal({ school, run, lost }: Figure): boolean {
+  const { recorder } = run;
+  const fast = ['upload', 'poll'].every((kind) => recorder.count(kind) > 0 && recorder.percentile(kind, 99) < GOAL_P99_MS);
+  return fast && recorder.errors() + school.failures.errors() === 0 && lost === 0;
+}
+
 export async function main(): Promise<void> {
   const config: Config = {
     parents: countFromEnv('PARENTS', 5_000),
@@ -133,6 +142,7 @@ export async function main(): Promise<void> {
           lostUploads(school, await storedPositions(database.url, school.parents.flatMap((parent) => parent.pickupIds))),
         );
         printFigure('shared', shared);
+        console.log(`fleet.shared.goal: ${meetsGoal(shared) ? 'met' : 'not met'} (p99 < ${GOAL_P99_MS} ms, 0 errors, 0 lost)`);
         figures.push(shared);
       } catch (error) {
         // The single process's figure still stands.
