@@ -17,7 +17,7 @@ import type { SignInLimits } from './identity/sign-in-limits';
 import type { PushPort } from './push/push-port';
 import { bearerToken } from './request-auth';
 import { type DatabaseLocation, migrateToLatest, openDatabase } from './store/database';
-import { SqlStore } from './store/sql-store';
+import { SqlStore, writeOwners } from './store/sql-store';
 import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -272,6 +272,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   appRef = app;
+
+  // First of all, so that each request's writes are its own until its answer goes out.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    writeOwners.run({ failure: null }, done);
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {

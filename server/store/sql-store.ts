@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import type { Account, Child, Device, Identity, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from '../records';
@@ -59,6 +60,13 @@ export interface ChangedRecords {
 
 type Write = (db: Kysely<Database>) => Promise<unknown>;
 
+/** Whose writes these are: a request's own flush reports the failure of its own writes, not another's. */
+export interface WriteOwner {
+  failure: unknown;
+}
+
+export const writeOwners = new AsyncLocalStorage<WriteOwner>();
+
 const changeKey = (change: Change): string => `${change.kind}\u0000${change.key}`;
 
 function splitIdentity(key: string): [string, string] {
@@ -90,6 +98,7 @@ export class SqlStore implements StateJournal {
   ) {}
 
   private write(run: Write, change?: Change): void {
+    const owner = writeOwners.getStore();
     let entry: { told: number; writing: number } | undefined;
     if (change !== undefined && this.shared) {
       const key = changeKey(change);
@@ -104,7 +113,8 @@ export class SqlStore implements StateJournal {
       try {
         await run(this.db);
       } catch (error) {
-        this.failure ??= error;
+        if (owner === undefined) this.failure ??= error;
+        else owner.failure ??= error;
         // Memory holds what the database refused (another process got there first): it is read back.
         if (change !== undefined && this.shared) this.refused.set(changeKey(change), change);
       } finally {
@@ -172,12 +182,22 @@ export class SqlStore implements StateJournal {
     }
   }
 
-  /** Waits for what was told so far; throws the first write that failed since the last flush. */
+  /**
+   * Waits for what was told so far; throws the first of the caller's writes that failed (a request's, when
+   * called within one), or else of the writes no request owns, since the last flush.
+   */
   async flush(): Promise<void> {
     this.publish();
     await this.chain;
-    const failure = this.failure;
-    this.failure = null;
+    const owner = writeOwners.getStore();
+    let failure: unknown;
+    if (owner !== undefined && owner.failure !== null) {
+      failure = owner.failure;
+      owner.failure = null;
+    } else {
+      failure = this.failure;
+      this.failure = null;
+    }
     if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
   }
 
