@@ -60,6 +60,13 @@ export interface ChangedRecords {
 
 type Write = (db: Kysely<Database>) => Promise<unknown>;
 
+interface QueuedWrite {
+  run: Write;
+  owner: WriteOwner | undefined;
+  change?: Change;
+  entry?: { told: number; writing: number };
+}
+
 /** Whose writes these are: a request's own flush reports the failure of its own writes, not another's. */
 export interface WriteOwner {
   failure: unknown;
@@ -89,6 +96,8 @@ export class SqlStore implements StateJournal {
   private told = 0;
   private readonly local = new Map<string, { told: number; writing: number }>();
   private readonly refused = new Map<string, Change>();
+  /** The batch still taking writes: it has not begun to run. */
+  private open: QueuedWrite[] | null = null;
 
   /** `shared`: other processes use the database too, and read the feed; otherwise none is written. */
   constructor(
@@ -98,29 +107,60 @@ export class SqlStore implements StateJournal {
   ) {}
 
   private write(run: Write, change?: Change): void {
-    const owner = writeOwners.getStore();
-    let entry: { told: number; writing: number } | undefined;
+    const item: QueuedWrite = { run, owner: writeOwners.getStore() };
     if (change !== undefined && this.shared) {
       const key = changeKey(change);
       if (this.unpublished.size === 0) queueMicrotask(() => this.publish());
       this.unpublished.set(key, change);
-      entry = this.local.get(key) ?? { told: 0, writing: 0 };
+      const entry = this.local.get(key) ?? { told: 0, writing: 0 };
       entry.told = ++this.told;
       entry.writing += 1;
       this.local.set(key, entry);
+      item.change = change;
+      item.entry = entry;
     }
-    this.chain = this.chain.then(async () => {
+    if (this.open === null) {
+      const batch: QueuedWrite[] = [];
+      this.open = batch;
+      this.chain = this.chain.then(() => {
+        if (this.open === batch) this.open = null;
+        return this.runBatch(batch);
+      });
+    }
+    this.open.push(item);
+  }
+
+  /**
+   * The writes told while the one before ran, in one transaction: under load one commit (one flush of the
+   * log to disk) serves many requests. If the database refuses one, each runs again on its own, so that
+   * only its owner hears of it.
+   */
+  private async runBatch(batch: readonly QueuedWrite[]): Promise<void> {
+    if (batch.length > 1) {
       try {
-        await run(this.db);
-      } catch (error) {
-        if (owner === undefined) this.failure ??= error;
-        else owner.failure ??= error;
-        // Memory holds what the database refused (another process got there first): it is read back.
-        if (change !== undefined && this.shared) this.refused.set(changeKey(change), change);
-      } finally {
-        if (entry !== undefined) entry.writing -= 1;
+        await this.db.transaction().execute(async (trx) => {
+          for (const item of batch) await item.run(trx);
+        });
+        for (const item of batch) if (item.entry !== undefined) item.entry.writing -= 1;
+        return;
+      } catch {
+        // Rolled back whole; taken one by one below.
       }
-    });
+    }
+    for (const item of batch) await this.runAlone(item);
+  }
+
+  private async runAlone(item: QueuedWrite): Promise<void> {
+    try {
+      await item.run(this.db);
+    } catch (error) {
+      if (item.owner === undefined) this.failure ??= error;
+      else item.owner.failure ??= error;
+      // Memory holds what the database refused (another process got there first): it is read back.
+      if (item.change !== undefined) this.refused.set(changeKey(item.change), item.change);
+    } finally {
+      if (item.entry !== undefined) item.entry.writing -= 1;
+    }
   }
 
   /** The changes told since the last publish go into the feed after their writes, and the others are told. */
@@ -165,6 +205,8 @@ export class SqlStore implements StateJournal {
 
   /** Runs after every change told so far, in the same order; its result or failure is the caller's. */
   run<T>(query: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+    // Alone, outside any batch: writes told after it go into a batch of their own after it.
+    this.open = null;
     const result = this.chain.then(() => query(this.db));
     this.chain = result.then(
       () => undefined,
