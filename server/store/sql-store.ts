@@ -91,7 +91,6 @@ export class SqlStore implements StateJournal {
   private failure: unknown = null;
   /** This process, in the feed. */
   readonly origin = randomUUID();
-  private readonly unpublished = new Map<string, Change>();
   /** Counts changes told here; a record told after a read began is newer here than what that read saw. */
   private told = 0;
   private readonly local = new Map<string, { told: number; writing: number }>();
@@ -110,8 +109,6 @@ export class SqlStore implements StateJournal {
     const item: QueuedWrite = { run, owner: writeOwners.getStore() };
     if (change !== undefined && this.shared) {
       const key = changeKey(change);
-      if (this.unpublished.size === 0) queueMicrotask(() => this.publish());
-      this.unpublished.set(key, change);
       const entry = this.local.get(key) ?? { told: 0, writing: 0 };
       entry.told = ++this.told;
       entry.writing += 1;
@@ -136,10 +133,12 @@ export class SqlStore implements StateJournal {
    * only its owner hears of it.
    */
   private async runBatch(batch: readonly QueuedWrite[]): Promise<void> {
-    if (batch.length > 1) {
+    const announced = this.shared && batch.some((item) => item.change !== undefined);
+    if (batch.length > 1 || announced) {
       try {
         await this.db.transaction().execute(async (trx) => {
           for (const item of batch) await item.run(trx);
+          if (announced) await this.publish(trx, batch);
         });
         for (const item of batch) if (item.entry !== undefined) item.entry.writing -= 1;
         return;
@@ -148,6 +147,8 @@ export class SqlStore implements StateJournal {
       }
     }
     for (const item of batch) await this.runAlone(item);
+    // Refused ones too: another process may hold what this one failed to change.
+    if (announced) await this.publish(this.db, batch).catch((error: unknown) => (this.failure ??= error));
   }
 
   private async runAlone(item: QueuedWrite): Promise<void> {
@@ -163,19 +164,19 @@ export class SqlStore implements StateJournal {
     }
   }
 
-  /** The changes told since the last publish go into the feed after their writes, and the others are told. */
-  private publish(): void {
-    if (this.unpublished.size === 0) return;
-    const rows = [...this.unpublished.values()].map((c) => ({ kind: c.kind, key: c.key, origin: this.origin }));
-    this.unpublished.clear();
-    this.write((db) =>
-      db
-        .with('added', (d) => d.insertInto('changes').values(rows).returning('seq'))
-        .selectFrom('added')
-        .select(sql<string>`pg_notify(${CHANGES_CHANNEL}, max(seq)::text)`.as('told'))
-        .execute(),
-    );
+  /** The batch's changes go into the feed after its writes (in its transaction), and the others are told. */
+  private async publish(db: Kysely<Database>, batch: readonly QueuedWrite[]): Promise<void> {
+    const changes = new Map<string, Change>();
+    for (const item of batch) if (item.change !== undefined) changes.set(changeKey(item.change), item.change);
+    if (changes.size === 0) return;
+    const rows = [...changes.values()].map((c) => ({ kind: c.kind, key: c.key, origin: this.origin }));
+    await db
+      .with('added', (d) => d.insertInto('changes').values(rows).returning('seq'))
+      .selectFrom('added')
+      .select(sql<string>`pg_notify(${CHANGES_CHANNEL}, max(seq)::text)`.as('told'))
+      .execute();
   }
+
 
   /** Records whose write the database refused since the last call, to be read back into memory. */
   takeRefused(): Change[] {
@@ -229,7 +230,6 @@ export class SqlStore implements StateJournal {
    * called within one), or else of the writes no request owns, since the last flush.
    */
   async flush(): Promise<void> {
-    this.publish();
     await this.chain;
     const owner = writeOwners.getStore();
     let failure: unknown;
@@ -258,7 +258,6 @@ export class SqlStore implements StateJournal {
   }
 
   async close(): Promise<void> {
-    this.publish();
     await this.chain;
     await this.closeDatabase();
   }
