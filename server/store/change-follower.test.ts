@@ -112,6 +112,17 @@ describe('following what another process changed', () => {
     );
   });
 
+  it('writes the fixes told together in one go: the newest is the position, every one joins the history', async () => {
+    const running = pickup('pk-1', 'active');
+    here.pickup(running);
+    for (const recordedAt of [7, 8, 9]) here.position(running, { latitude: recordedAt, longitude: 2, recordedAt, distanceToSchool: 10, updatedAt: recordedAt });
+    await here.flush();
+    const stored = await here.load();
+    expect(stored.pickups.map((p) => p.lastPosition?.recordedAt)).toEqual([9]);
+    const history = await here.db.selectFrom('pickup_positions').select('recorded_at').orderBy('seq').execute();
+    expect(history.map((row) => Number(row.recorded_at))).toEqual([7, 8, 9]);
+  });
+
   it('keeps an upload that races a hand-over from bringing the pick-up back', async () => {
     const running = pickup('pk-1', 'active');
     here.pickup(running);

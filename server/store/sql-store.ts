@@ -60,8 +60,39 @@ export interface ChangedRecords {
 
 type Write = (db: Kysely<Database>) => Promise<unknown>;
 
+/** A fix a running pick-up took: its last position and arrival, and a row of its history. */
+interface Fix {
+  id: string;
+  position: string;
+  recordedAt: number;
+  arrived: boolean;
+}
+
+/**
+ * Fixes of many pick-ups in one statement. A pick-up takes them only while it still runs in the store, so
+ * that an upload racing a hand-over on another process cannot bring it back; only fixes taken join the history.
+ */
+function writeFixes(db: Kysely<Database>, fixes: readonly Fix[]): Promise<unknown> {
+  // The last fix of each pick-up is its position; every one is history.
+  const last = new Map(fixes.map((f) => [f.id, f]));
+  const moves = sql.join([...last.values()].map((f) => sql`(${f.id}, ${f.position}, ${f.arrived}::boolean)`));
+  const rows = sql.join(fixes.map((f) => sql`(${f.id}, ${f.recordedAt}::bigint, ${f.position})`));
+  return sql`
+    with moved as (
+      update pickups set last_position = v.position, arrival_notified = v.arrived
+      from (values ${moves}) as v(id, position, arrived)
+      where pickups.pickup_intent_id = v.id and pickups.status = 'active'
+      returning pickups.pickup_intent_id
+    )
+    insert into pickup_positions (pickup_intent_id, recorded_at, position)
+    select f.id, f.recorded_at, f.position from (values ${rows}) as f(id, recorded_at, position)
+    join moved on moved.pickup_intent_id = f.id`.execute(db);
+}
+
 interface QueuedWrite {
   run: Write;
+  /** Fixes of a batch are written together, after its other writes. */
+  fix?: Fix;
   owner: WriteOwner | undefined;
   change?: Change;
   entry?: { told: number; writing: number };
@@ -105,8 +136,8 @@ export class SqlStore implements StateJournal {
     private readonly shared = true,
   ) {}
 
-  private write(run: Write, change?: Change): void {
-    const item: QueuedWrite = { run, owner: writeOwners.getStore() };
+  private write(run: Write, change?: Change, fix?: Fix): void {
+    const item: QueuedWrite = { run, owner: writeOwners.getStore(), ...(fix === undefined ? {} : { fix }) };
     if (change !== undefined && this.shared) {
       const key = changeKey(change);
       const entry = this.local.get(key) ?? { told: 0, writing: 0 };
@@ -137,7 +168,13 @@ export class SqlStore implements StateJournal {
     if (batch.length > 1 || announced) {
       try {
         await this.db.transaction().execute(async (trx) => {
-          for (const item of batch) await item.run(trx);
+          // Fixes last: a pick-up started in the batch exists by then, and one ended in it takes none.
+          const fixes: Fix[] = [];
+          for (const item of batch) {
+            if (item.fix === undefined) await item.run(trx);
+            else fixes.push(item.fix);
+          }
+          if (fixes.length > 0) await writeFixes(trx, fixes);
           if (announced) await this.publish(trx, batch);
         });
         for (const item of batch) if (item.entry !== undefined) item.entry.writing -= 1;
@@ -349,24 +386,10 @@ export class SqlStore implements StateJournal {
   }
 
   position(pickup: Pickup, position: Position): void {
-    const id = pickup.pickupIntentId;
-    const moved = { last_position: JSON.stringify(position), arrival_notified: pickup.arrivalNotified };
-    // The fix joins the history only if the pick-up took it.
-    this.write(
-      (db) =>
-        db
-          .with('moved', (d) => d.updateTable('pickups').set(moved).where('pickup_intent_id', '=', id).where('status', '=', 'active').returning('pickup_intent_id'))
-          .insertInto('pickup_positions')
-          .columns(['pickup_intent_id', 'recorded_at', 'position'])
-          .expression((eb) =>
-            eb
-              .selectFrom('moved')
-              .select(['moved.pickup_intent_id', sql<number>`${position.recordedAt}::bigint`.as('recorded_at'), sql<string>`${JSON.stringify(position)}::text`.as('position')]),
-          )
-          .execute(),
-      { kind: 'pickup', key: id },
-    );
+    const fix: Fix = { id: pickup.pickupIntentId, position: JSON.stringify(position), recordedAt: position.recordedAt, arrived: pickup.arrivalNotified };
+    this.write((db) => writeFixes(db, [fix]), { kind: 'pickup', key: fix.id }, fix);
   }
+
 
   token(digest: string, record: TokenRecord): void {
     const row = tokenRow(digest, record);
