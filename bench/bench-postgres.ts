@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { Client } from 'pg';
+import { onServer } from '../server/store/database';
 
 const run = promisify(execFile);
 
@@ -19,16 +19,6 @@ export interface BenchDatabase {
   where: string;
   /** Drops the database (and stops and removes the cluster, when ours). */
   dispose(): Promise<void>;
-}
-
-async function onServer<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 function withoutPassword(url: URL): string {

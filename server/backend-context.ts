@@ -114,9 +114,9 @@ export class BackendContext {
 
   /**
    * Takes the store as the keeper of the state: an empty one gets the seed, once; otherwise the state is
-   * what it kept. Scenarios and the clock offset are development switches and start afresh.
+   * what it kept. Scenarios and the clock offset are development switches and start afresh. `listen` is
+   * how to hear of other processes' changes; null when no other process can write the store.
    */
-  /** `listen`: how to hear of other processes' changes; null when no other process can write the store. */
   async attach(store: SqlStore, listen: Listen | null): Promise<void> {
     this.store = store;
     this.tokens.journal = store;

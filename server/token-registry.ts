@@ -32,16 +32,17 @@ export class TokenRegistry {
 
   /** A token another process issued or changed, as the store now holds it (undefined: dropped). */
   fromStore(key: string, record: TokenRecord | undefined): void {
-    if (record !== undefined) {
-      this.remember(key, record);
-      return;
-    }
-    const previous = this.records.get(key);
-    if (previous === undefined) return;
+    if (record === undefined) this.forget(key);
+    else this.remember(key, record);
+  }
+
+  private forget(key: string): void {
+    const record = this.records.get(key);
+    if (record === undefined) return;
     this.records.delete(key);
-    const keys = this.bySubject.get(previous.subject);
+    const keys = this.bySubject.get(record.subject);
     keys?.delete(key);
-    if (keys?.size === 0) this.bySubject.delete(previous.subject);
+    if (keys?.size === 0) this.bySubject.delete(record.subject);
   }
 
   private remember(key: string, record: TokenRecord): void {
@@ -134,11 +135,8 @@ export class TokenRegistry {
     this.issuedSincePrune = 0;
     for (const [key, record] of this.records) {
       if (record.expiresAt + KEEP_AFTER_EXPIRY_MS < nowMs) {
-        this.records.delete(key);
+        this.forget(key);
         this.journal.tokenRemoved(key);
-        const keys = this.bySubject.get(record.subject);
-        keys?.delete(key);
-        if (keys?.size === 0) this.bySubject.delete(record.subject);
       }
     }
   }

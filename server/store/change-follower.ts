@@ -1,3 +1,4 @@
+import { changeKey } from './sql-store';
 import type { Change, ChangedRecords, FeedEntry, SqlStore } from './sql-store';
 
 /** A number skipped in the feed may be a write still committing; it is looked for again this long. */
@@ -14,8 +15,6 @@ export interface FeedReader {
   reloadAll(): Promise<void>;
   failed(error: unknown): void;
 }
-
-const keyOf = (change: Change): string => `${change.kind}\u0000${change.key}`;
 
 /**
  * Follows the feed of what other processes changed and reads those records again, so that this process's
@@ -87,13 +86,13 @@ export class ChangeFollower {
     const ready: Change[] = [];
     for (const change of wanted.values()) {
       if (this.store.isSettled(change, mark)) ready.push(change);
-      else this.deferred.set(keyOf(change), change);
+      else this.deferred.set(changeKey(change), change);
     }
     if (ready.length > 0) {
       const records = await this.store.loadChanged(ready);
       for (const change of ready) {
         if (this.store.isSettled(change, mark)) this.reader.apply(change, records);
-        else this.deferred.set(keyOf(change), change);
+        else this.deferred.set(changeKey(change), change);
       }
     }
     this.store.forgetSettled(mark);
@@ -112,14 +111,14 @@ export class ChangeFollower {
     for (const [seq, until] of this.holes) if (until <= now) this.holes.delete(seq);
     const wanted = new Map(this.deferred);
     this.deferred.clear();
-    for (const change of this.store.takeRefused()) wanted.set(keyOf(change), change);
+    for (const change of this.store.takeRefused()) wanted.set(changeKey(change), change);
     for (const entry of entries) {
       this.holes.delete(entry.seq);
       if (entry.seq > this.applied) {
         if (entry.seq - this.applied - 1 <= MAX_HOLES) for (let seq = this.applied + 1; seq < entry.seq; seq++) this.holes.set(seq, now + HOLE_WAIT_MS);
         this.applied = entry.seq;
       }
-      if (entry.origin !== this.store.origin) wanted.set(keyOf(entry), { kind: entry.kind, key: entry.key });
+      if (entry.origin !== this.store.origin) wanted.set(changeKey(entry), { kind: entry.kind, key: entry.key });
     }
     return wanted;
   }

@@ -110,12 +110,12 @@ export function describeLocation(location: DatabaseLocation): string {
   return 'dataDir' in location ? `PGlite ${location.dataDir}` : 'PGlite in memory';
 }
 
-/** One statement on the server's own database, on a connection of its own (creating and dropping databases). */
-export async function onServer(url: string, statement: string): Promise<void> {
+/** Work on a connection of its own to the server's own database (creating and dropping databases). */
+export async function onServer<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
   const client = new Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(statement);
+    return await work(client);
   } finally {
     await client.end();
   }
@@ -125,7 +125,7 @@ export async function onServer(url: string, statement: string): Promise<void> {
 async function openThrowaway(url: string): Promise<OpenDatabase> {
   // A name made here, never from input: identifiers cannot be parameters.
   const name = `bw_test_${randomBytes(8).toString('hex')}`;
-  await onServer(url, `create database ${name}`);
+  await onServer(url, (client) => client.query(`create database ${name}`));
   const own = new URL(url);
   own.pathname = `/${name}`;
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: own.href, max: 4 }) }) });
@@ -135,7 +135,7 @@ async function openThrowaway(url: string): Promise<OpenDatabase> {
     listen: pgListen(own.href),
     close: async () => {
       await kysely.destroy();
-      await onServer(url, `drop database if exists ${name}`);
+      await onServer(url, (client) => client.query(`drop database if exists ${name}`));
     },
   };
 }

@@ -105,7 +105,8 @@ export interface WriteOwner {
 
 export const writeOwners = new AsyncLocalStorage<WriteOwner>();
 
-const changeKey = (change: Change): string => `${change.kind}\u0000${change.key}`;
+/** One record's identity in maps of changes. */
+export const changeKey = (change: Change): string => `${change.kind}\u0000${change.key}`;
 
 function splitIdentity(key: string): [string, string] {
   const colon = key.indexOf(':');

@@ -36,10 +36,13 @@ export async function sharedTestDatabase(): Promise<{ location: DatabaseLocation
   const name = `bw_shared_${randomBytes(8).toString('hex')}`;
   const url = process.env.TEST_DATABASE_URL;
   if (url === undefined || url === '') return { location: { memory: true, shared: name }, drop: () => dropSharedMemory(name) };
-  await onServer(url, `create database ${name}`);
+  await onServer(url, (client) => client.query(`create database ${name}`));
   const own = new URL(url);
   own.pathname = `/${name}`;
-  return { location: { url: own.href }, drop: () => onServer(url, `drop database if exists ${name}`) };
+  return { location: { url: own.href }, drop: async () => {
+      await onServer(url, (client) => client.query(`drop database if exists ${name}`));
+    },
+  };
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
