@@ -22,7 +22,9 @@ describe('the teacher\'s queue', () => {
   it.each<[string, string[], Entry[], string[]]>([
     ['arrived first, longest waiting first', [], [far('d', 300), arrived('late', 2_000), eta('e', 120), arrived('early', 1_000)], ['early', 'late', 'e', 'd']],
     ['then by estimate, then by distance, then without a position', [], [unknown('n'), far('d', 900), eta('slow', 600), eta('soon', 90)], ['soon', 'slow', 'd', 'n']],
-    ['stale last within its group, not below the next group', [], [far('d', 200), eta('quiet', 30, true), eta('e', 300), arrived('a', 5, true), arrived('b', 9)], ['b', 'a', 'e', 'quiet', 'd']],
+    ['on the way, stale last within its group, not below the next group', [], [far('d', 200), eta('quiet', 30, true), eta('e', 300), far('far', 900)], ['e', 'quiet', 'd', 'far']],
+    ['arrived parents keep their arrival order when a phone goes quiet', [], [arrived('later', 8_000), arrived('first', 0, true)], ['first', 'later']],
+    ['a shown arrived row does not sink when its position goes stale', ['first', 'later'], [arrived('first', 0, true), arrived('later', 8_000)], ['first', 'later']],
     ['parents without a position keep the given order', [], [unknown('x'), unknown('y'), unknown('z')], ['x', 'y', 'z']],
     ['a metre of jitter never swaps two shown rows', ['a', 'b'], [far('a', 401), far('b', 400)], ['a', 'b']],
     ['an estimate a few seconds better does not pass the row above', ['a', 'b'], [eta('a', 200), eta('b', 185)], ['a', 'b']],

@@ -40,6 +40,9 @@ export function standingOf({ arrivedAtMs, estimate, distanceMeters, stale }: Sta
 }
 
 function rank(standing: QueueStanding): number {
+  // A parent at the gate keeps their turn whatever their phone does: a position gone quiet says nothing about
+  // someone who is standing there, so only parents on the way sink when theirs does.
+  if (standing.group === QueueGroup.arrived) return 0;
   return standing.group * 2 + (standing.stale ? 1 : 0);
 }
 
@@ -51,8 +54,8 @@ const MARGIN: Record<QueueGroup, number> = {
 };
 
 /**
- * The queue: arrived first (longest waiting first), then by estimate, then by distance, then parents without a
- * position; stale ones last within their group. Rows already shown keep their order unless one has moved to a
+ * The queue: arrived first, in the order they arrived, then by estimate, then by distance, then parents without a
+ * position; on the way, stale ones last within their group. Rows already shown keep their order unless one has moved to a
  * better group or is ahead of the row above by more than the group's margin, so jitter never swaps two rows; new
  * rows take their place without a margin. Equal standings keep the given order.
  */
