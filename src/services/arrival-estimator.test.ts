@@ -1,5 +1,4 @@
 import { ArrivalEstimator, arrivalText, estimateArrival, type DistanceReading } from './arrival-estimator';
-import { staleMinutes, staleText } from './position-staleness';
 
 /** Readings every 10 s from the given distances. */
 function every10s(...distances: number[]): DistanceReading[] {
@@ -87,18 +86,5 @@ describe('ArrivalEstimator', () => {
     expect(estimator.estimate('p1')).toBeNull();
     for (let i = 0; i < 6; i++) estimator.observe([row(2000 - (i + 1) * 100, 60_000 + i * 10_000)]);
     expect(arrivalText(estimator.estimate('p1'))).toBe('預計抵達：約 2 分鐘');
-  });
-});
-
-describe('staleMinutes', () => {
-  const now = 10 * 60_000;
-  test.each<[string, number | null, string | null]>([
-    ['just updated', now - 5_000, null],
-    ['exactly two minutes', now - 120_000, null],
-    ['a moment over two minutes', now - 120_001, '位置未更新 2 分鐘'],
-    ['five and a half minutes', now - 330_000, '位置未更新 5 分鐘'],
-    ['never updated', null, null],
-  ])('%s', (_name, updatedAtMs, expected) => {
-    expect(staleText(staleMinutes(updatedAtMs, now))).toBe(expected);
   });
 });

@@ -1,11 +1,11 @@
 /** A position older than this is drawn as stale: the phone has most likely stopped reporting. */
 export const STALE_AFTER_MS = 2 * 60_000;
 
-/** Whole minutes since the last update when that is older than two minutes, else none. */
+/** Whole minutes since the last update once two minutes have passed, else none. */
 export function staleMinutes(updatedAtMs: number | null, nowMs: number): number | null {
   if (updatedAtMs === null || !Number.isFinite(updatedAtMs)) return null;
   const age = nowMs - updatedAtMs;
-  if (age <= STALE_AFTER_MS) return null;
+  if (age < STALE_AFTER_MS) return null;
   return Math.floor(age / 60_000);
 }
 

@@ -329,7 +329,7 @@ describe('TeacherPickupScreen: who comes next, and whose phone has gone quiet', 
     expect(seen[seen.length - 1]).toBe('即將抵達');
   });
 
-  it('a row and its marker whose position is older than two minutes are drawn muted with how long', async () => {
+  it('a row and its marker whose position is two minutes old or more are drawn muted with how long', async () => {
     const { teacher, service, mapView, render, clock } = setup((t) => {
       t.active = [item('quiet', { childName: '陳小華', distanceMeters: 800, updatedAt: at(0) }), item('fresh', { childName: '林小明', updatedAt: at(0) })];
       t.nearby = [
@@ -338,7 +338,7 @@ describe('TeacherPickupScreen: who comes next, and whose phone has gone quiet', 
       ];
     });
     render();
-    clock.set(at(2).toEpochMillis());
+    clock.set(at(1, 59).toEpochMillis());
     await act(() => service.refreshNow());
     expect(screen.queryByText(/位置未更新/)).toBeNull();
     expect(mapView.marker('quiet')?.opacity).toBeUndefined();
