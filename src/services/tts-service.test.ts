@@ -75,6 +75,19 @@ describe('TtsService', () => {
     ]);
   });
 
+  it('a sentence the engine refuses does not hold up the ones queued behind it', async () => {
+    const { engine, tts } = setUp();
+    await Promise.all([tts.speak('一'), tts.speak('二'), tts.speak('三')]);
+    engine.failNext('speak', new Error('refused'));
+    engine.finish(); // '二' is refused at the request
+    await settle();
+    // No new sentence arrives to wake the queue: '三' follows on its own.
+    expect(engine.current).toBe('三');
+    expect(engine.spoken).toEqual(['一', '三']);
+    expect(tts.queuedTexts).toEqual([]);
+    expect(tts.isSpeaking).toBe(true);
+  });
+
   it('a cancellation leaves the queue untouched until the next speak', async () => {
     const { engine, tts } = setUp();
     await tts.speak('一');
