@@ -428,6 +428,33 @@ describe('the queue of in-progress rows', () => {
     service.endPickupSession();
   });
 
+  it('a second arrival push for the same pick-up changes nothing: no new arrival time, place, notification or refresh', async () => {
+    const { service, teacher, advance, clock } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    // Between the arrival line and the leaving line: the refreshes neither make nor end an arrival.
+    teacher.standing.active = [row('a', { distanceMeters: 200 }), row('b', { distanceMeters: 180 })];
+    const notified = jest.fn();
+    service.startPickupSession();
+    service.addListener(notified);
+    await flush();
+    notified.mockClear();
+    service.markArrived('a');
+    const firstArrival = service.arrivedAt('a');
+    // The first push is drawn at once, with the push's time.
+    expect([firstArrival, ids(service.inProgress), notified.mock.calls.length, service.changedByRefresh]).toEqual([clock.nowMillis(), ['a', 'b'], 1, false]);
+    await advance(3_000);
+    service.markArrived('b');
+    await advance(3_000);
+    notified.mockClear();
+    const calls = teacher.calls.length;
+
+    service.markArrived('a');
+    expect(service.arrivedAt('a')).toBe(firstArrival);
+    expect(ids(service.inProgress)).toEqual(['a', 'b']);
+    expect(notified).not.toHaveBeenCalled();
+    expect(teacher.calls).toHaveLength(calls);
+    service.endPickupSession();
+  });
+
   it('confirming a car completes its children in one call and moves those completed', async () => {
     const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0));
     teacher.standing.active = [row('a'), row('b'), row('c')];
