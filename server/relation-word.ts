@@ -1,4 +1,5 @@
 import type { Child } from './records';
+import { hasVisibleText } from './validation';
 
 const WORDS: Record<Child['relation'], string> = {
   father: '爸爸',
@@ -10,7 +11,7 @@ const WORDS: Record<Child['relation'], string> = {
 
 /** The word a teacher would use for the adult who collects the child. */
 export function relationWord(child: Child): string {
-  if (child.relation === 'other' && child.relationNote !== undefined && child.relationNote.trim() !== '') {
+  if (child.relation === 'other' && child.relationNote !== undefined && hasVisibleText(child.relationNote)) {
     return child.relationNote.trim();
   }
   return WORDS[child.relation];

@@ -32,6 +32,51 @@ describe('what the backend stores of texts and measurements', () => {
     expect([answer.status, answer.body.error?.code]).toEqual([400, 'VALIDATION_ERROR']);
   });
 
+  // Nothing in these draws a character: a name or plate of them would be announced as "的爸爸到了".
+  const INVISIBLE = [
+    ['combining marks only', '\u0301\u0301'],
+    ['a variation selector', '\ufe0f'],
+    ['variation selectors of both blocks', '\ufe00\u{e0100}\u{e01ef}'],
+    ['zero-width joiners', '\u200d\u200d'],
+    ['zero-width spaces', '\u200b\u200b'],
+    ['a Hangul filler', '\u3164'],
+  ];
+
+  it.each(INVISIBLE)('refuses a child\'s name of %s as it refuses a blank one', async (_name, fullName) => {
+    const blank = await addChild('   ');
+    expect(blank.status).toBe(400);
+    const answer = await addChild(fullName);
+    expect([answer.status, answer.body.error]).toEqual([400, blank.body.error]);
+  });
+
+  it.each(INVISIBLE)('refuses a child\'s new name of %s as it refuses a blank one', async (_name, fullName) => {
+    const { childId } = (await addChild('林小華')).body.data;
+    const rename = (name: string) => call(server.base, 'PATCH', `/v1/app/parent/children/${childId}`, { ...CHILD, fullName: name }, token);
+    const blank = await rename('');
+    expect(blank.status).toBe(400);
+    const answer = await rename(fullName);
+    expect([answer.status, answer.body.error]).toEqual([400, blank.body.error]);
+  });
+
+  it.each(INVISIBLE)('refuses a licence plate of %s', async (_name, licensePlate) => {
+    const answer = await call(server.base, 'POST', '/v1/app/parent/vehicles', { vehicleType: 'car', licensePlate }, token);
+    expect([answer.status, answer.body.error?.code, answer.body.error?.message]).toEqual([400, 'VALIDATION_ERROR', expect.stringMatching(/^body\.licensePlate: /)]);
+  });
+
+  it.each([
+    ['an accent decomposed', 'e\u0301', '\u00e9'],
+    ['a Chinese name', '林小明', '林小明'],
+    ['vowel signs', 'प्रिया', 'प्रिया'],
+  ])('keeps a name with %s', async (_name, fullName, stored) => {
+    const answer = await addChild(fullName);
+    expect([answer.status, answer.body.data?.fullName]).toEqual([200, stored]);
+  });
+
+  it('takes a plate left blank as no plate', async () => {
+    const answer = await call(server.base, 'POST', '/v1/app/parent/vehicles', { vehicleType: 'car', licensePlate: '  ' }, token);
+    expect(answer.status).toBe(200);
+  });
+
   it('stores names composed (NFC) and trimmed', async () => {
     const answer = await addChild('  Rene\u0301 林  ');
     expect([answer.status, answer.body.data.fullName]).toEqual([200, 'Ren\u00e9 林']);

@@ -15,22 +15,31 @@ export function parseWith<T>(schema: z.ZodType<T>, value: unknown, where: 'body'
 // Control and format characters (NUL, C1 controls, zero-width spaces, direction marks), lone surrogates and
 // line separators: nothing a person types into a name, and all of it would be stored, spoken and pushed.
 const UNWANTED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
-// Letters that draw nothing: a text of these alone is as blank as one of spaces.
-const BLANK_LETTERS = /[\u115F\u1160\u3164\uFFA0\u2800]/gu;
+// A character that draws something: not a mark (combining marks, variation selectors), format or control
+// character, separator or space, and none of the letters that draw nothing by design (Hangul fillers, the
+// blank Braille cell).
+const VISIBLE = /[^\p{M}\p{Cc}\p{Cf}\p{Cs}\p{Z}\s\u115F\u1160\u3164\uFFA0\u2800]/u;
 
-/** Text as it is stored: refused with control or format characters, then NFC and trimmed. */
+/** Whether a text shows anything: one without a visible base character is as blank as one of spaces. */
+export function hasVisibleText(text: string): boolean {
+  return VISIBLE.test(text);
+}
+
+/** Text as it is stored: blank when nothing in it shows, refused with control or format characters, then NFC and trimmed. */
 const cleanText = z
   .string()
-  .refine((text) => !UNWANTED.test(text), 'control and invisible characters are not allowed')
-  .transform((text) => {
-    const normal = text.normalize('NFC').trim();
-    return normal.replace(BLANK_LETTERS, '').trim() === '' ? '' : normal;
-  });
+  .refine((text) => !hasVisibleText(text) || !UNWANTED.test(text), 'control and invisible characters are not allowed')
+  .transform((text) => (hasVisibleText(text) ? text.normalize('NFC').trim() : ''));
 
 export const nonEmptyText = (max: number) => cleanText.pipe(z.string().min(1).max(max));
 
-/** Optional text that may be empty. */
-export const plainText = (max: number) => cleanText.pipe(z.string().max(max));
+/** Optional text that may be empty (or spaces); marks or invisible characters alone are no text and refused. */
+export const plainText = (max: number) =>
+  z
+    .string()
+    .refine((text) => text.trim() === '' || hasVisibleText(text), 'text with no visible character is not allowed')
+    .pipe(cleanText)
+    .pipe(z.string().max(max));
 
 /** Informative text (a device's name): what cannot be shown is dropped rather than refused. */
 export const infoText = (max: number) =>
