@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { useDeferredValue } from 'react';
 import { Text } from 'react-native';
 
 import { PickupListItem } from '@/models/pickup-list-item';
@@ -7,6 +8,7 @@ import { SchoolModel } from '@/models/school-model';
 import type { FakeBackNavigation } from '@/platform/back-navigation/fake';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeMapView } from '@/platform/map-view/fake';
+import type { MapMarker, MapViewProps } from '@/platform/map-view/map-view';
 import { FakeMarkerImageRenderer } from '@/platform/marker-image-renderer/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { renderRoutesWithContainer } from '@/screens/testing/render-with-container';
@@ -218,6 +220,43 @@ describe('TeacherPickupScreen', () => {
     expect(screen.getByText('已到達')).toBeOnTheScreen();
     expect(mapView.marker('p1')?.snippet).toContain('已到達');
     expect(mapView.marker('p1')?.clusterable).toBeUndefined();
+  });
+
+  it.each<[string, (service: TeacherPickupService, teacher: StandingTeacher) => void, (markers: readonly MapMarker[]) => boolean]>([
+    ['an announced arrival', (service) => service.markArrived('p1'), (markers) => markers.some((m) => m.snippet?.includes('已到達'))],
+    [
+      'a hand-over',
+      (service, teacher) => {
+        teacher.active = [];
+        teacher.nearby = [];
+        void service.confirmPicked('p1');
+      },
+      (markers) => !markers.some((m) => m.id === 'p1'),
+    ],
+  ])('%s is drawn in the urgent render, not left to the deferred one that refreshes get', async (_, change, shows) => {
+    // A map that tells its urgent renders apart: in them, a deferred copy of a new value still lags behind it.
+    const urgentDraws: (readonly MapMarker[])[] = [];
+    const mapView = {
+      Component: function SpyMap({ markers }: MapViewProps) {
+        if (useDeferredValue(markers) !== markers) urgentDraws.push(markers);
+        return null;
+      },
+    };
+    const teacher = new StandingTeacher();
+    teacher.nearby = [new PickupNearbyItem({ pickupIntentId: 'p1', childName: '林小明', latitude: 25.03, longitude: 121.54 })];
+    teacher.active = [item('p1', { childName: '林小明', distanceMeters: 600 })];
+    const clock = new FakeClock(new Date(2026, 0, 5, 16, 0, 0));
+    const service = new TeacherPickupService({ teacherService: teacher, preferences: new FakePreferences(), clock });
+    await service.refreshNow();
+    renderRoutesWithContainer(
+      { _layout: StackLayout, 'teacher/pickup': () => <TeacherPickupScreen /> },
+      { teacherPickupService: service as never, platform: { mapView, markerImages: new FakeMarkerImageRenderer(), clock } },
+      '/teacher/pickup',
+    );
+    await act(async () => undefined);
+    urgentDraws.length = 0;
+    await act(async () => change(service, teacher));
+    expect(urgentDraws.some(shows)).toBe(true);
   });
 
   it('"開始" starts at once; "結束" asks, and ends the session only on "結束"', async () => {
