@@ -1,6 +1,7 @@
 import { createTaskContainer } from '@/container';
 import { UpdateLocationRequest } from '@/models/update-location-request';
 import type { TaskContext } from '@/platform/foreground-task/foreground-task';
+import { InPageForegroundTask } from '@/platform/foreground-task/in-page-foreground-task';
 import { createFakePlatform } from '@/platform/testing/fake-platform';
 import { fakePosition } from '@/platform/location-facility/fake';
 import { FakeSecureStorage } from '@/platform/secure-storage/fake';
@@ -296,24 +297,6 @@ describe('how uploads fare, for the parent', () => {
     expect(statuses()[2]).toEqual({ lastAcceptedAtMs: at(16, 43), interrupted: false, etaSeconds: 300 });
   });
 
-  it('says so after two minutes without a position, until an upload is accepted again', async () => {
-    const { handler, platform, statuses } = setUpWithNotification();
-    platform.clock.set(at(8, 0));
-    await run(handler, platform, [running]);
-    platform.clock.advance(119_999);
-    handler.onRepeatEvent(0);
-    expect(handler.uploadStatus.interrupted).toBe(false);
-    platform.clock.advance(1);
-    handler.onRepeatEvent(0);
-    expect(uploadStatusLine(handler.uploadStatus)).toBe('位置回報中斷，請檢查網路與定位');
-    // A position that comes back but cannot be uploaded does not clear it.
-    await run(handler, platform, [refused]);
-    expect(handler.uploadStatus.interrupted).toBe(true);
-    await run(handler, platform, [running]);
-    expect(uploadStatusLine(handler.uploadStatus)).toBe('最後回報 08:05');
-    expect(statuses().map((s) => s.interrupted)).toEqual([false, true, false]);
-  });
-
   it('counts the two minutes from the start when no position ever comes', async () => {
     const { handler, platform } = setUpWithNotification();
     platform.location.current = null;
@@ -325,7 +308,7 @@ describe('how uploads fare, for the parent', () => {
   });
 });
 
-describe('a parent parked with GPS jitter', () => {
+describe('a parent parked at the kerb', () => {
   const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
   // About 3 km north of the school: the far tier, 50 m and 20 s.
   const parked = (jitterMetres: number) => fakePosition(SCHOOL.latitude + (3_000 + jitterMetres) / 111_319.49, SCHOOL.longitude);
@@ -335,8 +318,14 @@ describe('a parent parked with GPS jitter', () => {
     for (const task of started.splice(0)) await task.stopService();
   });
 
-  async function parkedTask() {
+  /**
+   * `jitter`: the phone's fix wanders by a few metres every five seconds; without it the platform
+   * delivers nothing at all after the first fix, as a browser and a parked phone do.
+   */
+  async function parkedTask(jitter: boolean) {
     const platform = createFakePlatform({ secureStorage: new FakeSecureStorage({ access_token: 'tok' }) });
+    // The facility's own five-second timer stays out of it: the test ticks the task's clock itself.
+    platform.foregroundTask.init = (options) => InPageForegroundTask.prototype.init.call(platform.foregroundTask, { ...options, repeatIntervalMs: 0 });
     started.push(platform.foregroundTask);
     platform.location.lastKnown = parked(0);
     platform.location.current = parked(0);
@@ -350,11 +339,11 @@ describe('a parent parked with GPS jitter', () => {
     expect(await service.start()).toBe(true);
     await until(() => platform.location.active !== undefined && uploads().length === 1 && !handler!.state.uploading);
     const startedAt = platform.clock.nowMillis();
-    /** Five-second steps of standing still, each with a fix a few metres off and the task's tick. */
+    /** Five-second steps of standing still, each with the task's tick. */
     const standStill = async (seconds: number) => {
       for (let t = 5; t <= seconds; t += 5) {
         platform.clock.advance(5_000);
-        platform.location.active?.emit(parked(((t / 5) % 7) - 3));
+        if (jitter) platform.location.active?.emit(parked(((t / 5) % 7) - 3));
         handler!.onRepeatEvent(platform.clock.nowMillis());
         await handler!.whenIdle();
       }
@@ -363,10 +352,13 @@ describe('a parent parked with GPS jitter', () => {
     return { platform, received, handler: () => handler!, standStill, startedAt, interrupted };
   }
 
-  it('is not reported broken, tells the backend at least once a minute, and learns of the hand-over within two minutes', async () => {
+  it.each([
+    ['with GPS jitter', true],
+    ['exactly still, with no position delivered after the first', false],
+  ])('%s is not reported broken, tells the backend once a minute, and learns of the hand-over within two minutes', async (_name, jitter) => {
     let handedOver = false;
     server.script = () => (handedOver ? over : running);
-    const task = await parkedTask();
+    const task = await parkedTask(jitter);
     await task.standStill(180);
     expect(task.interrupted()).toBe(false);
     const times = uploads().map((r) => Date.parse(JSON.parse(r.body).recordedAt as string) - task.startedAt);
@@ -383,19 +375,41 @@ describe('a parent parked with GPS jitter', () => {
     expect(await task.platform.foregroundTask.isRunningService()).toBe(false);
   });
 
-  it.each<[string, () => Reply | null, boolean]>([
-    ['without network', () => ({ status: 503, body: { success: false, data: null, error: { code: 'E', message: 'down' } } }), true],
-    ['with location switched off', () => null, false],
-  ])('still shows a real break %s within two minutes', async (_name, answer, delivering) => {
-    const task = await parkedTask();
-    server.script = () => answer() ?? running;
-    for (let t = 5; t <= 120 && !task.interrupted(); t += 5) {
-      task.platform.clock.advance(5_000);
-      if (delivering) task.platform.location.active?.emit(parked(1));
-      task.handler().onRepeatEvent(0);
-      await task.handler().whenIdle();
+  const down: Reply = { status: 503, body: { success: false, data: null, error: { code: 'E', message: 'down' } } };
+  type Platform = Awaited<ReturnType<typeof parkedTask>>['platform'];
+  it.each<[string, (platform: Platform) => void, boolean]>([
+    ['without network', () => void (server.script = () => down), true],
+    ['with location switched off', (platform) => void (platform.location.serviceEnabled = false), false],
+    ['with the permission taken away', (platform) => void (platform.location.platformPermission = 'denied'), false],
+    ['with the stream failing', (platform) => platform.location.active?.fail(new Error('position unavailable')), false],
+  ])('still shows a real break %s within two minutes, and the teacher hears nothing more', async (_name, breakIt, uploadsTried) => {
+    const task = await parkedTask(false);
+    await task.standStill(90);
+    const before = uploads().length;
+    const brokenAt = task.platform.clock.nowMillis();
+    breakIt(task.platform);
+    if (task.platform.location.serviceEnabled && task.platform.location.platformPermission === 'denied') {
+      task.platform.location.statuses.whenInUse = 'denied';
+      task.platform.location.statuses.always = 'denied';
     }
-    expect(task.interrupted()).toBe(true);
+    while (!task.interrupted()) {
+      expect(task.platform.clock.nowMillis() - brokenAt).toBeLessThanOrEqual(120_000);
+      await task.standStill(5);
+    }
+    await task.standStill(120);
+    // A broken location sends no old position as if it were new.
+    expect(uploads().length > before).toBe(uploadsTried);
+  });
+
+  it('after a failed upload sends the next fix even though the parent has not moved', async () => {
+    const task = await parkedTask(true);
+    server.script = () => down;
+    await task.standStill(60);
+    server.script = () => running;
+    await task.standStill(30);
+    const times = uploads().map((r) => Date.parse(JSON.parse(r.body).recordedAt as string) - task.startedAt);
+    // The far tier's 20 s after the failed one, not the minute a parked parent otherwise waits.
+    expect(times).toEqual([0, 60_000, 80_000]);
   });
 });
 
@@ -416,6 +430,32 @@ describe('newest wins', () => {
     expect(uploads().map((r) => JSON.parse(r.body) as { latitude: number; recordedAt: string })).toEqual([
       expect.objectContaining({ latitude: 25.02, recordedAt: '2026-01-05T08:00:03.000Z' }),
     ]);
+  });
+
+  it('a position whose device id comes late does not replace a newer one waiting for the upload in flight', async () => {
+    const { handler, platform } = setUp();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script = async (req) => {
+      if (uploads().indexOf(req) === 0) await held;
+      return running;
+    };
+    handler.sendPositionFireAndForget(request(25.0));
+    await until(() => uploads().length === 1);
+    const reads: ((id: string) => void)[] = [];
+    jest.spyOn(handler.storage, 'getOrCreateDeviceId').mockImplementation(() => new Promise<string>((resolve) => reads.push(resolve)));
+    platform.clock.set(Date.UTC(2026, 0, 5, 8, 0, 0));
+    const older = handler.onPositionForwarded(fakePosition(25.01, 121.5));
+    platform.clock.advance(3_000);
+    const newer = handler.onPositionForwarded(fakePosition(25.02, 121.5));
+    reads[1]('device');
+    await newer;
+    reads[0]('device');
+    await older;
+    expect(handler.state.pending?.lat).toBe(25.02);
+    release();
+    await until(() => !handler.state.uploading && uploads().length === 2);
+    expect(JSON.parse(uploads()[1].body)).toMatchObject({ latitude: 25.02, recordedAt: '2026-01-05T08:00:03.000Z' });
   });
 });
 

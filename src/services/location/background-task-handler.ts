@@ -12,7 +12,8 @@ import { ArrivalEstimator } from '../arrival-estimator';
 import { ARRIVED_METRES } from '../pickup-queue';
 
 import { PICKUP_NOTIFICATION, STOP_BUTTON_ID } from './foreground-service';
-import type { LocationService } from './location-service';
+import { STILL_RESEND_MS, type LocationService } from './location-service';
+import { LocationPermissionStatus } from './tracking-config';
 import {
   encodeUploadStatus,
   FAILURES_BEFORE_INTERRUPTED,
@@ -85,10 +86,18 @@ export class BackgroundTaskHandler implements TaskHandler {
   // How reporting fares, for the parent: told to the app, and shown in the phone's notification.
   private lastAcceptedAtMs: number | null = null;
   private failuresInRow = 0;
-  private lastPositionAtMs: number;
   private trackingSinceMs: number;
   private interrupted = false;
   private sentStatus: string | null = null;
+  // The task's tick re-sends the last delivered position while nothing else goes out: a parked
+  // phone, and a browser, deliver nothing while nothing changes, and the backend's answers are
+  // how the task learns that the pick-up is over.
+  private lastDelivered: Position | null = null;
+  private lastSentAtMs: number | null = null;
+  private resending = false;
+  // What the platform said is gone since the last position: the stream failed (only a new position
+  // clears that), or the permission or the location service was lost (checked again each minute).
+  private locationLost: 'stream' | 'permission' | null = null;
   // Whose pick-up this is: the signed-in user when the task started. Uploads go only with that
   // user's session, never with whatever credential the device holds later.
   private owner: string | null | undefined = undefined;
@@ -101,8 +110,7 @@ export class BackgroundTaskHandler implements TaskHandler {
     private readonly context: TaskContext,
     private readonly memory: TaskMemory,
   ) {
-    this.lastPositionAtMs = memory.clock.nowMillis();
-    this.trackingSinceMs = this.lastPositionAtMs;
+    this.trackingSinceMs = memory.clock.nowMillis();
   }
 
   get storage(): SecureStorageService {
@@ -134,9 +142,8 @@ export class BackgroundTaskHandler implements TaskHandler {
     }
     this.apiClient = this.memory.apiClient;
     this.owner = await this.storedUser();
-    // The two minutes without a position count from the start of tracking.
-    this.lastPositionAtMs = this.memory.clock.nowMillis();
-    this.trackingSinceMs = this.lastPositionAtMs;
+    // The two minutes without any position count from the start of tracking.
+    this.trackingSinceMs = this.memory.clock.nowMillis();
     try {
       const { latitude, longitude } = this.memory.school;
       const location = this.memory.locationService;
@@ -147,7 +154,8 @@ export class BackgroundTaskHandler implements TaskHandler {
         (position) => this.onPositionForwarded(position),
         latitude,
         longitude,
-        () => this.onPositionDelivered(),
+        (position) => this.onPositionDelivered(position),
+        (error) => this.onStreamError(error),
       );
     } catch (error) {
       logger.warning('Failed to start LocationService background tracking: ', error);
@@ -155,16 +163,29 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   /** Every position the platform delivered, forwarded or not: the stream is alive. */
-  onPositionDelivered(): void {
-    this.lastPositionAtMs = this.memory.clock.nowMillis();
+  onPositionDelivered(position?: Position): void {
+    if (position) this.lastDelivered = position;
+    this.locationLost = null;
+  }
+
+  /** The stream reported an error: the position stays unknown until the next one arrives. */
+  onStreamError(error: unknown): void {
+    logger.debug('Foreground task: position stream failed: ', error);
+    this.locationLost = 'stream';
+    this.noticeBreak();
   }
 
   /** The position callback: one forwarded position becomes the pending upload. */
   async onPositionForwarded(position: Position): Promise<void> {
+    this.lastDelivered = position;
+    this.locationLost = null;
+    await this.enqueue(position);
+  }
+
+  private async enqueue(position: Position): Promise<void> {
     this.arriving += 1;
     const arrival = ++this.arrivals;
     const receivedAtMs = this.memory.clock.nowMillis();
-    this.lastPositionAtMs = receivedAtMs;
     try {
       const deviceId = await this.storage.getOrCreateDeviceId();
       const request = UpdateLocationRequest.fromLatLng(
@@ -261,6 +282,7 @@ export class BackgroundTaskHandler implements TaskHandler {
           }
           if (this.ended) return;
           const client = this.apiClient ?? this.memory.apiClient;
+          this.lastSentAtMs = this.memory.clock.nowMillis();
           const response = await client.post(LOCATION_UPLOAD_PATH, uploadBody(request), undefined, true, false);
           if (isPickupFinished(response)) {
             this.finishedCount += 1;
@@ -303,15 +325,64 @@ export class BackgroundTaskHandler implements TaskHandler {
   }
 
   onRepeatEvent(_timestampMs: number): void {
-    // Uploads follow the position stream; the tick only notices that the stream has gone quiet,
-    // or that uploads have failed for as long (a parked parent sends too rarely to reach the count).
+    if (this.ended) return;
+    this.noticeBreak();
+    if (this.resendDue()) void this.resendLast();
+  }
+
+  /**
+   * A break is what breaks: uploads failing for two minutes, a position never had, the stream's
+   * error, or the permission lost. Standing still is none: the tick's re-sends go on.
+   */
+  private noticeBreak(): void {
     if (this.ended || this.interrupted) return;
     const now = this.memory.clock.nowMillis();
-    const quiet = now - this.lastPositionAtMs >= NO_POSITION_INTERRUPTED_MS;
+    const neverHad = this.lastDelivered === null && now - this.trackingSinceMs >= NO_POSITION_INTERRUPTED_MS;
     const failing = this.failuresInRow > 0 && now - (this.lastAcceptedAtMs ?? this.trackingSinceMs) >= NO_POSITION_INTERRUPTED_MS;
-    if (quiet || failing) {
+    if (neverHad || failing || this.locationLost !== null) {
       this.interrupted = true;
       this.reportUploadStatus();
+    }
+  }
+
+  private resendDue(): boolean {
+    if (this.resending || this.uploading || this.arriving > 0 || this.lastDelivered === null) return false;
+    if (this.locationLost === 'stream') return false;
+    // One answer that the pick-up is over is confirmed at the next tick, not a minute later.
+    if (this.finishedCount > 0) return true;
+    return this.lastSentAtMs === null || this.memory.clock.nowMillis() - this.lastSentAtMs >= STILL_RESEND_MS;
+  }
+
+  /** The last position goes out again, stamped now, while the location is still to be had. */
+  private async resendLast(): Promise<void> {
+    this.resending = true;
+    this.arriving += 1;
+    try {
+      const available = await this.locationAvailable();
+      if (this.ended) return;
+      if (!available) {
+        this.locationLost = 'permission';
+        this.noticeBreak();
+        return;
+      }
+      if (this.locationLost === 'permission') this.locationLost = null;
+      const position = this.lastDelivered;
+      if (position && this.locationLost === null) await this.enqueue(position);
+    } finally {
+      this.resending = false;
+      this.arriving -= 1;
+      this.settleIdleWaiters();
+    }
+  }
+
+  private async locationAvailable(): Promise<boolean> {
+    try {
+      const status = await this.memory.locationService.getLocationPermission();
+      return status === LocationPermissionStatus.grantedAlways || status === LocationPermissionStatus.grantedWhenInUse;
+    } catch (error) {
+      logger.debug('Foreground task: permission check failed: ', error);
+      // Not knowing is no proof of a loss; the uploads' answers still tell.
+      return true;
     }
   }
 

@@ -162,8 +162,9 @@ export class LocationService {
     latitude: number,
     longitude: number,
     onDelivered?: (position: Position) => void,
+    onStreamError?: (error: unknown) => void,
   ): Promise<void> {
-    return this.stream.startBackgroundTracking(config, callback, latitude, longitude, onDelivered);
+    return this.stream.startBackgroundTracking(config, callback, latitude, longitude, onDelivered, onStreamError);
   }
 
   subscribeWith(config: TrackingConfig): void {

@@ -44,6 +44,7 @@ export class PositionStream {
   private lastForwarded: Position | null = null;
   private forwardNext = false;
   private deliveryListener: ((position: Position) => void) | null = null;
+  private errorListener: ((error: unknown) => void) | null = null;
   private backgroundActive = false;
 
   constructor(
@@ -85,6 +86,7 @@ export class PositionStream {
     this.lastForwarded = null;
     this.forwardNext = false;
     this.deliveryListener = null;
+    this.errorListener = null;
   }
 
   /** The school the app side tracks towards. */
@@ -103,10 +105,12 @@ export class PositionStream {
     latitude: number,
     longitude: number,
     onDelivered?: (position: Position) => void,
+    onStreamError?: (error: unknown) => void,
   ): Promise<void> {
     this.setTarget(latitude, longitude);
     this.positionCallback = callback;
     this.deliveryListener = onDelivered ?? null;
+    this.errorListener = onStreamError ?? null;
     this.backgroundActive = true;
     this.subscribeWith(config ?? computeTrackingConfig(Number.POSITIVE_INFINITY));
   }
@@ -121,7 +125,10 @@ export class PositionStream {
     this.positionSubscription = this.facility.watchPositions(
       { accuracy: config.settings.accuracy, distanceFilter: 0 },
       (position) => this.onPosition(position),
-      (error) => logger.error('Position stream error: ', error),
+      (error) => {
+        logger.error('Position stream error: ', error);
+        this.errorListener?.(error);
+      },
       config.minInterval,
     );
     this.tracking.value = true;
