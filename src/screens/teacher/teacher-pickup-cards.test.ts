@@ -1,7 +1,9 @@
 import { PickupListItem, type PickupListItemFields } from '@/models/pickup-list-item';
 import { vehicleText } from '@/models/vehicle-words';
 
-import { type PickupProgressNote, queueEntries } from './teacher-pickup-models';
+import { DateTime } from '@/utils/date-time';
+
+import { distanceText, type PickupProgressNote, queueEntries, reportText, reportTexts } from './teacher-pickup-models';
 
 const item = (id: string, fields: Partial<PickupListItemFields> = {}) =>
   new PickupListItem({ pickupIntentId: id, childName: `孩子${id}`, className: '一年甲班', distanceMeters: 400, ...fields });
@@ -50,9 +52,33 @@ describe('one card per car', () => {
     expect(shape([item('a', lin), item('b', lin)], notes)).toEqual(['card parent:lin: 孩子a、孩子b的爸爸 | 林家豪　藍色汽車 ABC-1234 | a,b | 已到達']);
   });
 
-  it('a card keeps today\'s distance line, which the journeys and teachers read', () => {
-    const [card] = queueEntries([item('a', { ...lin, distanceMeters: 420 })], new Map());
-    expect(card.kind === 'card' && card.subtitle).toBe('距離學校: 420\n更新: ');
+  it('a card says the distance with its unit and the last report as a time and how long ago', () => {
+    const reportedAt = DateTime.local(2026, 1, 5, 19, 52, 10);
+    const nowMs = DateTime.local(2026, 1, 5, 19, 54, 30).toEpochMillis();
+    const items = [item('a', { ...lin, distanceMeters: 2000, updatedAt: reportedAt })];
+    const [card] = queueEntries(items, new Map(), reportTexts(items, nowMs));
+    expect(card.kind === 'card' && card.subtitle).toBe('距離學校: 約 2.0 公里\n更新: 19:52（2 分鐘前）');
+  });
+
+  it.each<[string, number | null, string]>([
+    ['near the school, whole metres', 150, '150 公尺'],
+    ['just short of a kilometre', 999, '999 公尺'],
+    ['from a kilometre on, kilometres to one place', 1000, '約 1.0 公里'],
+    ['rounded to one place', 2449, '約 2.4 公里'],
+    ['unknown', null, ''],
+  ])('distance %s', (_, metres, text) => {
+    expect(distanceText(metres)).toBe(text);
+  });
+
+  it.each<[string, DateTime | null, string]>([
+    ['a moment ago', DateTime.local(2026, 1, 5, 19, 54, 0), '19:54（剛剛）'],
+    ['minutes ago', DateTime.local(2026, 1, 5, 19, 45, 30), '19:45（9 分鐘前）'],
+    ['hours ago', DateTime.local(2026, 1, 5, 17, 40, 0), '17:40（2 小時前）'],
+    ['yesterday, with its date', DateTime.local(2026, 1, 4, 19, 0, 0), '01/04 19:00（1 天前）'],
+    ['a phone clock a little ahead reads as a moment ago', DateTime.local(2026, 1, 5, 19, 55, 0), '19:55（剛剛）'],
+    ['never reported', null, ''],
+  ])('last report %s', (_, at, text) => {
+    expect(reportText(at, DateTime.local(2026, 1, 5, 19, 54, 30).toEpochMillis())).toBe(text);
   });
 });
 

@@ -237,7 +237,11 @@ export function cardTitle(children: readonly { childName: string; relation: stri
  * them) stay rows of today's kind. A row's key follows the pick-up, a card's the parent, so neither jumps
  * or redraws when a sibling is handed over.
  */
-export function queueEntries(items: readonly PickupListItem[], notes: ReadonlyMap<string, PickupProgressNote>): PickupQueueEntry[] {
+export function queueEntries(
+  items: readonly PickupListItem[],
+  notes: ReadonlyMap<string, PickupProgressNote>,
+  reports: ReadonlyMap<string, string> = new Map(),
+): PickupQueueEntry[] {
   const entries: (PickupQueueEntry | { kind: 'pending'; key: string; items: PickupListItem[] })[] = [];
   const cards = new Map<string, { kind: 'pending'; key: string; items: PickupListItem[] }>();
   const rowKeys = new Map<string, number>();
@@ -259,19 +263,58 @@ export function queueEntries(items: readonly PickupListItem[], notes: ReadonlyMa
     const key = count === 1 ? item.pickupIntentId : `${item.pickupIntentId}#${count}`;
     entries.push({ kind: 'row', key, ...inProgressRow(item), note: notes.get(item.pickupIntentId) ?? null });
   }
-  return entries.map((entry) => (entry.kind === 'pending' ? cardOf(entry.key, entry.items, notes) : entry));
+  return entries.map((entry) => (entry.kind === 'pending' ? cardOf(entry.key, entry.items, notes, reports) : entry));
 }
 
-function cardOf(key: string, items: readonly PickupListItem[], notes: ReadonlyMap<string, PickupProgressNote>): PickupCardModel {
+/** "150 公尺" near the school, "約 2.0 公里" from a kilometre out; empty when unknown. */
+export function distanceText(metres: number | null): string {
+  if (metres === null || !Number.isFinite(metres)) return '';
+  if (metres < 1000) return `${Math.round(metres)} 公尺`;
+  return `約 ${(metres / 1000).toFixed(1)} 公里`;
+}
+
+function agoText(ageMs: number): string {
+  const minutes = Math.floor(ageMs / 60_000);
+  // A phone whose clock runs a little ahead reads as just now, not as a time to come.
+  if (minutes < 1) return '剛剛';
+  if (minutes < 60) return `${minutes} 分鐘前`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} 小時前`;
+  return `${Math.floor(hours / 24)} 天前`;
+}
+
+/** "19:52（2 分鐘前）": the local time of the last report and how long ago it came; the date too when not today. */
+export function reportText(at: DateTime | null, nowMs: number): string {
+  if (at === null) return '';
+  const local = at.toLocal();
+  const today = DateTime.fromEpochMillis(nowMs).toLocal();
+  const sameDay = local.year === today.year && local.month === today.month && local.day === today.day;
+  const time = `${pad(local.hour)}:${pad(local.minute)}`;
+  return `${sameDay ? time : `${pad(local.month)}/${pad(local.day)} ${time}`}（${agoText(nowMs - at.toEpochMillis())}）`;
+}
+
+/** Each in-progress pick-up's last report as the card says it. */
+export function reportTexts(items: readonly PickupListItem[], nowMs: number): ReadonlyMap<string, string> {
+  const byId = new Map<string, string>();
+  for (const item of items) byId.set(item.pickupIntentId, reportText(item.updatedAt, nowMs));
+  return byId;
+}
+
+function cardOf(
+  key: string,
+  items: readonly PickupListItem[],
+  notes: ReadonlyMap<string, PickupProgressNote>,
+  reports: ReadonlyMap<string, string>,
+): PickupCardModel {
   const first = items[0];
   const children = items.map((item) => ({ pickupIntentId: item.pickupIntentId, childName: rowTitle(item), className: item.className ?? '' }));
-  const distance = first.distanceMeters === null ? '' : String(first.distanceMeters);
   return {
     kind: 'card',
     key,
     title: cardTitle(items.map((item) => ({ childName: rowTitle(item), relation: item.parentRelation ?? '家長' }))),
     parentLine: [first.parentName, first.vehicle].filter((part) => part !== null && part !== '').join('　'),
-    subtitle: `距離學校: ${distance}\n更新: ${formatTimeOf(first.updatedAt)}`,
+    // Said as a teacher at the gate says it: metres or kilometres, and how long since the phone last reported.
+    subtitle: `距離學校: ${distanceText(first.distanceMeters)}\n更新: ${reports.get(first.pickupIntentId) ?? ''}`,
     // One parent, one position: the first child's note speaks for the car.
     note: notes.get(first.pickupIntentId) ?? null,
     children,

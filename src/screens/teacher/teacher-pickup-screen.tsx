@@ -24,6 +24,7 @@ import {
   type PickupMarkerIcons,
   type PickupProgressNote,
   queueEntries,
+  reportTexts,
   SCHOOL_ZOOM,
   schoolMarker,
 } from './teacher-pickup-models';
@@ -62,8 +63,16 @@ interface SessionView {
   readonly nearby: TeacherPickupService['nearby'];
   readonly active: boolean;
   readonly notes: ReadonlyMap<string, PickupProgressNote>;
+  /** Each pick-up's last report and how long ago, which changes with time alone. */
+  readonly reports: ReadonlyMap<string, string>;
   /** The service's notification count when this view was read; a kept view keeps its count. */
   readonly version: number;
+}
+
+function sameReports(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, text] of a) if (b.get(id) !== text) return false;
+  return true;
 }
 
 function sameView(a: SessionView, b: SessionView): boolean {
@@ -73,12 +82,14 @@ function sameView(a: SessionView, b: SessionView): boolean {
 /** What the screen shows of the session; equal notes stay the last map, so rows and markers keep their identity. */
 function sessionView(service: TeacherPickupService, nowMs: number, last: SessionView | undefined): SessionView {
   const notes = progressNotes(service, nowMs);
+  const reports = reportTexts(service.inProgress, nowMs);
   return {
     inProgress: service.inProgress,
     finished: service.finished,
     nearby: service.nearby,
     active: service.isActive,
     notes: last && sameNotes(last.notes, notes) ? last.notes : notes,
+    reports: last && sameReports(last.reports, reports) ? last.reports : reports,
     version: service.getVersion(),
   };
 }
@@ -129,7 +140,7 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
   // A notification tap makes this the only screen: back leads home rather than nowhere.
   const back = useBackOrDashboard();
   useSystemBackToDashboard();
-  const { inProgress: inProgressItems, finished: finishedItems, nearby, active, notes } = view;
+  const { inProgress: inProgressItems, finished: finishedItems, nearby, active, notes, reports } = view;
 
   const school = SchoolModel.defaultSchool;
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
@@ -164,7 +175,7 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
       await controller.animateCamera(camera).catch(() => undefined);
     }
   };
-  const inProgress = useMemo(() => queueEntries(inProgressItems, notes), [inProgressItems, notes]);
+  const inProgress = useMemo(() => queueEntries(inProgressItems, notes, reports), [inProgressItems, notes, reports]);
   const finished = useMemo(() => finishedItems.map(finishedRow), [finishedItems]);
 
   const endSession = async () => {
