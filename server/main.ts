@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { admitStaffCommand } from './admit-staff-command';
 import { sharedDevSigningKeys } from './identity/dev-keys-file';
+import { buildProductionServer } from './production-server';
 import { readProductionSettings } from './production-settings';
-import { FcmPush } from './push/fcm-push';
-import { defaultSeed } from './seed';
+import { defaultSeed, productionSeed } from './seed';
 import type { SeedData } from './seed';
 import { buildServer } from './server';
 import { describeLocation, locationFromEnv } from './store/database';
@@ -19,7 +19,7 @@ function numberFromEnv(name: string, fallback: number): number {
 
 /** Production gets the schools and documents of the seed, none of its development people: teachers come in by admit-staff. */
 function seedFor(devMode: boolean): SeedData {
-  return devMode ? defaultSeed() : { ...defaultSeed(), identities: [], staff: [], accounts: [] };
+  return devMode ? defaultSeed() : productionSeed();
 }
 
 function stopOnSignals(app: FastifyInstance, say: (line: string) => void): void {
@@ -73,24 +73,9 @@ async function startProduction(webRoot: string): Promise<void> {
     process.exit(1);
   }
   const { settings } = result;
-  // Bound once the server exists; the adapter only logs after a send.
-  let app: FastifyInstance | undefined;
   const database = locationFromEnv(process.env, process.cwd());
-  app = buildServer({
-    database,
-    devMode: false,
-    webRoot: existsSync(webRoot) ? webRoot : undefined,
-    seed: seedFor(false),
-    identity: settings.identity,
-    pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),
-    corsOrigins: settings.corsOrigins,
-    arrivalMeters: settings.arrivalMeters,
-    accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
-    signInLimits: settings.signInLimits,
-    logger: { level: settings.logLevel },
-    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
-  });
-  stopOnSignals(app, (line) => app?.log.info(line));
+  const app = buildProductionServer(settings, database, webRoot);
+  stopOnSignals(app, (line) => app.log.info(line));
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info({ store: describeLocation(database) }, 'listening');
 }

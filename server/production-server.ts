@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { ProductionSettings } from './production-settings';
+import { FcmPush } from './push/fcm-push';
+import { productionSeed } from './seed';
+import { buildServer } from './server';
+import type { DatabaseLocation } from './store/database';
+
+// Production starts with none of the demo's data: the school and its documents come from setup-school, teachers from admit-staff.
+export { productionSeed };
+
+/**
+ * The server as a school runs it: real identity key sets, FCM, CORS for the named origins, the limits and
+ * the log level of the settings. Not yet listening; `settings.port` and `settings.host` say where to.
+ */
+export function buildProductionServer(settings: ProductionSettings, database: DatabaseLocation, webRoot: string): FastifyInstance {
+  // Bound once the server exists; the adapter only logs after a send.
+  let app: FastifyInstance | undefined;
+  app = buildServer({
+    database,
+    devMode: false,
+    webRoot: existsSync(webRoot) ? webRoot : undefined,
+    seed: productionSeed(),
+    identity: settings.identity,
+    pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),
+    corsOrigins: settings.corsOrigins,
+    arrivalMeters: settings.arrivalMeters,
+    accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
+    signInLimits: settings.signInLimits,
+    logger: { level: settings.logLevel },
+    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
+  });
+  return app;
+}
