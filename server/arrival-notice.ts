@@ -22,6 +22,7 @@ export function arrivalMessage(pickup: Pickup, distanceMeters: number): PushMess
 export function sendArrival(ctx: BackendContext, pickup: Pickup): number {
   const message = arrivalMessage(pickup, pickup.lastPosition?.distanceToSchool ?? 0);
   const tokens = ctx.state.pushTokensOfSchoolTeachers(pickup.schoolId);
-  deliverPush(ctx, tokens, message);
+  // Delivery does not hold up the upload that caused it.
+  void deliverPush(ctx, tokens, message);
   return tokens.length;
 }

@@ -1,4 +1,5 @@
 import type { BackendContext } from './backend-context';
+import { deliverPush } from './push/push-delivery';
 import type { PushMessage } from './push-hub';
 import type { Pickup } from './records';
 
@@ -12,7 +13,8 @@ export function handedOverMessage(pickup: Pickup): PushMessage {
 /** Tells every device of the pick-up's parent that a teacher has confirmed the hand-over. */
 export function sendHandedOver(ctx: BackendContext, pickup: Pickup): number {
   const message = handedOverMessage(pickup);
-  const devices = ctx.state.devicesOf(pickup.parentId);
-  for (const device of devices) ctx.push.send(device.fcmToken, message, ctx.nowMs());
-  return devices.length;
+  const tokens = ctx.state.devicesOf(pickup.parentId).map((device) => device.fcmToken);
+  // Through the push port, as every push goes: FCM in production. Delivery does not hold up the hand-over.
+  void deliverPush(ctx, tokens, message);
+  return tokens.length;
 }

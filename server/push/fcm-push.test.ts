@@ -84,5 +84,11 @@ describe('push through FCM\'s HTTP v1 API', () => {
       ]);
       expect(await tokensOf(HUANG)).toEqual(['huang-phone']);
     });
+
+    it('sends a development push through the same port', async () => {
+      const sent = await call(server.base, 'POST', '/dev/push/send', { token: 'any-device', data: { type: 'custom' } });
+      expect(sent.body.data).toEqual({ tokens: 1, delivered: 1 });
+      expect(fcm.sent.map((s) => [s.message.token, s.message.data])).toEqual([['any-device', { type: 'custom' }]]);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { DEVICE_PLATFORMS } from '../records';
 import type { DevIdentityIssuer, KeySetName } from '../identity/dev-identity-issuer';
 import { DEV_KEY_SET_PATH } from '../identity/identity-services';
 import type { Account } from '../records';
+import { deliverPush } from '../push/push-delivery';
 import { admitStaff } from '../staff-admission';
 import { emptyObject, nonEmptyText, parseWith } from '../validation';
 import { iso, pickupSummary } from '../wire';
@@ -173,9 +174,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
       tokens = ctx.state.pushTokensOfSchoolTeachers(school.schoolId);
     }
     const message = { ...(body.notification === undefined ? {} : { notification: body.notification }), data: body.data };
-    let delivered = 0;
-    for (const token of tokens) if (ctx.push.send(token, message, ctx.nowMs())) delivered++;
-    return ok({ tokens: tokens.length, delivered });
+    // Through the push port like every other push, so that a server given FCM sends these through FCM too.
+    const outcomes = await deliverPush(ctx, tokens, message);
+    return ok({ tokens: tokens.length, delivered: outcomes.filter((outcome) => outcome === 'delivered').length });
   });
 
   app.post('/dev/scenarios/advance-clock', async (request) => {
