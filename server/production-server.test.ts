@@ -92,6 +92,7 @@ describe('the production composition over local stand-ins', () => {
         expect.objectContaining({
           notification: { title: '接送完成', body: '老師已確認接到王小華' },
           data: { type: 'handed_over', childName: '王小華', pickupIntentId: id, childId: expect.any(String) },
+          apns: { headers: { 'apns-priority': '10' }, payload: { aps: { sound: 'default' } } },
         }),
       ]);
     });

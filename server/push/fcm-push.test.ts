@@ -32,12 +32,34 @@ describe('push through FCM\'s HTTP v1 API', () => {
     const push = adapter();
     expect(await push.send('device-token-1', ARRIVAL)).toBe('delivered');
     expect(await push.send('device-token-2', ARRIVAL)).toBe('delivered');
-    expect(fcm.sent).toEqual(
-      ['device-token-1', 'device-token-2'].map((token) => ({
-        project: 'brambleway-school',
-        message: expect.objectContaining({ token, notification: ARRIVAL.notification, data: ARRIVAL.data, android: { priority: 'HIGH' } }),
-      })),
-    );
+    expect(fcm.sent.map((s) => [s.project, s.message.token])).toEqual([
+      ['brambleway-school', 'device-token-1'],
+      ['brambleway-school', 'device-token-2'],
+    ]);
+  });
+
+  // What FCM receives, whole: a shown message sounds on a locked iPhone and on Android's channel with sound;
+  // a data-only message stays silent and is not turned into a shown one.
+  it.each([
+    [
+      'a shown message',
+      ARRIVAL,
+      {
+        token: 'device-token-1',
+        notification: ARRIVAL.notification,
+        data: ARRIVAL.data,
+        android: { priority: 'HIGH', notification: { channel_id: 'foreground_channel' } },
+        apns: { headers: { 'apns-priority': '10' }, payload: { aps: { sound: 'default' } } },
+      },
+    ],
+    [
+      'a data-only message',
+      { data: { type: 'refresh' } },
+      { token: 'device-token-1', data: { type: 'refresh' }, android: { priority: 'HIGH' }, apns: { headers: { 'apns-priority': '10' } } },
+    ],
+  ])('sends %s in the shape FCM takes', async (_name, message, expected) => {
+    expect(await adapter().send('device-token-1', message)).toBe('delivered');
+    expect(fcm.sent.map((s) => s.message)).toEqual([expected]);
   });
 
   it('tells an unregistered token from a failure, and logs no token', async () => {

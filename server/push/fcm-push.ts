@@ -5,6 +5,8 @@ import type { PushOutcome, PushPort } from './push-port';
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+/** The app's channel for shown messages (src/services/local-notification-content.ts), made with sound and high importance. */
+export const ANDROID_CHANNEL_ID = 'foreground_channel';
 
 /** The fields of a Google service-account key file that sending needs. */
 export interface ServiceAccount {
@@ -69,14 +71,16 @@ export class FcmPush implements PushPort {
   }
 
   async send(token: string, message: PushMessage): Promise<PushOutcome> {
+    const shown = message.notification !== undefined;
     const body = {
       message: {
         token,
-        ...(message.notification === undefined ? {} : { notification: message.notification }),
+        ...(shown ? { notification: message.notification } : {}),
         data: message.data,
-        // Arrivals are for now, not for later.
-        android: { priority: 'HIGH' },
-        apns: { headers: { 'apns-priority': '10' } },
+        // Arrivals are for now, not for later. A shown message sounds on a locked phone: iOS plays a sound only
+        // when the message names one, Android through the channel the app creates for shown messages.
+        android: { priority: 'HIGH', ...(shown ? { notification: { channel_id: ANDROID_CHANNEL_ID } } : {}) },
+        apns: { headers: { 'apns-priority': '10' }, ...(shown ? { payload: { aps: { sound: 'default' } } } : {}) },
       },
     };
     try {

@@ -10,7 +10,7 @@ import type { ServiceAccount } from '../push/fcm-push';
 
 export interface SentMessage {
   project: string;
-  message: { token: string; notification?: unknown; data?: Record<string, string>; android?: unknown };
+  message: { token: string; notification?: unknown; data?: Record<string, string>; android?: unknown; apns?: unknown };
 }
 
 const ACCESS_TOKEN = 'ya29.stand-in-access-token';
