@@ -61,6 +61,7 @@ describe('PickupIntentService answers', () => {
     // An envelope that says "not done" is no success, even when its data decodes.
     ['complete', { status: 200, body: { success: false, data: action } }, '後端未接受此操作'],
     ['cancel', { status: 400, body: { success: false, data: action, error: { code: 'E', message: 'x' } } }, '後端未接受此操作'],
+    ['start', { status: 200, body: { success: false, data: { items: [], createdCount: 2, alreadyActiveCount: 0 } } }, '後端未接受此操作'],
   ] as const)('%s refused (%j) fails with the text %s', async (operation, reply, text) => {
     scripted.script = () => reply;
     const error = await intents(scripted.url, 'a')[operation]().catch((e: unknown) => e);

@@ -137,17 +137,22 @@ describe('ParentPickupFAB', () => {
     expect(env.intents.calls).toEqual([]);
   });
 
-  it('makes no backend call after a cancelled confirmation, or without the school', async () => {
+  it('makes no backend call after a cancelled confirmation', async () => {
     const cancelled = setUp(true);
     await pressAndConfirm('開始接送', '取消');
     await waitFor(() => expect(screen.queryByText('確認開始接送')).toBeNull());
     expect(cancelled.intents.calls).toEqual([]);
-    screen.unmount();
+  });
 
-    const noSchool = setUp(true, null);
+  it.each([
+    ['not loaded', null],
+    ['whose location is unusable', { ...SCHOOL, latitude: 0, longitude: 0, hasValidLocation: false }],
+  ])('refuses the start with a school %s, and calls nothing', async (_name, school) => {
+    const env = setUp(true, school);
     await pressAndConfirm('開始接送', '開始');
     expect(await screen.findByText('無法取得學校位置資訊，無法開始接送紀錄')).toBeTruthy();
-    expect(noSchool.intents.calls).toEqual([]);
+    expect(env.intents.calls).toEqual([]);
+    expect(env.foregroundCalls).toEqual([]);
   });
 
   it('ignores presses while a slow start runs, and shows that it is under way', async () => {
@@ -176,6 +181,9 @@ describe('ParentPickupFAB', () => {
     env.intents.startError = error;
     await pressAndConfirm('開始接送', '開始');
     expect(await screen.findByText(text)).toBeTruthy();
+    // A refusal stays until read (the notice helper's rule), and goes with "知道了".
+    fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
     expect(env.intents.calls).toEqual(['start']);
     expect(env.foregroundCalls).toEqual([]);
     expect(env.locationService.trackingNotifier.value).toBe(false);

@@ -36,6 +36,8 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const confirm = useConfirm();
   const notice = useNotice();
+  // A refusal stays until the parent has read it; no routine notice replaces it.
+  const refuse = (text: string) => notice(text, { tone: 'error', persistent: true });
   const shown = useShownSignal();
   // One flow at a time: a second start while the first waits for a slow backend would cancel it.
   const busy = useRef(false);
@@ -58,7 +60,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
     const yes = await confirm({ title: '確認開始接送', message: '確定要開始接送孩子嗎？', confirmLabel: '開始', cancelLabel: '取消' });
     if (!yes) return;
     if (!school || !school.hasValidLocation) {
-      if (!shown.aborted) notice('無法取得學校位置資訊，無法開始接送紀錄');
+      if (!shown.aborted) refuse('無法取得學校位置資訊，無法開始接送紀錄');
       return;
     }
     if (!shown.aborted) setPhase('starting');
@@ -68,7 +70,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
         await pickupIntentService.start();
       } catch (error) {
         logger.debug('開始接送（通知後端）失敗: ', error);
-        if (!shown.aborted) notice(refusalMessage(error) ?? `無法開始接送: ${errorText(error)}`);
+        if (!shown.aborted) refuse(refusalMessage(error) ?? `無法開始接送: ${errorText(error)}`);
         return;
       }
       try {
@@ -80,7 +82,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
         logger.debug('開始接送（定位追蹤）失敗: ', error);
         // The backend pick-up started above must not stay running without tracking.
         await pickupIntentService.cancel().catch(() => undefined);
-        if (!shown.aborted) notice(`無法開始接送紀錄: ${errorText(error)}`);
+        if (!shown.aborted) refuse(`無法開始接送紀錄: ${errorText(error)}`);
       }
     } finally {
       endChange();
@@ -98,6 +100,9 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
         await pickupIntentService.complete();
       } catch (error) {
         logger.debug('完成接送通知後端失敗: ', error);
+        // Tracking has stopped either way; a refusal in the backend's words is for the parent to read.
+        const refusal = refusalMessage(error);
+        if (refusal !== null && !shown.aborted) refuse(refusal);
       }
       await parentPickupResume.markStopped();
       if (!shown.aborted) notice('已停止接送紀錄');
@@ -111,6 +116,8 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   return (
     <FAB
       style={styles.fab}
+      // A cross-fade keeps the icon it faded out mounted, invisible: the spinner would spin on for the whole pick-up.
+      animated={false}
       icon={working ? buttonSpinner : tracking ? 'stop' : 'car'}
       label={label}
       accessibilityLabel={label}

@@ -103,12 +103,8 @@ describe('ConsentScreen', () => {
     expect(notificationPermission.requests).toBe(1);
     // Messages are handled from now on, not from the next start of the app.
     expect(messaging.listenerCounts.message).toBe(1);
-    // The notices follow one another, four seconds each, over the next screen.
-    for (const text of ['位置權限已授予', '推播通知權限已授予', '設定已保存']) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
-      await act(() => jest.advanceTimersByTimeAsync(4500));
-    }
-    expect(screen.queryByText('設定已保存')).toBeNull();
+    // The consent screen's notices leave with it: none follows the user over the next screens.
+    for (const text of ['位置權限已授予', '推播通知權限已授予', '設定已保存']) expect(screen.queryByText(text)).toBeNull();
   });
 
   it('shows the denied location dialog without waiting for it, and it leads to the settings', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { LegalDocumentType } from '@/services/legal-service';
 import { useConsentService, useLegalService, useNotificationService, useLinks, useBackNavigation, useLocationPermission, useAppNavigator } from '@/container-context';
@@ -13,6 +13,8 @@ import { LegalDocumentDialog, type ShownDocument } from '@/widgets/legal-documen
 import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
 import { useShownSignal } from '@/widgets/use-cancellable-effect';
+import { AppSwitch } from '@/widgets/app-switch';
+import { TOUCH_TARGET } from '@/widgets/touch-target';
 
 type ConsentName = keyof Consents;
 
@@ -72,7 +74,7 @@ function ConsentCard({ item, value, onChange, onOpen }: { item: ConsentItem; val
         ) : (
           texts
         )}
-        <Switch accessibilityLabel={item.title} value={value} onValueChange={onChange} />
+        <AppSwitch accessibilityLabel={item.title} value={value} onValueChange={onChange} />
       </View>
     </Card>
   );
@@ -190,7 +192,7 @@ export function ConsentScreen() {
         else if (answer === 'granted') notice('位置權限已授予');
       } catch (error) {
         if (shown.aborted) return;
-        notice(`請求位置權限時發生錯誤: ${describeError(error)}`);
+        notice(`請求位置權限時發生錯誤: ${describeError(error)}`, { tone: 'error', outlive: true });
       }
     }
 
@@ -202,7 +204,7 @@ export function ConsentScreen() {
         else showPermissionDenied('推播通知權限', '您將無法收到重要通知');
       } catch (error) {
         if (shown.aborted) return;
-        notice(`請求通知權限時發生錯誤: ${describeError(error)}`);
+        notice(`請求通知權限時發生錯誤: ${describeError(error)}`, { tone: 'error', outlive: true });
       }
       // The consent counts from now, not from the next start of the app.
       await notificationService.enableMessageHandling();
@@ -273,6 +275,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 12 },
   card: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 12 },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: 4, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   continue: { marginTop: 16 },
 });

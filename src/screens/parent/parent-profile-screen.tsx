@@ -14,6 +14,7 @@ import { FormSelectField } from '@/widgets/form-select-field';
 import type { SelectOption } from '@/widgets/select-field';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
 import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
+import { touchTarget } from '@/widgets/touch-target';
 
 export const VEHICLE_TYPE_OPTIONS: readonly SelectOption[] = [
   { value: 'walking', label: '步行', icon: 'walk' },
@@ -136,7 +137,8 @@ export function ParentProfileScreen() {
     }
     if (shown.aborted) return;
     if (saved) {
-      notice('✅ 個人資料更新成功！', { tone: 'success' });
+      // Shown as the screen closes: it stays over the dashboard.
+      notice('✅ 個人資料更新成功！', { tone: 'success', outlive: true });
       back();
     } else {
       setErrorMessage(SAVE_FAILED);
@@ -148,7 +150,7 @@ export function ParentProfileScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
+        <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="個人資料設定" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
