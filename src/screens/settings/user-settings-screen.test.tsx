@@ -208,14 +208,14 @@ describe('UserSettingsScreen', () => {
     const { view, steps } = renderSettings({ pickupRunning: true });
     fireEvent.press(await screen.findByRole('button', { name: '刪除帳號' }));
     fireEvent.press(await screen.findByRole('button', { name: '刪除' }));
-    expect(await screen.findByText('接送進行中，登出將結束接送。')).toBeOnTheScreen();
+    expect(await screen.findByText('接送進行中，刪除帳號將結束接送。')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.queryByText('接送進行中，登出將結束接送。')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('接送進行中，刪除帳號將結束接送。')).toBeNull());
     expect(steps).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: '刪除帳號' }));
     fireEvent.press(await screen.findByRole('button', { name: '刪除' }));
-    expect(await screen.findByText('接送進行中，登出將結束接送。')).toBeOnTheScreen();
+    expect(await screen.findByText('接送進行中，刪除帳號將結束接送。')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '刪除' }));
     expect(await screen.findByText('起始頁')).toBeOnTheScreen();
     expect(steps).toEqual(['endPickup', 'deleteAccount']);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
   useAnnouncementsEnabled,
@@ -21,7 +21,7 @@ import { useNotice } from '@/widgets/notice';
 import { ProgressDialog } from '@/widgets/progress-dialog';
 import { useGo } from '@/widgets/use-go';
 import { useShownSignal } from '@/widgets/use-cancellable-effect';
-import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
+import { PICKUP_RUNNING_DELETE_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
 
 import {
   LOCATION_STATUS_TEXT,
@@ -30,6 +30,8 @@ import {
   locationPermissionColor,
   locationPermissionIcon,
 } from './location-status-entry';
+import { AppSwitch } from '@/widgets/app-switch';
+import { touchTarget } from '@/widgets/touch-target';
 
 // The switch's choice lasts until the app ends: the next start announces again.
 function setFlag(flag: ValueNotifier<boolean>, value: boolean): void {
@@ -167,7 +169,7 @@ export function UserSettingsScreen() {
     });
     if (!yes || shown.aborted) return;
     if (await pickupEnd.isRunning()) {
-      const endIt = await confirm({ title: '刪除帳號', message: PICKUP_RUNNING_SIGN_OUT_TEXT, confirmLabel: '刪除', cancelLabel: '取消', destructive: true });
+      const endIt = await confirm({ title: '刪除帳號', message: PICKUP_RUNNING_DELETE_TEXT, confirmLabel: '刪除', cancelLabel: '取消', destructive: true });
       if (!endIt || shown.aborted) return;
       await pickupEnd.end();
     }
@@ -180,7 +182,7 @@ export function UserSettingsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
+        {navigator.canGoBack() ? <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title="權限設定" />
       </Appbar.Header>
       {isLoading ? (
@@ -245,7 +247,7 @@ export function UserSettingsScreen() {
                 title="語音播報"
                 subtitle="收到通知時播放語音"
                 end={
-                  <Switch
+                  <AppSwitch
                     accessibilityLabel="語音播報"
                     value={announcing}
                     onValueChange={(value) => setFlag(announcementsEnabled, value)}
