@@ -20,6 +20,34 @@ const NOTIFICATION_ICON = './assets/images/notification-icon.png';
 // The version has one home, package.json; EAS keeps the build numbers (eas.json: appVersionSource remote).
 const APP_VERSION = (JSON.parse(readFileSync(path.resolve(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
 
+// The school this deployment serves: its school file (SCHOOL_FILE, else school.json here), which the server's
+// setup-school command checks in full; the build takes what the app shows of it.
+function readDefaultSchool() {
+  const named = process.env.SCHOOL_FILE;
+  const file = named ? path.resolve(process.cwd(), named) : path.resolve(__dirname, 'school.json');
+  const school = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const text = (key: string): string => {
+    const value = school[key];
+    if (typeof value !== 'string' || value.trim() === '') throw new Error(`${path.basename(file)}: ${key}: required`);
+    return value;
+  };
+  const number = (key: string): number => {
+    const value = school[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${path.basename(file)}: ${key}: expected a number`);
+    return value;
+  };
+  return {
+    id: 1,
+    code: text('code'),
+    name: text('name'),
+    address: text('address'),
+    contactPhone: text('contactPhone'),
+    latitude: number('latitude'),
+    longitude: number('longitude'),
+  };
+}
+const DEFAULT_SCHOOL = readDefaultSchool();
+
 // APNs and App Attest answer a development build from Apple's sandbox and a release from production.
 const APPLE_ENVIRONMENT = settings.environment === 'development' ? 'development' : 'production';
 
@@ -131,15 +159,7 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
     teacherCodeSuffix: settings.teacherCodeSuffix,
     // The web map's tile address ({z}/{x}/{y}); empty draws no tiles, and markers and the camera still work offline.
     mapTiles: settings.mapTiles,
-    defaultSchool: {
-      id: 1,
-      code: process.env.DEFAULT_SCHOOL_CODE || 'BW101',
-      name: '荊棘路實驗國民小學',
-      address: '臺北市大安區和平東路二段134號',
-      contactPhone: '02-2732-1104',
-      latitude: 25.026111,
-      longitude: 121.543611,
-    },
+    defaultSchool: DEFAULT_SCHOOL,
   },
 });
 

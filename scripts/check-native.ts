@@ -14,7 +14,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 const ROOT = path.resolve(__dirname, '..');
 // expo ships its own project template: prebuild needs nothing from the network.
 const TEMPLATE = path.join(ROOT, 'node_modules', 'expo', 'template.tgz');
-const PROJECT_FILES = ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json', 'assets', 'app-config'];
+const PROJECT_FILES = ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json', 'assets', 'app-config', 'school.json'];
 
 /** development: what `npm start` and the development profile build; release: beta and production. */
 export type BuildKind = 'development' | 'release';

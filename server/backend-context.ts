@@ -4,6 +4,8 @@ import { IdBlocks } from './id-blocks';
 import type { IdentityServices } from './identity/identity-services';
 import { PickupLedger } from './pickup-ledger';
 import { PushHub } from './push-hub';
+import { LEGAL_DOCUMENT_TYPES } from './records';
+import type { LegalDocumentType } from './records';
 import type { PushPort } from './push/push-port';
 import { ScenarioSwitches } from './scenario-switches';
 import { StreamPush } from './push/stream-push';
@@ -171,6 +173,11 @@ export class BackendContext {
       case 'staff':
         this.state.fromStore.staff(key, records.staff.get(key) ?? []);
         return;
+      case 'legal': {
+        const legal = records.legal.get(key);
+        if (LEGAL_DOCUMENT_TYPES.includes(key as LegalDocumentType)) this.state.fromStore.legal(key as LegalDocumentType, legal?.documents ?? [], legal?.current);
+        return;
+      }
       case 'account': {
         const account = records.accounts.get(key);
         if (account === undefined) this.ledger.removeParent(key);

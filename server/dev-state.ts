@@ -13,6 +13,7 @@ import type {
   Vehicle,
 } from './records';
 import { IdBlocks } from './id-blocks';
+import { LEGAL_DOCUMENT_TYPES } from './records';
 import type { SeedData } from './seed';
 import { NO_JOURNAL } from './state-journal';
 import type { StateJournal, StoredState } from './state-journal';
@@ -52,8 +53,9 @@ export class DevState {
   private readonly vehiclesByParent = new Map<string, Set<string>>();
   readonly devices = new Map<string, Device>();
   private readonly devicesByAccount = new Map<string, Set<string>>();
-  readonly legalDocuments: LegalDocument[];
-  readonly currentLegalVersions: Record<LegalDocumentType, string>;
+  /** Every version of every document; a type's current one is what accounts must accept. */
+  legalDocuments: LegalDocument[];
+  currentLegalVersions: Partial<Record<LegalDocumentType, string>>;
   readonly versionPolicy: Record<DevicePlatform, PlatformVersionPolicy>;
   /** Told of every change, so that the store keeps what the requests change. */
   journal: StateJournal;
@@ -74,6 +76,10 @@ export class DevState {
     }
     this.legalDocuments = seed.legalDocuments.map((d) => ({ ...d }));
     this.currentLegalVersions = { ...seed.currentLegalVersions };
+    for (const type of LEGAL_DOCUMENT_TYPES) {
+      const current = this.currentLegalVersions[type];
+      if (current !== undefined) this.journal.legal(type, this.documentsOf(type), current);
+    }
     this.versionPolicy = {
       android: { ...seed.versionPolicy.android },
       ios: { ...seed.versionPolicy.ios },
@@ -85,8 +91,8 @@ export class DevState {
       const account = this.createAccount(identity, seeded.role, nowMs, seeded.accountId);
       account.phone = seeded.phone;
       // Seeded people have been through onboarding already.
-      for (const type of Object.keys(this.currentLegalVersions) as LegalDocumentType[]) {
-        account.legal.set(type, { version: this.currentLegalVersions[type], acceptedAt: nowMs });
+      for (const [type, version] of Object.entries(this.currentLegalVersions) as [LegalDocumentType, string][]) {
+        account.legal.set(type, { version, acceptedAt: nowMs });
       }
       if (seeded.schoolCode !== undefined) {
         const school = this.schoolByCode(seeded.schoolCode);
@@ -106,9 +112,16 @@ export class DevState {
     }
   }
 
-  /** The state a store kept, with the seed's documents and policy (configuration, not data). */
+  /**
+   * The state a store kept, with the seed's version policy (configuration, not data). A document type the
+   * store holds no version of keeps the seed's (a store from before documents were kept).
+   */
   static restore(seed: SeedData, stored: StoredState, journal: StateJournal, ids?: IdBlocks): DevState {
     const state = new DevState({ ...seed, schools: [], identities: [], staff: [], accounts: [] }, 0, NO_JOURNAL, ids);
+    for (const type of LEGAL_DOCUMENT_TYPES) {
+      const kept = stored.legalDocuments.filter((d) => d.documentType === type);
+      if (kept.length > 0) state.fromStore.legal(type, kept, stored.currentLegalVersions[type]);
+    }
     for (const school of stored.schools) state.putSchool(school);
     for (const identity of stored.identities) state.identities.set(identityKey(identity.provider, identity.email), identity);
     for (const entry of stored.staff) addTo(state.staffBySchool, entry.schoolId, entry.identityKey);
@@ -120,7 +133,8 @@ export class DevState {
     return state;
   }
 
-  private putSchool(school: School): void {
+  /** A new school, or a school's new details (its code may not change: it is how the school is found). */
+  putSchool(school: School): void {
     this.indexSchool(school);
     this.journal.school(school);
   }
@@ -160,6 +174,11 @@ export class DevState {
     school: (school: School): void => this.indexSchool(school),
     identity: (identity: Identity): void => {
       this.identities.set(identityKey(identity.provider, identity.email), identity);
+    },
+    legal: (type: LegalDocumentType, documents: readonly LegalDocument[], current: string | undefined): void => {
+      this.legalDocuments = [...this.legalDocuments.filter((d) => d.documentType !== type), ...documents];
+      if (current === undefined) delete this.currentLegalVersions[type];
+      else this.currentLegalVersions[type] = current;
     },
     staff: (schoolId: string, identityKeys: readonly string[]): void => {
       this.staffBySchool.delete(schoolId);
@@ -236,6 +255,14 @@ export class DevState {
     return account;
   }
 
+  removeStaff(school: School, provider: Provider, email: string): boolean {
+    const key = identityKey(provider, email);
+    if (!(this.staffBySchool.get(school.schoolId)?.has(key) ?? false)) return false;
+    removeFrom(this.staffBySchool, school.schoolId, key);
+    this.journal.staffRemoved(school.schoolId, key);
+    return true;
+  }
+
   admitStaff(school: School, provider: Provider, email: string): void {
     const key = identityKey(provider, email);
     addTo(this.staffBySchool, school.schoolId, key);
@@ -255,6 +282,14 @@ export class DevState {
     if (account.schoolId !== undefined) removeFrom(this.teachersBySchool, account.schoolId, account.accountId);
     account.schoolId = school.schoolId;
     if (account.role === 'teacher') addTo(this.teachersBySchool, school.schoolId, account.accountId);
+    this.journal.account(account);
+  }
+
+  /** The account leaves its school; it binds again (a teacher only if still admitted) before acting for one. */
+  unbindSchool(account: Account): void {
+    if (account.schoolId === undefined) return;
+    removeFrom(this.teachersBySchool, account.schoolId, account.accountId);
+    delete account.schoolId;
     this.journal.account(account);
   }
 
@@ -388,6 +423,16 @@ export class DevState {
 
   legalDocument(type: LegalDocumentType, version?: string): LegalDocument | undefined {
     const wanted = version ?? this.currentLegalVersions[type];
-    return this.legalDocuments.find((d) => d.documentType === type && d.version === wanted);
+    return wanted === undefined ? undefined : this.legalDocuments.find((d) => d.documentType === type && d.version === wanted);
+  }
+
+  documentsOf(type: LegalDocumentType): LegalDocument[] {
+    return this.legalDocuments.filter((d) => d.documentType === type);
+  }
+
+  /** A type's versions and the one accounts must accept now; an account that accepted another must accept again. */
+  setLegalDocuments(type: LegalDocumentType, documents: readonly LegalDocument[], current: string): void {
+    this.fromStore.legal(type, documents.map((d) => ({ ...d })), current);
+    this.journal.legal(type, this.documentsOf(type), current);
   }
 }

@@ -1,5 +1,3 @@
-import './build-environment';
-import appConfig from '../app.config';
 import type {
   ChildRelation,
   DevicePlatform,
@@ -13,6 +11,8 @@ import type {
   School,
   TransportMode,
 } from './records';
+import { readSchoolFile, schoolFilePath } from './school-file';
+import type { SchoolSetting } from './school-file';
 
 export interface SeedChild {
   childId: string;
@@ -57,69 +57,31 @@ export interface SeedData {
   staff: SeedStaff[];
   accounts: SeedAccount[];
   legalDocuments: LegalDocument[];
-  currentLegalVersions: Record<LegalDocumentType, string>;
+  /** The version each document type requires now; a type without one asks for nothing. */
+  currentLegalVersions: Partial<Record<LegalDocumentType, string>>;
   versionPolicy: Record<DevicePlatform, PlatformVersionPolicy>;
 }
 
-interface DefaultSchoolSetting {
-  code: string;
-  name: string;
-  address: string;
-  contactPhone: string;
-  latitude: number;
-  longitude: number;
+/** The version gate's policy; configuration rather than demo data, so production keeps it. */
+export function defaultVersionPolicy(): Record<DevicePlatform, PlatformVersionPolicy> {
+  return {
+    android: { minSupportedVersion: '1.0.0', latestVersion: '1.0.0', storeUrl: 'https://play.google.com/store/apps/details?id=app.brambleway' },
+    ios: { minSupportedVersion: '1.0.0', latestVersion: '1.0.0', storeUrl: 'https://apps.apple.com/app/id0000000000' },
+    web: { minSupportedVersion: '1.0.0', latestVersion: '1.0.0' },
+  };
 }
 
-// The app's build settings hold the school this deployment serves; the devserver serves the same record.
-function defaultSchoolSetting(): DefaultSchoolSetting {
-  const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  return (config.extra as { defaultSchool: DefaultSchoolSetting }).defaultSchool;
+/** Production starts with nothing of the demo: its school and documents come from setup-school. */
+export function productionSeed(): SeedData {
+  return { schools: [], identities: [], staff: [], accounts: [], legalDocuments: [], currentLegalVersions: {}, versionPolicy: defaultVersionPolicy() };
 }
 
-const TERMS_CONTENT = `# 服務條款
-
-歡迎使用 Brambleway 接送服務。使用本服務即表示您同意以下條款：
-
-1. 本服務僅供已綁定學校之家長與教師使用。
-2. 家長開始接送後，系統會於接送期間回報您的位置給學校。
-3. 請勿將帳號借予他人使用。
-`;
-
-const PRIVACY_CONTENT = `# 隱私權政策
-
-我們重視您的隱私：
-
-- 位置資訊僅於接送進行中收集，並只提供給孩子所屬學校的教師。
-- 接送結束後即停止收集位置。
-- 您可以隨時於設定中刪除帳號，所有資料將一併刪除。
-`;
-
-export function defaultSeed(): SeedData {
-  const home = defaultSchoolSetting();
+/** The development seed: the school file's school (as school 1) and documents, and the demo's people and second school. */
+export function defaultSeed(setting: SchoolSetting = readSchoolFile(schoolFilePath())): SeedData {
+  const home = setting.school;
   const year = 2025;
   const schools: School[] = [
-    {
-      schoolId: '1',
-      code: home.code,
-      name: home.name,
-      timezone: 'Asia/Taipei',
-      address: home.address,
-      contactPhone: home.contactPhone,
-      latitude: home.latitude,
-      longitude: home.longitude,
-      classes: [
-        { classId: 'cls-101', name: '一年甲班', grade: '一年級', year },
-        { classId: 'cls-102', name: '一年乙班', grade: '一年級', year },
-        { classId: 'cls-201', name: '二年甲班', grade: '二年級', year },
-        { classId: 'cls-301', name: '三年甲班', grade: '三年級', year },
-        { classId: 'cls-401', name: '四年甲班', grade: '四年級', year },
-        { classId: 'cls-501', name: '五年甲班', grade: '五年級', year },
-        { classId: 'cls-601', name: '六年甲班', grade: '六年級', year },
-        { classId: 'cls-k1', name: '大班蘋果班', grade: '幼兒園大班', year },
-        { classId: 'cls-k2', name: '小班星星班', grade: '幼兒園小班', year },
-        { classId: 'cls-r1', name: '資源班', year },
-      ],
-    },
+    { ...home, schoolId: '1', classes: home.classes.map((c) => ({ ...c })) },
     {
       schoolId: '2',
       code: 'HZ202',
@@ -198,37 +160,15 @@ export function defaultSeed(): SeedData {
     { accountId: 'acc-6', email: 'teacher.chou@brambleway.dev', provider: 'google', role: 'teacher', schoolCode: 'HZ202' },
   ];
 
+  const terms = setting.documents.find((d) => d.documentType === 'terms_of_service');
   const legalDocuments: LegalDocument[] = [
-    {
-      documentType: 'terms_of_service',
-      version: '2024.1',
-      locale: 'zh-TW',
-      title: '服務條款',
-      effectiveDate: '2024-08-01',
-      contentFormat: 'markdown',
-      content: TERMS_CONTENT,
-    },
-    {
-      documentType: 'terms_of_service',
-      version: '2025.1',
-      locale: 'zh-TW',
-      title: '服務條款',
-      effectiveDate: '2025-02-01',
-      contentFormat: 'markdown',
-      content: TERMS_CONTENT,
-      pagePath: '/legal/terms-of-service/2025.1',
-    },
-    {
-      documentType: 'privacy_policy',
-      version: '2025.1',
-      locale: 'zh-TW',
-      title: '隱私權政策',
-      effectiveDate: '2025-02-01',
-      contentFormat: 'markdown',
-      content: PRIVACY_CONTENT,
-      pagePath: '/legal/privacy-policy/2025.1',
-    },
+    // An older version without a page, so that asking for a past version can be tried.
+    ...(terms === undefined || terms.version === '2024.1'
+      ? []
+      : [{ documentType: terms.documentType, version: '2024.1', locale: terms.locale, title: terms.title, effectiveDate: '2024-08-01', contentFormat: terms.contentFormat, content: terms.content }]),
+    ...setting.documents,
   ];
+  const currentLegalVersions = Object.fromEntries(setting.documents.map((d) => [d.documentType, d.version]));
 
   return {
     schools,
@@ -236,15 +176,7 @@ export function defaultSeed(): SeedData {
     staff,
     accounts,
     legalDocuments,
-    currentLegalVersions: { terms_of_service: '2025.1', privacy_policy: '2025.1' },
-    versionPolicy: {
-      android: {
-        minSupportedVersion: '1.0.0',
-        latestVersion: '1.0.0',
-        storeUrl: 'https://play.google.com/store/apps/details?id=app.brambleway',
-      },
-      ios: { minSupportedVersion: '1.0.0', latestVersion: '1.0.0', storeUrl: 'https://apps.apple.com/app/id0000000000' },
-      web: { minSupportedVersion: '1.0.0', latestVersion: '1.0.0' },
-    },
+    currentLegalVersions,
+    versionPolicy: defaultVersionPolicy(),
   };
 }

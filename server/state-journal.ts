@@ -1,10 +1,12 @@
-import type { Account, Child, Device, Identity, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from './records';
+import type { Account, Child, Device, Identity, LegalDocument, LegalDocumentType, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from './records';
 
 /** Everything a store keeps, as read back at start. */
 export interface StoredState {
   schools: School[];
   identities: Identity[];
   staff: { schoolId: string; identityKey: string }[];
+  legalDocuments: LegalDocument[];
+  currentLegalVersions: Partial<Record<LegalDocumentType, string>>;
   accounts: Account[];
   children: Child[];
   vehicles: Vehicle[];
@@ -25,6 +27,9 @@ export interface StateJournal {
   school(school: School): void;
   identity(identity: Identity): void;
   staff(schoolId: string, identityKey: string): void;
+  staffRemoved(schoolId: string, identityKey: string): void;
+  /** Every version of one document type, and the one accounts must accept now. */
+  legal(type: LegalDocumentType, documents: readonly LegalDocument[], current: string): void;
   account(account: Account): void;
   accountRemoved(accountId: string): void;
   child(child: Child): void;
@@ -52,6 +57,8 @@ export const NO_JOURNAL: StateJournal = {
   school: ignore,
   identity: ignore,
   staff: ignore,
+  staffRemoved: ignore,
+  legal: ignore,
   account: ignore,
   accountRemoved: ignore,
   child: ignore,

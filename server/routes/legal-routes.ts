@@ -91,9 +91,11 @@ export function registerLegalRoutes(app: FastifyInstance, ctx: BackendContext): 
   app.get('/v1/app/account/legal/status', async (request) => {
     const { account } = authenticate(ctx, request);
     const origin = requestOrigin(request);
-    const documents = LEGAL_DOCUMENT_TYPES.map((type) => {
-      const required = ctx.state.legalDocument(type);
+    // A type with no current version (a server whose school has not set up its documents) asks for nothing.
+    const documents = LEGAL_DOCUMENT_TYPES.flatMap((type) => {
       const requiredVersion = ctx.state.currentLegalVersions[type];
+      if (requiredVersion === undefined) return [];
+      const required = ctx.state.legalDocument(type);
       const accepted = account.legal.get(type);
       const url = required === undefined ? undefined : documentAddress(required, origin);
       return {

@@ -8,6 +8,7 @@ import * as initial from './migrations/0001-initial';
 import * as sessions from './migrations/0002-sessions';
 import * as positionHistory from './migrations/0003-position-history';
 import * as sharedProcesses from './migrations/0004-shared-processes';
+import * as legalDocuments from './migrations/0005-legal-documents';
 import { PGliteDialect } from './pglite-dialect';
 import type { Database } from './schema';
 
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002-sessions': sessions,
   '0003-position-history': positionHistory,
   '0004-shared-processes': sharedProcesses,
+  '0005-legal-documents': legalDocuments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -28,6 +28,19 @@ export interface StaffTable {
   identity_key: string;
 }
 
+/** Every version of each document; `current` marks the one accounts must accept. */
+export interface LegalDocumentsTable {
+  document_type: string;
+  version: string;
+  locale: string;
+  title: string;
+  effective_date: string;
+  content_format: string;
+  content: string;
+  page_path: string | null;
+  current: boolean;
+}
+
 export interface AccountsTable {
   account_id: string;
   provider: string;
@@ -171,6 +184,7 @@ export interface Database {
   schools: SchoolsTable;
   identities: IdentitiesTable;
   staff: StaffTable;
+  legal_documents: LegalDocumentsTable;
   accounts: AccountsTable;
   children: ChildrenTable;
   vehicles: VehiclesTable;

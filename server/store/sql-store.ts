@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
-import type { Account, Child, Device, Identity, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from '../records';
+import type { Account, Child, Device, Identity, LegalDocument, LegalDocumentType, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from '../records';
 import type { StateJournal, StoredState } from '../state-journal';
 import type { Database } from './schema';
 import {
@@ -9,12 +9,14 @@ import {
   childRow,
   deviceRow,
   identityRow,
+  legalDocumentRow,
   pickupRow,
   schoolRow,
   toAccount,
   toChild,
   toDevice,
   toIdentity,
+  toLegalDocument,
   toPickup,
   toPushMessage,
   toSchool,
@@ -25,13 +27,13 @@ import {
 } from './stored-rows';
 
 // The feed is not among them: other processes still read what was changed before a reset.
-const TABLES = ['pickup_positions', 'sign_in_counts', 'id_token_revocations', 'refresh_tokens', 'refresh_families', 'push_pending', 'tokens', 'pickups', 'devices', 'vehicles', 'children', 'accounts', 'staff', 'identities', 'schools', 'meta'] as const;
+const TABLES = ['pickup_positions', 'sign_in_counts', 'id_token_revocations', 'refresh_tokens', 'refresh_families', 'push_pending', 'tokens', 'pickups', 'devices', 'vehicles', 'children', 'accounts', 'staff', 'legal_documents', 'identities', 'schools', 'meta'] as const;
 
 /** The channel on which a process says that it added to the feed. */
 export const CHANGES_CHANNEL = 'brambleway_changes';
 
-/** A record another process should read again: staff by school, identities as "provider:email", push by token. */
-export type ChangeKind = 'school' | 'identity' | 'staff' | 'account' | 'child' | 'vehicle' | 'device' | 'pickup' | 'token' | 'push' | 'revocation' | 'reset';
+/** A record another process should read again: staff by school, identities as "provider:email", push by token, legal documents by type. */
+export type ChangeKind = 'school' | 'identity' | 'staff' | 'legal' | 'account' | 'child' | 'vehicle' | 'device' | 'pickup' | 'token' | 'push' | 'revocation' | 'reset';
 
 export interface Change {
   kind: ChangeKind;
@@ -48,6 +50,7 @@ export interface ChangedRecords {
   schools: Map<string, School>;
   identities: Map<string, Identity>;
   staff: Map<string, string[]>;
+  legal: Map<string, { documents: LegalDocument[]; current: string | undefined }>;
   accounts: Map<string, Account>;
   children: Map<string, Child>;
   vehicles: Map<string, Vehicle>;
@@ -349,6 +352,27 @@ export class SqlStore implements StateJournal {
     );
   }
 
+  staffRemoved(schoolId: string, identityKey: string): void {
+    this.write((db) => db.deleteFrom('staff').where('school_id', '=', schoolId).where('identity_key', '=', identityKey).execute(), { kind: 'staff', key: schoolId });
+  }
+
+  legal(type: LegalDocumentType, documents: readonly LegalDocument[], current: string): void {
+    const rows = documents.map((d) => legalDocumentRow(d, d.version === current));
+    const versions = rows.map((r) => r.version);
+    // Upserts, so that processes seeding an empty database together do not clash.
+    this.write(
+      async (db) => {
+        for (const row of rows) await db.insertInto('legal_documents').values(row).onConflict((c) => c.columns(['document_type', 'version']).doUpdateSet(row)).execute();
+        await db
+          .deleteFrom('legal_documents')
+          .where('document_type', '=', type)
+          .where((eb) => (versions.length === 0 ? eb.lit(true) : eb('version', 'not in', versions)))
+          .execute();
+      },
+      { kind: 'legal', key: type },
+    );
+  }
+
   account(account: Account): void {
     const row = accountRow(account);
     this.write((db) => db.insertInto('accounts').values(row).onConflict((c) => c.column('account_id').doUpdateSet(row)).execute(), { kind: 'account', key: account.accountId });
@@ -419,10 +443,11 @@ export class SqlStore implements StateJournal {
 
   async load(): Promise<StoredState> {
     const db = this.db;
-    const [schools, identities, staff, accounts, children, vehicles, devices, pickups, tokens, pending, revocations] = await Promise.all([
+    const [schools, identities, staff, legal, accounts, children, vehicles, devices, pickups, tokens, pending, revocations] = await Promise.all([
       db.selectFrom('schools').selectAll().orderBy('school_id').execute(),
       db.selectFrom('identities').selectAll().execute(),
       db.selectFrom('staff').selectAll().execute(),
+      db.selectFrom('legal_documents').selectAll().orderBy('document_type').orderBy('effective_date').orderBy('version').execute(),
       db.selectFrom('accounts').selectAll().orderBy('created_at').orderBy('account_id').execute(),
       db.selectFrom('children').selectAll().orderBy('created_at').orderBy('child_id').execute(),
       db.selectFrom('vehicles').selectAll().orderBy('created_at').orderBy('vehicle_id').execute(),
@@ -436,6 +461,8 @@ export class SqlStore implements StateJournal {
       schools: schools.map(toSchool),
       identities: identities.map(toIdentity),
       staff: staff.map((r) => ({ schoolId: r.school_id, identityKey: r.identity_key })),
+      legalDocuments: legal.map(toLegalDocument),
+      currentLegalVersions: Object.fromEntries(legal.filter((r) => r.current).map((r) => [r.document_type, r.version])),
       accounts: accounts.map(toAccount),
       children: children.map(toChild),
       vehicles: vehicles.map(toVehicle),
@@ -458,7 +485,7 @@ export class SqlStore implements StateJournal {
     const db = this.db;
     const of = (kind: ChangeKind): string[] => keys.get(kind) ?? [];
     const when = async <R>(kind: ChangeKind, read: (list: string[]) => Promise<R[]>): Promise<R[]> => (of(kind).length === 0 ? [] : read(of(kind)));
-    const [schools, identities, staff, accounts, children, vehicles, devices, pickups, tokens, pending, revocations] = await Promise.all([
+    const [schools, identities, staff, legal, accounts, children, vehicles, devices, pickups, tokens, pending, revocations] = await Promise.all([
       when('school', (list) => db.selectFrom('schools').selectAll().where('school_id', 'in', list).execute()),
       when('identity', (list) =>
         db
@@ -475,6 +502,9 @@ export class SqlStore implements StateJournal {
           .execute(),
       ),
       when('staff', (list) => db.selectFrom('staff').selectAll().where('school_id', 'in', list).execute()),
+      when('legal', (list) =>
+        db.selectFrom('legal_documents').selectAll().where('document_type', 'in', list).orderBy('effective_date').orderBy('version').execute(),
+      ),
       when('account', (list) => db.selectFrom('accounts').selectAll().where('account_id', 'in', list).execute()),
       when('child', (list) => db.selectFrom('children').selectAll().where('child_id', 'in', list).execute()),
       when('vehicle', (list) => db.selectFrom('vehicles').selectAll().where('vehicle_id', 'in', list).execute()),
@@ -494,6 +524,12 @@ export class SqlStore implements StateJournal {
       schools: byKey(schools, (r) => r.school_id, toSchool),
       identities: byKey(identities, (r) => `${r.provider}:${r.email}`, toIdentity),
       staff: grouped('staff', staff, (r) => r.school_id, (r) => r.identity_key),
+      legal: new Map(
+        of('legal').map((type) => {
+          const rows = legal.filter((r) => r.document_type === type);
+          return [type, { documents: rows.map(toLegalDocument), current: rows.find((r) => r.current)?.version }];
+        }),
+      ),
       accounts: byKey(accounts, (r) => r.account_id, toAccount),
       children: byKey(children, (r) => r.child_id, toChild),
       vehicles: byKey(vehicles, (r) => r.vehicle_id, toVehicle),

@@ -1,7 +1,7 @@
 // Records and their rows: one mapping each way per table, shared by the full load at start and the reads of
 // what another process changed.
 import type { Selectable } from 'kysely';
-import type { Account, Child, Device, Identity, LegalAcceptance, LegalDocumentType, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from '../records';
+import type { Account, Child, Device, Identity, LegalAcceptance, LegalDocument, LegalDocumentType, Pickup, Position, PushMessage, School, TokenRecord, Vehicle } from '../records';
 import type { Database } from './schema';
 
 type Row<T extends keyof Database> = Selectable<Database[T]>;
@@ -35,6 +35,29 @@ export const toSchool = (r: Row<'schools'>): School => ({
   latitude: r.latitude,
   longitude: r.longitude,
   classes: JSON.parse(r.classes) as School['classes'],
+});
+
+export const legalDocumentRow = (document: LegalDocument, current: boolean) => ({
+  document_type: document.documentType,
+  version: document.version,
+  locale: document.locale,
+  title: document.title,
+  effective_date: document.effectiveDate,
+  content_format: document.contentFormat,
+  content: document.content,
+  page_path: orNull(document.pagePath),
+  current,
+});
+
+export const toLegalDocument = (r: Row<'legal_documents'>): LegalDocument => ({
+  documentType: r.document_type as LegalDocumentType,
+  version: r.version,
+  locale: r.locale,
+  title: r.title,
+  effectiveDate: r.effective_date,
+  contentFormat: r.content_format as LegalDocument['contentFormat'],
+  content: r.content,
+  ...(r.page_path === null ? {} : { pagePath: r.page_path }),
 });
 
 export const identityRow = (identity: Identity) => ({
