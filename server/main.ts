@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { admitStaffCommand } from './admit-staff-command';
+import { admitStaffCommand, listStaffCommand, removeStaffCommand } from './admit-staff-command';
 import { sharedDevSigningKeys } from './identity/dev-keys-file';
 import { buildProductionServer } from './production-server';
 import { readProductionSettings } from './production-settings';
@@ -9,7 +9,8 @@ import { defaultSeed, productionSeed } from './seed';
 import type { SeedData } from './seed';
 import { buildServer } from './server';
 import { describeLocation, locationFromEnv } from './store/database';
-import { sqlStaffStore } from './store/sql-staff-store';
+import { openStoredState, sqlStaffStore } from './store/sql-staff-store';
+import { setupSchoolCommand } from './setup-school-command';
 
 function numberFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -17,7 +18,7 @@ function numberFromEnv(name: string, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
-/** Production gets the schools and documents of the seed, none of its development people: teachers come in by admit-staff. */
+/** Production starts with none of the demo's data: its school and documents come from setup-school, its teachers from admit-staff. */
 function seedFor(devMode: boolean): SeedData {
   return devMode ? defaultSeed() : productionSeed();
 }
@@ -82,12 +83,22 @@ async function startProduction(webRoot: string): Promise<void> {
 
 async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
-  if (command === 'admit-staff') {
-    const store = await sqlStaffStore(locationFromEnv(process.env, process.cwd()), seedFor(process.env.NODE_ENV !== 'production'), Date.now());
-    process.exit(await admitStaffCommand(args, store, console));
+  // Each needs only the store's settings; with PGlite, no server may hold the folder meanwhile.
+  const staffCommands = { 'admit-staff': admitStaffCommand, 'list-staff': listStaffCommand, 'remove-staff': removeStaffCommand } as const;
+  const open = () => ({ location: locationFromEnv(process.env, process.cwd()), seed: seedFor(process.env.NODE_ENV !== 'production') });
+  if (command !== undefined && Object.hasOwn(staffCommands, command)) {
+    const { location, seed } = open();
+    const store = await sqlStaffStore(location, seed, Date.now());
+    process.exit(await staffCommands[command as keyof typeof staffCommands](args, store, console));
+  }
+  if (command === 'setup-school') {
+    process.exit(await setupSchoolCommand(args, () => {
+      const { location, seed } = open();
+      return openStoredState(location, seed, Date.now());
+    }, console));
   }
   if (command !== undefined) {
-    console.error(`server: unknown command "${command}" (known: admit-staff)`);
+    console.error(`server: unknown command "${command}" (known: admit-staff, list-staff, remove-staff, setup-school)`);
     process.exit(2);
   }
   const webRoot = path.resolve(__dirname, '..', 'dist');

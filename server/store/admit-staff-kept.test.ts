@@ -8,14 +8,21 @@ import { call, signIn, startServer } from '../testing/dev-session';
 const ROOT = path.resolve(__dirname, '../..');
 const run = promisify(execFile);
 
-/** The command as `npm run server -- admit-staff …` runs it, on the folder the server keeps its state in. */
-async function admitStaff(dir: string, ...args: string[]): Promise<string> {
-  const { stdout } = await run(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', 'admit-staff', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, APP_ENV: 'development', NODE_ENV: 'production', SERVER_DATA_DIR: dir, DATABASE_URL: '' },
-  });
-  return stdout;
+/** A command as `npm run server -- …` runs it, on the folder the server keeps its state in: exit code and output. */
+async function command(dir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout } = await run(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, APP_ENV: 'development', NODE_ENV: 'production', SERVER_DATA_DIR: dir, DATABASE_URL: '', SCHOOL_FILE: '' },
+    });
+    return { code: 0, out: stdout };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, out: failed.stdout + failed.stderr };
+  }
 }
+
+const admitStaff = async (dir: string, ...args: string[]) => (await command(dir, 'admit-staff', ...args)).out;
 
 async function bindsAsTeacher(base: string, email: string): Promise<number> {
   const session = await signIn(base, email, 'google', 'teacher');
@@ -31,7 +38,17 @@ describe('the admit-staff command', () => {
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  it('finds no school of the demo in a new production store; setup-school makes the school of school.json', async () => {
+    expect(await command(dir, 'list-staff', 'BW101')).toEqual({ code: 1, out: expect.stringContaining('no school with the code BW101') });
+    expect(await command(dir, 'list-staff', 'HZ202')).toEqual({ code: 1, out: expect.stringContaining('no school with the code HZ202') });
+    const setup = await command(dir, 'setup-school', 'school.json');
+    expect([setup.code, setup.out.split('\n')[0]]).toEqual([0, 'school BW101 created: 荊棘路實驗國民小學']);
+    expect(await command(dir, 'setup-school', 'school.json')).toEqual({ code: 0, out: 'no changes\n' });
+    expect(await command(dir, 'list-staff', 'BW101')).toEqual({ code: 0, out: 'BW101 has no staff\n' });
+  }, 120_000);
+
   it('admits into the server\'s store, before its first start and between starts, and the admissions last', async () => {
+    await command(dir, 'setup-school');
     expect(await admitStaff(dir, 'BW101', 'first.teacher@example.com')).toContain('BW101 admits first.teacher@example.com');
     let server = await startServer({ database: { dataDir: dir } });
     expect(await bindsAsTeacher(server.base, 'first.teacher@example.com')).toBe(200);
