@@ -23,6 +23,14 @@ export class HandOverWatcher {
 
   async onMessageData(data: Record<string, string>): Promise<void> {
     if (data.type !== HANDED_OVER_TYPE) return;
+    await this.followBackend();
+  }
+
+  /**
+   * A screen found no running pick-up on the backend while this phone still tracks one: the phone
+   * follows the backend at once, as after a pushed hand-over, instead of showing both for a minute.
+   */
+  async followBackend(): Promise<void> {
     try {
       await this.deps.reconcile();
       if (!this.deps.isTracking()) this.handedOver.value += 1;

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithContainer } from '@/screens/testing/render-with-container';
+import { ValueNotifier } from '@/utils/change-notifier';
 
 import { ParentPickupScreen } from './parent-pickup-screen';
 
@@ -12,8 +13,13 @@ function item(id: string, childName: string, status: string) {
   };
 }
 
-function renderScreen(service: { getActive: jest.Mock; getHistory: jest.Mock }) {
-  return renderWithContainer(<ParentPickupScreen />, { pickupIntentService: service as never, navigator: {} as never });
+function renderScreen(service: { getActive: jest.Mock; getHistory: jest.Mock }, tracking = new ValueNotifier(false), followBackend = jest.fn(async () => undefined)) {
+  return renderWithContainer(<ParentPickupScreen />, {
+    pickupIntentService: service as never,
+    navigator: {} as never,
+    locationService: { trackingNotifier: tracking },
+    handOverWatcher: { followBackend },
+  });
 }
 
 describe('ParentPickupScreen', () => {
@@ -49,5 +55,30 @@ describe('ParentPickupScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新載入' })));
     expect(await screen.findByText('接送歷史 (1)')).toBeOnTheScreen();
     expect(service.getActive).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['ended on the backend: the phone follows first, and no "進行中 (0)" shows under a running banner', true],
+    ['running on the backend: the list shows it', false],
+  ])('while this phone tracks a pick-up %s', async (_name, endedOnBackend) => {
+    const tracking = new ValueNotifier(true);
+    const running = [item('p1', '林小明', 'active')];
+    const service = { getActive: jest.fn(async () => (endedOnBackend ? [] : running)), getHistory: jest.fn(async () => ({ items: [] })) };
+    let follow: () => void = () => undefined;
+    const followBackend = jest.fn(() => new Promise<void>((resolve) => (follow = resolve)));
+    renderScreen(service, tracking, followBackend);
+    if (endedOnBackend) {
+      await waitFor(() => expect(followBackend).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText('進行中 (0)')).toBeNull();
+      expect(screen.getByLabelText('載入中')).toBeOnTheScreen();
+      await act(async () => {
+        tracking.value = false;
+        follow();
+      });
+      expect(await screen.findByText('進行中 (0)')).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText('進行中 (1)')).toBeOnTheScreen();
+      expect(followBackend).not.toHaveBeenCalled();
+    }
   });
 });

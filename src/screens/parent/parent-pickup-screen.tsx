@@ -2,12 +2,14 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-import { usePickupIntentService } from '@/container-context';
+import { useHandOverWatcher, useLocationService, usePickupIntentService } from '@/container-context';
 import type { JsonMap } from '@/services/pickup-intent-service';
 import { logger } from '@/utils/logger';
+import { useValueNotifier } from '@/utils/use-notifier';
 import { PickupTile } from '@/widgets/pickup-tile';
 import { useBackOrDashboard, useSystemBackToDashboard } from '@/widgets/use-back-or-dashboard';
 import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
+import { touchTarget } from '@/widgets/touch-target';
 
 interface PickupSection {
   key: 'active' | 'history';
@@ -33,12 +35,23 @@ export function ParentPickupScreen() {
   const [error, setError] = useState<string | null>(null);
   const [active, setActive] = useState<JsonMap[]>([]);
   const [history, setHistory] = useState<JsonMap[]>([]);
+  const locationService = useLocationService();
+  const handOverWatcher = useHandOverWatcher();
+  // The banner follows the phone's tracking, this list the backend: a change of either loads again.
+  const tracking = useValueNotifier(locationService.trackingNotifier);
 
-  const load = useCallback(async (signal: CancelSignal) => {
+  const load = useCallback(async (signal: CancelSignal, phoneTracking = locationService.trackingNotifier.value) => {
     setLoading(true);
     setError(null);
     try {
-      const running = copies(await service.getActive());
+      let running = copies(await service.getActive());
+      if (running.length === 0 && phoneTracking) {
+        // The pick-up has ended on the backend while the phone still tracks it: the phone follows
+        // before anything is shown, so that "進行中 (0)" never stands under a running banner.
+        await handOverWatcher.followBackend();
+        if (signal.aborted) return;
+        running = copies(await service.getActive());
+      }
       const past = copies((await service.getHistory()).items);
       if (signal.aborted) return;
       setActive(running);
@@ -50,9 +63,9 @@ export function ParentPickupScreen() {
       setError('載入失敗，請稍後再試');
       setLoading(false);
     }
-  }, [service]);
+  }, [service, locationService, handOverWatcher]);
 
-  useCancellableEffect(load);
+  useCancellableEffect(useCallback((signal: CancelSignal) => load(signal, tracking), [load, tracking]));
 
   const refresh = <RefreshControl refreshing={false} onRefresh={() => void load(shown)} />;
   let body;
@@ -106,7 +119,7 @@ export function ParentPickupScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
+        <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="接送孩子" />
       </Appbar.Header>
       {body}
