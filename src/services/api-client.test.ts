@@ -79,6 +79,15 @@ describe('ApiClient request hook', () => {
     expect(request.body).toBe('{"latitudeE7":1}');
   });
 
+  it.each([
+    ['a typed GET', (client: ApiClient) => client.http.get('/v1/app/parent/pickup-intents/active')],
+    ['a typed POST', (client: ApiClient) => client.http.post('/v1/app/parent/pickup-intents/batch-start', {})],
+  ])('%s made without the flags carries the bearer token and App Check', async (_label, send) => {
+    const { client } = setup({ accessToken: 'stored-access' });
+    await send(client);
+    expect(server.requests[0].headers).toMatchObject({ 'x-firebase-appcheck': 'fake-app-check-token', authorization: 'Bearer stored-access' });
+  });
+
   it.each<[string, boolean, Record<string, string>, string]>([
     ['the bearer replaces a caller\'s own header in any case', true, { authorization: 'Bearer mine' }, 'Bearer stored-access'],
     ['without includeAuth a caller\'s lower-case header is kept', false, { authorization: 'Bearer mine' }, 'Bearer mine'],

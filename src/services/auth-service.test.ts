@@ -147,8 +147,11 @@ describe('AuthService.bootstrap', () => {
     expect(logs.messages().filter((m) => m.includes('恢復 UserModel 失敗: '))).toHaveLength(2);
   });
 
-  it('without a refresh token signs out and drops the user', async () => {
-    const { service, session, notified } = setup({ stored: { access_token: 'left-over', user_model: JSON.stringify(LINE_USER.toJson()) } });
+  it.each<[string, Record<string, string>]>([
+    ['without a refresh token', {}],
+    ['with an empty stored refresh token', { refresh_token: '' }],
+  ])('%s signs out and drops the user', async (_label, refresh) => {
+    const { service, session, notified } = setup({ stored: { ...refresh, access_token: 'left-over', user_model: JSON.stringify(LINE_USER.toJson()) } });
     session.setAuthenticated(true);
     expect(await service.bootstrap()).toBe(false);
     expect(service.userModel).toBeNull();

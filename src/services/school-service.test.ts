@@ -50,6 +50,7 @@ describe('SchoolService', () => {
   it.each<[string, Reply, boolean]>([
     ['accepted', { status: 200, body: { success: true, data: { school: { schoolCode: 'BW101', name: 'n' }, role: 'parent' } } }, true],
     ['refused', { status: 404, body: { success: false, error: { code: 'SCHOOL_NOT_FOUND', message: 'x' } } }, false],
+    ['answered as not done, with full data', { status: 200, body: { success: false, data: { school: { schoolCode: 'BW101', name: 'n' }, role: 'parent' } } }, false],
     ['a broken answer', { status: 200, raw: 'not json', contentType: 'text/plain' }, false],
   ])('bindSchoolWithCode sends the code: %s', async (_label, reply, expected) => {
     const { service } = setup(() => reply);
