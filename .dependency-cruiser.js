@@ -114,8 +114,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // The web export only; a package's own dist/ is where many resolve to (xior, React Native Firebase).
-    exclude: { path: '^dist/' },
+    // The web export and the compiled server only; a package's own dist/ is where many resolve to (xior, React Native Firebase).
+    exclude: { path: '^(dist|server/build)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.web.ts', '.web.tsx'] },

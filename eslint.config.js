@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // lint/layer-plants/ breaks the layer rules on purpose; scripts/check-layer-rules.ts lints it.
-    ignores: ['lint/layer-plants/**', 'dist/**', 'node_modules/**', '.expo/**', 'e2e-output/**', 'test-results/**', 'playwright-report/**', 'expo-env.d.ts', '**/*.json'],
+    ignores: ['lint/layer-plants/**', 'dist/**', 'server/build/**', 'node_modules/**', '.expo/**', 'e2e-output/**', 'test-results/**', 'playwright-report/**', 'expo-env.d.ts', '**/*.json'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],

@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { admitStaffCommand, listStaffCommand, removeStaffCommand } from './admit-staff-command';
 import { sharedDevSigningKeys } from './identity/dev-keys-file';
@@ -11,6 +10,7 @@ import { buildServer } from './server';
 import { describeLocation, locationFromEnv } from './store/database';
 import { openStoredState, sqlStaffStore } from './store/sql-staff-store';
 import { setupSchoolCommand } from './setup-school-command';
+import { webRootFrom } from './web/web-build';
 
 function numberFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -101,7 +101,8 @@ async function main(): Promise<void> {
     console.error(`server: unknown command "${command}" (known: admit-staff, list-staff, remove-staff, setup-school)`);
     process.exit(2);
   }
-  const webRoot = path.resolve(__dirname, '..', 'dist');
+  // From where it was started, not from this file: compiled, it runs from server/build/.
+  const webRoot = webRootFrom(process.env, process.cwd());
   await (process.env.NODE_ENV === 'production' ? startProduction(webRoot) : startDevelopment(webRoot));
 }
 
