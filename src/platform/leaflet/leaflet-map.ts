@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
 
-import type { MapCamera, MapMarker, MarkerIcon } from '../map-view/map-view';
+import type { FitOptions, MapCamera, MapCoordinate, MapMarker, MarkerIcon } from '../map-view/map-view';
 import { clusterTitle, MarkerClusterer, type MarkerCluster } from '../map-view/marker-clusters';
 
 type LeafletModule = typeof Leaflet;
@@ -19,6 +19,7 @@ export interface LeafletMap {
   setMarkers(markers: readonly MapMarker[]): void;
   setOnPress(handler: (() => void) | undefined): void;
   animateCamera(camera: MapCamera): Promise<void>;
+  fitToCoordinates(coordinates: readonly MapCoordinate[], options: FitOptions): Promise<void>;
   destroy(): void;
 }
 
@@ -29,6 +30,7 @@ interface Shown {
   longitude: number;
   opacity: number;
   title: string;
+  prominent: boolean;
   onPress?: () => void;
 }
 
@@ -37,7 +39,13 @@ interface ShownCluster {
   cluster: MarkerCluster;
 }
 
-const CLUSTER_SIZE = 40;
+// A thumb's width: the discs and the markers' hit areas are at least this large.
+const TOUCH_TARGET_PX = 48;
+const CLUSTER_SIZE = TOUCH_TARGET_PX;
+// Panes of their own, under and over Leaflet's marker pane (600): a marker's stacking follows its latitude there,
+// so a disc far enough south would rise above the school's pin whatever its offset.
+const DISC_PANE = 'brambleway-discs';
+const PROMINENT_PANE = 'brambleway-prominent';
 
 /**
  * Drives Leaflet for the web map view. Takes Leaflet itself as an argument, so that it stays out of the first
@@ -62,8 +70,27 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
 
   let onPress: (() => void) | undefined;
   map.on('click', () => onPress?.());
+  map.createPane(DISC_PANE).style.zIndex = '590';
+  map.createPane(PROMINENT_PANE).style.zIndex = '610';
 
-  const pin = L.icon({
+  // A marker image smaller than a thumb gets a transparent margin (padding) around it; the picture stays in place.
+  const HitAreaIcon = L.Icon.extend({
+    createIcon(this: Leaflet.Icon, oldIcon?: HTMLElement) {
+      const element = L.Icon.prototype.createIcon.call(this, oldIcon);
+      const size = L.point(this.options.iconSize as Leaflet.PointExpression);
+      const anchor = L.point((this.options.iconAnchor ?? size.divideBy(2)) as Leaflet.PointExpression);
+      const padX = Math.max(0, (TOUCH_TARGET_PX - size.x) / 2);
+      const padY = Math.max(0, (TOUCH_TARGET_PX - size.y) / 2);
+      element.style.boxSizing = 'content-box';
+      element.style.padding = `${padY}px ${padX}px`;
+      element.style.marginLeft = `${-anchor.x - padX}px`;
+      element.style.marginTop = `${-anchor.y - padY}px`;
+      return element;
+    },
+  }) as unknown as new (options: Leaflet.IconOptions) => Leaflet.Icon;
+  const hitAreaIcon = (options: Leaflet.IconOptions): Leaflet.Icon => new HitAreaIcon(options);
+
+  const pin = hitAreaIcon({
     ...defaultPin,
     iconSize: [25, 41],
     iconAnchor: [12, 41],
@@ -74,7 +101,7 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
     if (icon.kind === 'default-pin' || typeof icon.source === 'number') return pin;
     const { width: w, height: h } = icon;
     // Bottom centre on the position; the info window above the image.
-    return L.icon({ iconUrl: icon.source.uri, iconSize: [w, h], iconAnchor: [w / 2, h], popupAnchor: [0, -h] });
+    return hitAreaIcon({ iconUrl: icon.source.uri, iconSize: [w, h], iconAnchor: [w / 2, h], popupAnchor: [0, -h] });
   };
 
   const shown = new Map<string, Shown>();
@@ -91,10 +118,23 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
   const showMarker = (marker: MapMarker) => {
     const { latitude, longitude } = marker.coordinate;
     const opacity = marker.opacity ?? 1;
+    // The school and the parents at the gate stand over the crowd and its discs.
+    const prominent = marker.clusterable !== true;
     let entry = shown.get(marker.id);
+    if (entry && entry.prominent !== prominent) {
+      entry.layer.remove();
+      shown.delete(marker.id);
+      entry = undefined;
+    }
     if (!entry) {
-      const layer = L.marker([latitude, longitude], { icon: leafletIcon(marker.icon), keyboard: true, draggable: false, opacity });
-      const created: Shown = { layer, icon: marker.icon, latitude, longitude, opacity, title: '' };
+      const layer = L.marker([latitude, longitude], {
+        icon: leafletIcon(marker.icon),
+        keyboard: true,
+        draggable: false,
+        opacity,
+        ...(prominent ? { pane: PROMINENT_PANE } : {}),
+      });
+      const created: Shown = { layer, icon: marker.icon, latitude, longitude, opacity, title: '', prominent };
       layer.on('click', () => created.onPress?.());
       layer.bindPopup(() => popup(marker.id));
       layer.addTo(map);
@@ -138,7 +178,7 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
       let disc = discs[i];
       if (!disc) {
         // Under the markers drawn on their own, so that a parent who has arrived is never covered by a disc.
-        const layer = L.marker(position, { icon: discIcon(cluster.count), keyboard: true, draggable: false, zIndexOffset: -1000 });
+        const layer = L.marker(position, { icon: discIcon(cluster.count), keyboard: true, draggable: false, pane: DISC_PANE });
         const created: ShownCluster = { layer, cluster };
         // Zooms in to where the disc splits, centred on it.
         const split = () =>
@@ -156,7 +196,7 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
           split();
         });
         layer.addTo(map);
-        label(layer, clusterTitle(cluster.count));
+        label(layer, clusterTitle(cluster));
         discs.push(created);
         return;
       }
@@ -164,10 +204,8 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
       if (before.coordinate.latitude !== cluster.coordinate.latitude || before.coordinate.longitude !== cluster.coordinate.longitude) {
         disc.layer.setLatLng(position);
       }
-      if (before.count !== cluster.count) {
-        disc.layer.setIcon(discIcon(cluster.count));
-        label(disc.layer, clusterTitle(cluster.count));
-      }
+      if (before.count !== cluster.count) disc.layer.setIcon(discIcon(cluster.count));
+      if (before.count !== cluster.count || before.weight !== cluster.weight) label(disc.layer, clusterTitle(cluster));
       disc.cluster = cluster;
     });
     for (const disc of discs.splice(clusters.length)) disc.layer.remove();
@@ -206,6 +244,12 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
     async animateCamera(target) {
       if (destroyed) throw new Error('map view is gone');
       map.flyTo([target.center.latitude, target.center.longitude], target.zoom, { duration: 0.5 });
+    },
+    async fitToCoordinates(coordinates, { padding, maxZoom }) {
+      if (destroyed) throw new Error('map view is gone');
+      if (coordinates.length === 0) return;
+      const bounds = L.latLngBounds(coordinates.map((c): Leaflet.LatLngTuple => [c.latitude, c.longitude]));
+      map.flyToBounds(bounds, { padding: [padding, padding], maxZoom, duration: 0.5 });
     },
     destroy() {
       destroyed = true;

@@ -91,6 +91,28 @@ describe('Google map adapter', () => {
     await expect(controller!.animateCamera({ center: SCHOOL, zoom: 15.3 })).rejects.toThrow('gone');
   });
 
+  it('fits the view with Google\'s own fit, and spots too close for it with a camera at the closest zoom allowed', async () => {
+    const { Component } = new MapViewAdapter(true);
+    const MapView = jest.requireActual('react-native-maps').default;
+    const fit = jest.spyOn(MapView.prototype, 'fitToCoordinates').mockImplementation(() => undefined);
+    const animate = jest.spyOn(MapView.prototype, 'animateCamera').mockImplementation(() => undefined);
+    let controller: MapController | undefined;
+    const view = render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={[]} onMapReady={(c) => (controller = c)} />);
+    const map = screen.getByTestId('map');
+    act(() => map.props.onMapReady());
+    fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
+    const far = { latitude: 25.044097, longitude: 121.543611 };
+    await controller!.fitToCoordinates([SCHOOL, far], { padding: 48, maxZoom: 17 });
+    expect(fit).toHaveBeenCalledWith([SCHOOL, far], { edgePadding: { top: 48, right: 48, bottom: 48, left: 48 }, animated: true });
+    await controller!.fitToCoordinates([SCHOOL], { padding: 48, maxZoom: 17 });
+    expect(animate).toHaveBeenCalledWith({ center: SCHOOL, zoom: 17, pitch: 0, heading: 0 }, { duration: 500 });
+    expect(fit).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await expect(controller!.fitToCoordinates([SCHOOL, far], { padding: 48, maxZoom: 17 })).rejects.toThrow('gone');
+    fit.mockRestore();
+    animate.mockRestore();
+  });
+
   it('shows "地圖無法載入" instead of a native map in a build without the Google Maps key', () => {
     const { Component } = new MapViewAdapter(false);
     const ready = jest.fn();
@@ -131,20 +153,23 @@ describe('Google map adapter', () => {
     render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={[...crowd, arrived]} />);
     const map = screen.getByTestId('map');
     act(() => map.props.onMapReady());
-    expect(screen.getByLabelText('30 筆接送')).toBeOnTheScreen();
+    expect(screen.getByLabelText('30 輛車・30 位孩子')).toBeOnTheScreen();
     expect(screen.getByLabelText('已到家長')).toBeOnTheScreen();
     expect(screen.queryByLabelText('家長0')).toBeNull();
+    // The arrived parent over the disc, whatever the map's own order of drawing.
+    expect(screen.getByLabelText('已到家長').props.zIndex).toBeGreaterThan(screen.getByLabelText('30 輛車・30 位孩子').props.zIndex);
 
     // A press zooms in on the disc.
-    fireEvent.press(screen.getByLabelText('30 筆接送'));
+    fireEvent.press(screen.getByLabelText('30 輛車・30 位孩子'));
     expect(animate).toHaveBeenCalledWith(expect.objectContaining({ center: expect.objectContaining({ latitude: expect.any(Number) }), zoom: expect.any(Number) }), { duration: 300 });
     expect((animate.mock.calls[0][0] as { zoom: number }).zoom).toBeGreaterThan(15);
 
     // The map reports where it ended up: a 400-point-wide view at about zoom 21.
     fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } } });
     fireEvent(map, 'regionChangeComplete', { nativeEvent: { region: { latitude: 25.03, longitude: 121.54, latitudeDelta: 0.0007, longitudeDelta: 0.0007 }, isGesture: true } });
-    expect(screen.queryByLabelText('30 筆接送')).toBeNull();
+    expect(screen.queryByLabelText('30 輛車・30 位孩子')).toBeNull();
     expect(screen.getByLabelText('家長0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('已到家長').props.zIndex).toBeGreaterThan(screen.getByLabelText('家長0').props.zIndex);
     animate.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform as ReactNativePlatform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Camera, type Region } from 'react-native-maps';
 
+import { fittedCamera } from './fit-view';
 import type { MapCamera, MapController, MapMarker, MapViewPort, MapViewProps, MarkerIcon } from './map-view';
 import { clusterTitle, MarkerClusterer, type MarkerCluster } from './marker-clusters';
 import type { PlatformOptions } from '../platform';
@@ -30,6 +31,7 @@ function sameMarker({ marker: a }: { marker: MapMarker }, { marker: b }: { marke
     a.title === b.title &&
     a.snippet === b.snippet &&
     (a.opacity ?? 1) === (b.opacity ?? 1) &&
+    (a.clusterable === true) === (b.clusterable === true) &&
     a.onPress === b.onPress &&
     sameIcon(a.icon, b.icon)
   );
@@ -52,6 +54,8 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
       flat={false}
       rotation={0}
       opacity={marker.opacity ?? 1}
+      // The school and the parents at the gate over the crowd, and the crowd over its discs.
+      zIndex={marker.clusterable === true ? 0 : PROMINENT_Z}
       // No child views, so nothing to re-snapshot; tracking would redraw every marker each frame on Android.
       tracksViewChanges={false}
       accessibilityLabel={marker.title}
@@ -61,13 +65,14 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
 }, sameMarker);
 
 const DISC_ANCHOR = { x: 0.5, y: 0.5 };
+const PROMINENT_Z = 2;
 
 /**
  * A disc with the count of the parents it gathers. Its view is drawn into the marker's image once it is laid
  * out (the library redraws a custom marker on layout even without tracking); a new count mounts a new marker.
  */
 function ClusterView({ cluster, onPress }: { cluster: MarkerCluster; onPress: (cluster: MarkerCluster) => void }) {
-  const title = clusterTitle(cluster.count);
+  const title = clusterTitle(cluster);
   return (
     <Marker
       coordinate={cluster.coordinate}
@@ -104,12 +109,25 @@ function GoogleMapView(props: MapViewProps) {
     };
   }, []);
 
+  const size = useRef({ width: 0, height: 0 });
   const controller = useMemo<MapController>(
     () => ({
       animateCamera: async (camera) => {
         // The library drops commands to a map that is gone without a word; say so instead.
         if (!mounted.current || !map.current) throw new Error('map view is gone');
         map.current.animateCamera(nativeCamera(camera), { duration: 500 });
+      },
+      fitToCoordinates: async (coordinates, { padding, maxZoom }) => {
+        if (!mounted.current || !map.current) throw new Error('map view is gone');
+        if (coordinates.length === 0) return;
+        const fitted = fittedCamera(coordinates, size.current.width, size.current.height, padding, maxZoom);
+        // Google's own fit has no closest zoom: spots close together (one alone) get the capped camera instead.
+        if (fitted !== null && fitted.zoom >= maxZoom) {
+          map.current.animateCamera(nativeCamera(fitted), { duration: 500 });
+          return;
+        }
+        const edgePadding = { top: padding, right: padding, bottom: padding, left: padding };
+        map.current.fitToCoordinates(coordinates.map((c) => ({ latitude: c.latitude, longitude: c.longitude })), { edgePadding, animated: true });
       },
     }),
     [],
@@ -120,12 +138,12 @@ function GoogleMapView(props: MapViewProps) {
 
   // Clusters follow the whole zoom level, as the web map's do.
   const [level, setLevel] = useState(() => Math.floor(initialCamera.zoom));
-  const width = useRef(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    width.current = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
   }, []);
   const onRegionChangeComplete = useCallback((region: Region) => {
-    const zoom = zoomOfRegion(region, width.current);
+    const zoom = zoomOfRegion(region, size.current.width);
     if (Number.isFinite(zoom)) setLevel(Math.floor(zoom));
   }, []);
   const clusterer = useMemo(() => {

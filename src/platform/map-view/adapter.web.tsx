@@ -24,6 +24,10 @@ function createLeafletMapView(tiles: Tiles) {
           if (!map.current) throw new Error('map view is gone');
           await map.current.animateCamera(camera);
         },
+        fitToCoordinates: async (coordinates, options) => {
+          if (!map.current) throw new Error('map view is gone');
+          await map.current.fitToCoordinates(coordinates, options);
+        },
       }),
       [],
     );

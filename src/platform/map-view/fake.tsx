@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
-import type { MapCamera, MapController, MapMarker, MapViewPort, MapViewProps } from './map-view';
+import type { FitOptions, MapCamera, MapController, MapCoordinate, MapMarker, MapViewPort, MapViewProps } from './map-view';
 
 import { FailureSwitch } from '../testing/failure-switch';
 
@@ -10,6 +10,8 @@ export interface FakeMapInstance {
   props: MapViewProps;
   camera: MapCamera;
   cameraMoves: MapCamera[];
+  /** The coordinates of every fit asked for, in order. */
+  fits: { coordinates: readonly MapCoordinate[]; options: FitOptions }[];
   mounted: boolean;
 }
 
@@ -19,7 +21,7 @@ export interface FakeMapInstance {
  * out its controller after mounting, and a controller of an unmounted map rejects.
  */
 export class FakeMapView implements MapViewPort {
-  readonly failures = new FailureSwitch<'animateCamera'>();
+  readonly failures = new FailureSwitch<'animateCamera' | 'fitToCoordinates'>();
   readonly instances: FakeMapInstance[] = [];
   /** When false, maps never report ready (a map still loading). */
   reportsReady = true;
@@ -45,6 +47,11 @@ export class FakeMapView implements MapViewPort {
         instance.camera = camera;
         instance.cameraMoves.push(camera);
       },
+      fitToCoordinates: async (coordinates, options) => {
+        if (!instance.mounted) throw new Error('map view is gone');
+        this.failures.check('fitToCoordinates');
+        instance.fits.push({ coordinates, options });
+      },
     };
   }
 }
@@ -53,7 +60,7 @@ function createFakeMapComponent(port: FakeMapView) {
   return function FakeMap(props: MapViewProps) {
     const instance = useRef<FakeMapInstance | null>(null);
     if (!instance.current) {
-      instance.current = { props, camera: props.initialCamera, cameraMoves: [], mounted: false };
+      instance.current = { props, camera: props.initialCamera, cameraMoves: [], fits: [], mounted: false };
       port.instances.push(instance.current);
     }
     const current = instance.current;

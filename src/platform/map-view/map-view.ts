@@ -39,16 +39,32 @@ export interface MapMarker {
   opacity?: number;
   /**
    * May be gathered with the markers crowding it into one disc with their count, which splits as the map zooms
-   * in. Off by default: a marker that must stay in sight (the school, a parent who has arrived) is never hidden.
+   * in. Off by default: a marker that must stay in sight (the school, a parent who has arrived) is never hidden,
+   * and is drawn above every marker that may be gathered and every disc.
    */
   clusterable?: boolean;
+  /**
+   * What the marker counts for in the second number of its cluster's label (a car's children); 1 by default.
+   * The first number counts markers.
+   */
+  clusterWeight?: number;
   onPress?: () => void;
+}
+
+/** How a fitted view frames its spots. */
+export interface FitOptions {
+  /** Room, in logical pixels, between the outermost spots and each edge of the map. */
+  padding: number;
+  /** The closest zoom a fit may reach; one spot alone is shown at it. */
+  maxZoom: number;
 }
 
 /** Handed out once the map exists; moves the camera of that map. */
 export interface MapController {
   /** Moves the camera with an animation; rejects when the map cannot move it (gone, not ready). */
   animateCamera(camera: MapCamera): Promise<void>;
+  /** Moves the camera with an animation so that every coordinate is in view; rejects like animateCamera. */
+  fitToCoordinates(coordinates: readonly MapCoordinate[], options: FitOptions): Promise<void>;
 }
 
 export interface MapViewProps {

@@ -30,7 +30,18 @@ describe('MarkerClusterer', () => {
     expect(view.clusters).toHaveLength(1);
     expect(view.clusters[0].count).toBe(30);
     expect(view.markers.map((m) => m.id).sort()).toEqual(['arrived', 'east', 'north', 'school']);
-    expect(clusterTitle(30)).toBe('30 筆接送');
+    expect(clusterTitle(view.clusters[0])).toBe('30 輛車・30 位孩子');
+  });
+
+  it('counts the cars it gathers and, apart, the children they carry', () => {
+    const clusterer = new MarkerClusterer();
+    clusterer.load([
+      { ...marker('lin', 25.03, 121.54), clusterWeight: 2 },
+      { ...marker('chen', 25.03005, 121.54), clusterWeight: 3 },
+      marker('wang', 25.0301, 121.54),
+    ]);
+    const [disc] = clusterer.at(15.3).clusters;
+    expect([disc.count, disc.weight, clusterTitle(disc)]).toEqual([3, 6, '3 輛車・6 位孩子']);
   });
 
   it('splits the disc by its expansion zoom and shows everyone alone past the last clustered zoom', () => {

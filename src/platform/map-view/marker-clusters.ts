@@ -10,7 +10,10 @@ export const CLUSTER_MAX_ZOOM = 18;
 /** Crowded markers drawn as one disc with their count. */
 export interface MarkerCluster {
   coordinate: MapCoordinate;
+  /** The markers it gathers (cars). */
   count: number;
+  /** What they count for together (their children). */
+  weight: number;
   /** The zoom at which the disc splits into smaller discs or markers. */
   expansionZoom: number;
 }
@@ -22,13 +25,14 @@ export interface ClusteredMarkers {
 }
 
 type Point = { index: number };
+type Totals = { weight: number };
 
 /**
  * The one clustering that both map adapters use, so the phone and the browser show the same discs. Markers that
  * are not `clusterable` are always drawn on their own.
  */
 export class MarkerClusterer {
-  private index: Supercluster<Point, Supercluster.AnyProps> | null = null;
+  private index: Supercluster<Point, Totals> | null = null;
   private gathered: MapMarker[] = [];
   private alone: MapMarker[] = [];
   private last: { zoom: number; result: ClusteredMarkers } | null = null;
@@ -39,7 +43,15 @@ export class MarkerClusterer {
     this.last = null;
     this.index = null;
     if (this.gathered.length < 2) return;
-    const index = new Supercluster<Point, Supercluster.AnyProps>({ radius: CLUSTER_RADIUS_PX, maxZoom: CLUSTER_MAX_ZOOM });
+    const weights = this.gathered.map((m) => m.clusterWeight ?? 1);
+    const index = new Supercluster<Point, Totals>({
+      radius: CLUSTER_RADIUS_PX,
+      maxZoom: CLUSTER_MAX_ZOOM,
+      map: (props) => ({ weight: weights[props.index] }),
+      reduce: (totals, props) => {
+        totals.weight += props.weight;
+      },
+    });
     index.load(
       this.gathered.map((m, i) => ({
         type: 'Feature' as const,
@@ -60,11 +72,12 @@ export class MarkerClusterer {
     } else {
       for (const feature of this.index.getClusters([-180, -85, 180, 85], level)) {
         const [longitude, latitude] = feature.geometry.coordinates;
-        const props = feature.properties as Partial<Supercluster.ClusterProperties> & Partial<Point>;
+        const props = feature.properties as Partial<Supercluster.ClusterProperties> & Partial<Point> & Partial<Totals>;
         if (props.cluster === true && props.cluster_id !== undefined) {
           result.clusters.push({
             coordinate: { latitude, longitude },
             count: props.point_count ?? 0,
+            weight: props.weight ?? props.point_count ?? 0,
             expansionZoom: Math.min(this.index.getClusterExpansionZoom(props.cluster_id), CLUSTER_MAX_ZOOM + 1),
           });
         } else if (props.index !== undefined) {
@@ -77,7 +90,7 @@ export class MarkerClusterer {
   }
 }
 
-/** A disc's accessible name and info text. */
-export function clusterTitle(count: number): string {
-  return `${count} 筆接送`;
+/** A disc's accessible name and info text: "3 輛車・5 位孩子". */
+export function clusterTitle(cluster: Pick<MarkerCluster, 'count' | 'weight'>): string {
+  return `${cluster.count} 輛車・${cluster.weight} 位孩子`;
 }

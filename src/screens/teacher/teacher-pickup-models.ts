@@ -1,5 +1,5 @@
 import type { PickupListItem } from '@/models/pickup-list-item';
-import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { arrivalText, type ArrivalEstimate } from '@/services/arrival-estimator';
 import { ARRIVED_METRES } from '@/services/pickup-queue';
 import { staleMinutes, staleText } from '@/services/position-staleness';
@@ -12,6 +12,9 @@ export type MapPosition = MapCoordinate;
 
 export const SCHOOL_MARKER_ID = 'school';
 export const SCHOOL_ZOOM = 15.3;
+/** "顯示全部": room around the outermost markers, and no closer than a street's view when all are near. */
+export const FIT_PADDING = 48;
+export const FIT_MAX_ZOOM = 17;
 
 /** The markers' images; the car image is absent until it has been loaded. */
 export interface PickupMarkerIcons {
@@ -119,6 +122,87 @@ function parentMarker(item: PickupNearbyItem, school: MapPosition, icon: MarkerI
     ...(arrived ? {} : { clusterable: true }),
   };
   builtMarkers.set(item, { school, icon, noteText: note?.text, stale, arrivedNote, marker });
+  return marker;
+}
+
+// A car's marker is a pure function of its children's items and what it is drawn with.
+const builtCars = new WeakMap<PickupListItem, { signature: string; marker: MapMarker }>();
+
+/**
+ * Every parent with a pick-up in progress and a known position, far or near: one marker per car, named after its
+ * children and counting them in its cluster, at the parent's last position (the nearby answer's when the list has
+ * none). A pick-up without a parent or relation, and a nearby parent the list does not hold, keeps a marker of its
+ * own as `parentMarkers` draws it.
+ */
+export function carMarkers(
+  inProgress: readonly PickupListItem[],
+  nearby: readonly PickupNearbyItem[],
+  school: MapPosition,
+  icons: PickupMarkerIcons,
+  notes: ReadonlyMap<string, PickupProgressNote> = new Map(),
+): MapMarker[] {
+  const icon = icons.carIcon ?? DEFAULT_PIN;
+  const nearbyById = new Map<string, PickupNearbyItem>();
+  for (const item of nearby) nearbyById.set(item.pickupIntentId, item);
+  const cars = new Map<string, PickupListItem[]>();
+  const single: PickupNearbyItem[] = [];
+  const inCars = new Set<string>();
+  for (const item of inProgress) {
+    if (item.parentId !== null && item.parentRelation !== null) {
+      inCars.add(item.pickupIntentId);
+      const key = `parent:${item.parentId}`;
+      cars.set(key, [...(cars.get(key) ?? []), item]);
+    } else if (item.latitude !== null && item.longitude !== null && !nearbyById.has(item.pickupIntentId)) {
+      // Out of the nearby radius: the list's own position, in the shape the nearby markers have.
+      single.push(
+        new PickupNearbyItem({ pickupIntentId: item.pickupIntentId, childName: item.childName, latitude: item.latitude, longitude: item.longitude, className: item.className }),
+      );
+    }
+  }
+  const markers: MapMarker[] = [];
+  for (const [key, items] of cars) {
+    const marker = carMarker(key, items, nearbyById, school, icon, notes);
+    if (marker !== null) markers.push(marker);
+  }
+  const others = nearby.filter((item) => !inCars.has(item.pickupIntentId));
+  markers.push(...parentMarkers([...others, ...single], school, icons, notes));
+  return markers;
+}
+
+function carMarker(
+  key: string,
+  items: readonly PickupListItem[],
+  nearbyById: ReadonlyMap<string, PickupNearbyItem>,
+  school: MapPosition,
+  icon: MarkerIcon,
+  notes: ReadonlyMap<string, PickupProgressNote>,
+): MapMarker | null {
+  const listed = items.find((item) => item.latitude !== null && item.longitude !== null);
+  const near = items.map((item) => nearbyById.get(item.pickupIntentId)).find((item) => item !== undefined);
+  const latitude = listed?.latitude ?? near?.latitude ?? (near ? school.latitude : null);
+  const longitude = listed?.longitude ?? near?.longitude ?? (near ? school.longitude : null);
+  // Nowhere known: no marker rather than one at the school, where it would read as arrived.
+  if (latitude === null || longitude === null) return null;
+  const note = notes.get(items[0].pickupIntentId);
+  const title = cardTitle(items.map((item) => ({ childName: rowTitle(item), relation: item.parentRelation ?? '家長' })));
+  const classes = Array.from(new Set(items.map((item) => item.className).filter((name): name is string => name !== null && name !== '')));
+  const signature = JSON.stringify([key, title, classes, latitude, longitude, note?.text, note?.stale, note?.arrived, school, icon]);
+  const built = builtCars.get(items[0]);
+  if (built?.signature === signature) return built.marker;
+  const coordinate = normalisePosition(latitude, longitude);
+  const arrived = note?.arrived === true || haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
+  const snippet = [classes.join('、'), note?.text].filter((line) => line != null && line !== '').join('\n');
+  const marker: MapMarker = {
+    id: key,
+    coordinate,
+    title,
+    snippet: snippet === '' ? undefined : snippet,
+    icon,
+    clusterWeight: items.length,
+    ...(note?.stale === true ? { opacity: STALE_MARKER_OPACITY } : {}),
+    ...(arrived ? {} : { clusterable: true }),
+  };
+  builtCars.set(items[0], { signature, marker });
   return marker;
 }
 

@@ -90,6 +90,43 @@ describe('TeacherPickupScreen', () => {
     expect(mapView.current!.props.initialCamera).toEqual({ center: { latitude: school.latitude, longitude: school.longitude }, zoom: 15.3 });
   });
 
+  it('draws every parent on the way, one marker per car named after its children, and "顯示全部" frames them with the school', async () => {
+    const lin = { parentId: 'lin', parentName: '林家豪', parentRelation: '爸爸' };
+    // Lin is 2 km out, beyond the nearby radius; Chen is near and in the nearby answer too.
+    const { service, mapView, render } = setup((t) => {
+      t.active = [
+        item('a', { ...lin, childName: '林小明', latitude: 25.044, longitude: 121.5436, distanceMeters: 2000 }),
+        item('x', { parentId: 'chen', parentName: '陳怡君', parentRelation: '媽媽', childName: '陳小華', className: '二年乙班', distanceMeters: 500 }),
+        item('b', { ...lin, childName: '林小美', className: '三年丙班', latitude: 25.044, longitude: 121.5436, distanceMeters: 2000 }),
+      ];
+      t.nearby = [new PickupNearbyItem({ pickupIntentId: 'x', childName: '陳小華', latitude: 25.03, longitude: 121.544 })];
+    });
+    await service.refreshNow();
+    render();
+    const markers = mapView.current!.props.markers;
+    expect(markers.map((m) => [m.id, m.title, m.clusterWeight ?? 1])).toEqual([
+      ['school', school.name, 1],
+      // In the queue's order: the nearer car first.
+      ['parent:chen', '陳小華的媽媽', 1],
+      ['parent:lin', '林小明、林小美的爸爸', 2],
+    ]);
+    expect(mapView.marker('parent:lin')).toMatchObject({ coordinate: { latitude: 25.044, longitude: 121.5436 }, snippet: '一年甲班、三年丙班', clusterable: true });
+    expect(mapView.marker('parent:chen')?.coordinate).toEqual({ latitude: 25.03, longitude: 121.544 });
+
+    fireEvent.press(screen.getByRole('button', { name: '顯示全部' }));
+    await waitFor(() => expect(mapView.current!.fits).toHaveLength(1));
+    expect(mapView.current!.fits[0]).toEqual({
+      coordinates: [{ latitude: school.latitude, longitude: school.longitude }, { latitude: 25.03, longitude: 121.544 }, { latitude: 25.044, longitude: 121.5436 }],
+      options: { padding: 48, maxZoom: 17 },
+    });
+    // A map that cannot move says nothing and leaves the screen as it is.
+    mapView.failures.failNext('fitToCoordinates');
+    fireEvent.press(screen.getByRole('button', { name: '顯示全部' }));
+    await act(async () => undefined);
+    expect(mapView.current!.fits).toHaveLength(1);
+    expect(screen.getByText('教師接送')).toBeOnTheScreen();
+  });
+
   it('the parents\' markers take the car image once loaded; the school keeps the default pin', async () => {
     const { service, mapView, render } = setup((t) => {
       t.nearby = [new PickupNearbyItem({ pickupIntentId: 'p1', childName: '林小明' })];

@@ -16,9 +16,11 @@ import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-
 
 import {
   allMarkers,
+  carMarkers,
+  FIT_MAX_ZOOM,
+  FIT_PADDING,
   finishedRow,
   normalisePosition,
-  parentMarkers,
   progressNote,
   type PickupCardModel,
   type PickupMarkerIcons,
@@ -29,6 +31,7 @@ import {
   schoolMarker,
 } from './teacher-pickup-models';
 import { TeacherPickupList } from './teacher-pickup-list';
+import { TOUCH_TARGET, touchTarget } from '@/widgets/touch-target';
 
 type TabKey = 'inProgress' | 'finished';
 
@@ -146,8 +149,8 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
   const initialCamera = useMemo(() => ({ center: schoolPosition, zoom: SCHOOL_ZOOM }), [schoolPosition]);
   const markers = useMemo(
-    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), parentMarkers(nearby, schoolPosition, icons, notes)),
-    [nearby, schoolPosition, school.name, icons, notes],
+    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), carMarkers(inProgressItems, nearby, schoolPosition, icons, notes)),
+    [inProgressItems, nearby, schoolPosition, school.name, icons, notes],
   );
 
   useCancellableEffect(
@@ -173,6 +176,19 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
     } catch {
       // One more try; a second failure is left alone.
       await controller.animateCamera(camera).catch(() => undefined);
+    }
+  };
+  // Parents beyond the first view are off the map until the teacher asks for the whole picture.
+  const showAll = async () => {
+    const controller = mapController.current;
+    if (!controller) return;
+    try {
+      await controller.fitToCoordinates(
+        markers.map((marker) => marker.coordinate),
+        { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM },
+      );
+    } catch {
+      // A map that is gone or not ready has nothing to show.
     }
   };
   const inProgress = useMemo(() => queueEntries(inProgressItems, notes, reports), [inProgressItems, notes, reports]);
@@ -235,7 +251,7 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
+        <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="教師接送" />
         {active ? (
           <Button icon="stop" textColor={theme.colors.error} onPress={() => void endSession()}>
@@ -258,6 +274,7 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
           accessibilityLabel="接送地圖"
           testID="teacher-pickup-map"
         />
+        <FAB small icon="map" label="顯示全部" accessibilityLabel="顯示全部" style={styles.showAllButton} onPress={() => void showAll()} />
         <FAB small icon="crosshairs-gps" accessibilityLabel="定位到學校" style={styles.centerButton} onPress={() => void centerOnSchool()} />
       </View>
       <View style={styles.half}>
@@ -301,7 +318,8 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   map: { flex: 1 },
   centerButton: { position: 'absolute', right: 12, bottom: 12 },
+  showAllButton: { position: 'absolute', left: 12, bottom: 12 },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: TOUCH_TARGET, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
