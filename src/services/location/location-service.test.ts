@@ -52,11 +52,11 @@ describe('the task side: stream, tiers and minimum interval', () => {
     return env;
   }
 
-  it('forwards at most once per minimum interval within one tier', async () => {
+  it('forwards at most once per minimum interval, less a tenth for the platform’s jitter, within one tier', async () => {
     const env = await tracking(north(3_000));
     // The immediate fetch at 3 km is in the far tier: forwarded at once.
     expect(env.forwarded).toHaveLength(1);
-    env.clock.advance(19_999);
+    env.clock.advance(17_999);
     env.facility.active!.emit(north(2_900));
     expect(env.forwarded).toHaveLength(1);
     env.clock.advance(1);

@@ -11,6 +11,12 @@ export type PositionCallback = (position: Position) => void | Promise<void>;
 /** While the parent stands still, the last position is sent again this often, so the backend knows they are there. */
 export const STILL_RESEND_MS = 60_000;
 
+/**
+ * The platform is asked for the tier's interval and delivers a few milliseconds either side of it; a
+ * fix only this much early is on time, or every other one would be dropped and the pace halved.
+ */
+const EARLY_FIX_TOLERANCE = 0.1;
+
 function metresBetween(a: Position, b: Position): number {
   return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
 }
@@ -172,7 +178,7 @@ export class PositionStream {
     if (this.currentConfig && sameTier(this.currentConfig, config)) {
       const now = this.clock.nowMillis();
       const since = this.lastForwardedAt === null ? null : now - this.lastForwardedAt;
-      if (since !== null && since < config.minInterval) return;
+      if (since !== null && since < config.minInterval * (1 - EARLY_FIX_TOLERANCE)) return;
       const moved = this.lastForwarded === null || metresBetween(this.lastForwarded, position) >= config.settings.distanceFilter;
       const due = since === null || since >= STILL_RESEND_MS || this.forwardNext;
       if (!moved && !due) return;
