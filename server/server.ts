@@ -16,6 +16,7 @@ import type { IdentitySettings } from './identity/identity-services';
 import type { SignInLimits } from './identity/sign-in-limits';
 import type { PushPort } from './push/push-port';
 import { bearerToken } from './request-auth';
+import { constraintViolation } from './store/constraint-violation';
 import { type DatabaseLocation, migrateToLatest, openDatabase } from './store/database';
 import { SqlStore, writeOwners } from './store/sql-store';
 import { setWebFileHeaders } from './web/cache-policy';
@@ -149,8 +150,11 @@ const STATUS_CODES: Record<number, string> = {
 };
 
 const INTERNAL: Refusal = { status: 500, code: 'INTERNAL_ERROR', message: '伺服器內部錯誤' };
+// A write the database refused for a constraint: another request or process changed the same thing first.
+const CONFLICT: Refusal = { status: 409, code: 'CONFLICT', message: '資料已被其他操作變更，請重新整理後再試' };
 
 function refusalOf(error: FastifyError): Refusal {
+  if (constraintViolation(error) !== undefined) return CONFLICT;
   const known = error.code === undefined ? undefined : FRAMEWORK_REFUSALS[error.code];
   if (known !== undefined) return known;
   if (error instanceof SyntaxError) return JSON_REFUSAL;
@@ -369,9 +373,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       await ctx.flush();
       return payload;
     } catch (error) {
+      const refusal = constraintViolation(error) === undefined ? INTERNAL : CONFLICT;
       request.log.error({ err: error, method: request.method, path: routeOf(request) }, 'storing the changes failed');
-      void reply.code(500).type('application/json; charset=utf-8');
-      return JSON.stringify(failure(INTERNAL.code, INTERNAL.message));
+      void reply.code(refusal.status).type('application/json; charset=utf-8');
+      return JSON.stringify(failure(refusal.code, refusal.message));
     }
   });
 

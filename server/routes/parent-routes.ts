@@ -5,7 +5,10 @@ import { sendArrival } from '../arrival-notice';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { CHILD_RELATIONS, GENDERS, PICKUP_STATUSES, TRANSPORT_MODES } from '../records';
-import type { Child, School } from '../records';
+import type { Account, Child, School } from '../records';
+import type { StartResult } from '../pickup-ledger';
+import { ACTIVE_PICKUP_INDEX, constraintViolation } from '../store/constraint-violation';
+import type { SqlStore } from '../store/sql-store';
 import { authenticate, requireRole, requireSchoolId } from '../request-auth';
 import { emptyObject, isoDateTime, nonEmptyText, parseWith, plainText, queryInt } from '../validation';
 import { parentChild, parentPickupItem, parentVehicle, pickupSummary, schoolOverview } from '../wire';
@@ -58,6 +61,8 @@ const positionBody = z.object({
 });
 
 const MAX_CLOCK_AHEAD_MS = 5 * 60_000;
+/** A start that loses the race for a child is tried again with what the store holds; a second loss is not expected. */
+const MAX_START_ATTEMPTS = 3;
 
 function classOf(school: School, classId: string) {
   const found = school.classes.find((c) => c.classId === classId);
@@ -66,6 +71,51 @@ function classOf(school: School, classId: string) {
 }
 
 export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  /**
+   * Starts the children's pick-ups and stores them. Another process may start one for the same child at the
+   * same moment: the database keeps the first (one running pick-up per child), and this start answers it as
+   * already active, as it would have a moment later.
+   */
+  const startStored = async (account: Account, children: readonly Child[]): Promise<StartResult[]> => {
+    let results = ctx.ledger.start(account, children, ctx.nowMs());
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await ctx.flush();
+        return results;
+      } catch (error) {
+        const store = ctx.sqlStore;
+        if (store === null || constraintViolation(error)?.constraint !== ACTIVE_PICKUP_INDEX || attempt === MAX_START_ATTEMPTS) throw error;
+        results = await afterLostRace(store, account, children, results);
+      }
+    }
+  };
+
+  /** The pick-ups the database refused give way in memory to the ones it holds; a child with none is started again. */
+  const afterLostRace = async (store: SqlStore, account: Account, children: readonly Child[], results: StartResult[]): Promise<StartResult[]> => {
+    const created = results.filter((r) => r.result === 'created');
+    const held = await store.pickupsFor(
+      created.map((r) => r.pickup.pickupIntentId),
+      created.map((r) => r.childId),
+    );
+    const stored = new Set(held.map((p) => p.pickupIntentId));
+    const running = new Map(held.filter((p) => p.status === 'active').map((p) => [p.childId, p]));
+    const again = new Set<string>();
+    const settled = results.map((r): StartResult => {
+      if (r.result !== 'created' || stored.has(r.pickup.pickupIntentId)) return r;
+      ctx.ledger.fromStore(r.pickup.pickupIntentId, undefined);
+      const first = running.get(r.childId);
+      if (first === undefined) {
+        again.add(r.childId);
+        return r;
+      }
+      ctx.ledger.fromStore(first.pickupIntentId, first);
+      return { childId: r.childId, result: 'already_active', pickup: first };
+    });
+    if (again.size === 0) return settled;
+    const restarted = new Map(ctx.ledger.start(account, children.filter((c) => again.has(c.childId)), ctx.nowMs()).map((r) => [r.childId, r]));
+    return settled.map((r) => restarted.get(r.childId) ?? r);
+  };
+
   const ownChild = (parentId: string, childId: string): Child => {
     const child = ctx.state.children.get(childId);
     // Another parent's child answers exactly like a missing one.
@@ -171,7 +221,7 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
     parseWith(emptyObject, request.body, 'body');
     const children = ctx.state.childrenOf(account.accountId);
     if (children.length === 0) throw new ApiError(409, 'NO_CHILDREN', '尚未登記孩子，無法開始接送');
-    const results = ctx.ledger.start(account, children, ctx.nowMs());
+    const results = await startStored(account, children);
     return ok({
       items: results.map((r) => ({
         childId: r.childId,

@@ -474,6 +474,22 @@ export class SqlStore implements StateJournal {
     };
   }
 
+  /** Those pick-ups, and the running ones of those children, as the database holds them now. */
+  async pickupsFor(ids: readonly string[], childIds: readonly string[]): Promise<Pickup[]> {
+    if (ids.length === 0 && childIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('pickups')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          ...(ids.length === 0 ? [] : [eb('pickup_intent_id', 'in', [...ids])]),
+          ...(childIds.length === 0 ? [] : [eb.and([eb('child_id', 'in', [...childIds]), eb('status', '=', 'active')])]),
+        ]),
+      )
+      .execute();
+    return rows.map(toPickup);
+  }
+
   /** The records named by changes, as the store holds them now: one read per kind. */
   async loadChanged(changes: readonly Change[]): Promise<ChangedRecords> {
     const keys = new Map<ChangeKind, string[]>();
