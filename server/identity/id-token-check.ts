@@ -4,18 +4,21 @@ import type { IdentityServices } from './identity-services';
 import { asRefusal } from './token-refusal';
 
 export type IdTokenCheck =
-  | { status: 'valid'; provider: Provider; email: string; displayName?: string; issuedAt: number; expiresAt: number }
+  | { status: 'valid'; provider: Provider; subject: string; email: string; displayName?: string; issuedAt: number; expiresAt: number }
   | { status: 'expired' | 'invalid' | 'revoked' };
 
 /** A Firebase ID token (Google sign-in) or a LINE ID token, verified, and not issued before a revocation. */
 export async function checkIdToken(identity: IdentityServices, provider: Provider, token: string, nowMs: number): Promise<IdTokenCheck> {
   try {
     const verified =
-      provider === 'google' ? await identity.verifyFirebaseIdToken(token, nowMs) : await identity.verifyLineIdToken(token, nowMs);
+      provider === 'google'
+        ? await identity.verifyFirebaseIdToken(token, nowMs).then((v) => ({ ...v, subject: v.uid }))
+        : await identity.verifyLineIdToken(token, nowMs).then((v) => ({ ...v, subject: v.userId }));
     if (identity.idTokenRevocations.isRevoked(provider, verified.email, verified.issuedAt)) return { status: 'revoked' };
     return {
       status: 'valid',
       provider,
+      subject: verified.subject,
       email: verified.email,
       ...(verified.displayName === undefined ? {} : { displayName: verified.displayName }),
       issuedAt: verified.issuedAt * 1000,

@@ -1,5 +1,7 @@
+import { SignJWT, UnsecuredJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { CHEN, HUANG, LEE, LIN, WANG, appCheckTokenFor, call, idTokenFor, startServer } from '../testing/dev-session';
 import type { Running } from '../testing/dev-session';
+import { generateDevSigningKeys } from './dev-identity-issuer';
 
 describe('sign-in limits', () => {
   let server: Running;
@@ -9,6 +11,8 @@ describe('sign-in limits', () => {
   });
 
   afterEach(() => server.app.close());
+
+  const firebaseSignIn = (firebaseIdToken: string) => call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken, role: 'parent' });
 
   const signIn = async (email: string, provider: 'google' | 'line' = 'google') => {
     const idToken = await idTokenFor(server.base, email, provider);
@@ -28,11 +32,35 @@ describe('sign-in limits', () => {
     expect((await signIn(LEE, 'line')).status).toBe(429);
   });
 
-  it('counts refused tokens too, by the identity they claim', async () => {
-    const garbage = ['not-a-token', 'not-a-token', 'not-a-token'];
-    const answers = [];
-    for (const token of garbage) answers.push(await call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken: token, role: 'parent' }));
-    expect(answers.map((a) => a.body.error?.code)).toEqual(['INVALID_ID_TOKEN', 'INVALID_ID_TOKEN', 'TOO_MANY_REQUESTS']);
+  it('counts forged tokens naming a person against the address only, never against that person', async () => {
+    await server.app.close();
+    server = await startServer({ signInLimits: { perAddress: 8, perIdentity: 2, windowMs: 60_000 } });
+    const genuine = await idTokenFor(server.base, LIN, 'google');
+    // The victim's own issuer, audience, subject and address, in tokens the issuer never signed.
+    const claims = decodeJwt(genuine);
+    const { kid } = decodeProtectedHeader(genuine);
+    const stranger = (await generateDevSigningKeys()).firebase;
+    const forgers: [string, () => Promise<string>][] = [
+      ['unsigned', async () => new UnsecuredJWT(claims).encode()],
+      ['signed by a key the issuer does not publish', () => new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(stranger.privateKey)],
+    ];
+    const forged = [];
+    for (const [, forge] of [...forgers, ...forgers]) forged.push(await firebaseSignIn(await forge()));
+    expect(forged.map((a) => [a.status, a.body.error?.code])).toEqual(Array(4).fill([401, 'INVALID_ID_TOKEN']));
+
+    // The victim still gets in, up to the limit of verified sign-ins.
+    const real = [await signIn(LIN), await signIn(LIN), await signIn(LIN)];
+    expect(real.map((a) => [a.status, a.body.error?.code])).toEqual([
+      [200, undefined],
+      [200, undefined],
+      [429, 'TOO_MANY_REQUESTS'],
+    ]);
+    // The forgeries took their share of the address's attempts: eight, then no more from it.
+    const more = [await firebaseSignIn(await forgers[0][1]()), await firebaseSignIn(await forgers[1][1]())];
+    expect(more.map((a) => [a.status, a.body.error?.code])).toEqual([
+      [401, 'INVALID_ID_TOKEN'],
+      [429, 'TOO_MANY_REQUESTS'],
+    ]);
   });
 
   it.each([

@@ -1,8 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { createHash } from 'node:crypto';
-import { decodeJwt } from 'jose';
 import { ApiError } from '../api-error';
 
 export interface SignInLimits {
@@ -15,44 +13,41 @@ export interface SignInLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 60, perIdentity: 10, windowMs: 60_000 };
 
-/**
- * The identity a sign-in claims, read before verification: the limit must hold for refused tokens too, and
- * garbage is counted per token text. The per-address limit bounds anyone who makes up identities.
- */
-function claimedIdentity(token: unknown): string {
-  if (typeof token !== 'string') return 'none';
-  try {
-    const { iss, sub } = decodeJwt(token);
-    if (typeof iss === 'string' && typeof sub === 'string') return `${iss}|${sub}`;
-  } catch {
-    // not a JWT at all
-  }
-  return `raw:${createHash('sha256').update(token).digest('hex')}`;
+type Check = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number }>;
+
+export interface SignInRateLimit {
+  /** A pre-handler counting every attempt, whatever its token, against the caller's address. */
+  byAddress: preHandlerAsyncHookHandler;
+  /**
+   * Counts an attempt against the identity its ID token names, once the token is verified: anyone can write
+   * a token naming someone else, and such attempts must not lock that person out.
+   */
+  byIdentity(request: FastifyRequest, identity: string): Promise<void>;
 }
 
-/** A pre-handler that counts a sign-in against both limits and answers 429 in the envelope when one is over. */
-export function signInRateLimit(
-  app: FastifyInstance,
-  limits: SignInLimits,
-  tokenOf: (body: unknown) => unknown,
-  store?: FastifyRateLimitStoreCtor,
-): preHandlerAsyncHookHandler {
+/** Both sign-in limits, answering 429 in the envelope when one is over. */
+export function signInRateLimit(app: FastifyInstance, limits: SignInLimits, store?: FastifyRateLimitStoreCtor): SignInRateLimit {
   void app.register(rateLimit, { global: false, ...(store === undefined ? {} : { store }) });
-  type Check = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number }>;
-  let checks: Check[] | undefined;
-  return async (request, reply) => {
-    // The plugin's decorator exists once the server has loaded its plugins.
-    checks ??= [
-      app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (r) => `address:${r.ip}` }),
-      app.createRateLimit({ max: limits.perIdentity, timeWindow: limits.windowMs, keyGenerator: (r) => `identity:${claimedIdentity(tokenOf(r.body))}` }),
-    ];
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const retryAfter = String(Math.max(1, result.ttlInSeconds));
-        void reply.header('Retry-After', retryAfter);
-        throw new ApiError(429, 'TOO_MANY_REQUESTS', '登入嘗試過於頻繁，請稍後再試', { 'Retry-After': retryAfter });
-      }
+  const verified = new WeakMap<FastifyRequest, string>();
+  // The plugin's decorator exists once the server has loaded its plugins.
+  let checks: { address: Check; identity: Check } | undefined;
+  const checksOf = () =>
+    (checks ??= {
+      address: app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (r) => `address:${r.ip}` }),
+      identity: app.createRateLimit({ max: limits.perIdentity, timeWindow: limits.windowMs, keyGenerator: (r) => `identity:${verified.get(r) ?? ''}` }),
+    });
+  const enforce = async (check: Check, request: FastifyRequest): Promise<void> => {
+    const result = await check(request);
+    if (!result.isAllowed && result.isExceeded) {
+      const retryAfter = String(Math.max(1, result.ttlInSeconds));
+      throw new ApiError(429, 'TOO_MANY_REQUESTS', '登入嘗試過於頻繁，請稍後再試', { 'Retry-After': retryAfter });
     }
+  };
+  return {
+    byAddress: (request) => enforce(checksOf().address, request),
+    byIdentity: (request, identity) => {
+      verified.set(request, identity);
+      return enforce(checksOf().identity, request);
+    },
   };
 }

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { checkIdToken } from '../identity/id-token-check';
 import { DEFAULT_SIGN_IN_LIMITS, signInRateLimit } from '../identity/sign-in-limits';
+import type { SignInLimits, SignInRateLimit } from '../identity/sign-in-limits';
 import { sqlSignInCounts } from '../store/sql-sign-in-counts';
-import type { SignInLimits } from '../identity/sign-in-limits';
 import type { Account, Provider } from '../records';
 import { authenticate, bearerToken } from '../request-auth';
 import { nonEmptyText, parseWith } from '../validation';
@@ -42,10 +42,12 @@ function tokenPair(ctx: BackendContext, account: Account, refreshToken: string, 
   };
 }
 
-async function signIn(ctx: BackendContext, idToken: string, provider: Provider, chosenRole: Account['role']) {
+async function signIn(ctx: BackendContext, limit: SignInRateLimit, request: FastifyRequest, idToken: string, provider: Provider, chosenRole: Account['role']) {
   const check = await checkIdToken(ctx.identity, provider, idToken, ctx.nowMs());
   // Deliberately not one of the session codes: a refused sign-in must not look like a lost session.
   if (check.status !== 'valid') throw new ApiError(401, 'INVALID_ID_TOKEN', check.status === 'expired' ? 'ID token 已過期' : 'ID token 無效');
+  // Only now is the identity the issuer's word rather than the caller's.
+  await limit.byIdentity(request, `${provider}|${check.subject}`);
   const identity =
     ctx.state.identity(provider, check.email) ??
     ctx.state.addIdentity({ email: check.email, provider, displayName: check.displayName ?? check.email.split('@')[0], intendedRole: chosenRole });
@@ -58,21 +60,16 @@ async function signIn(ctx: BackendContext, idToken: string, provider: Provider, 
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext, limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS): void {
-  const limited = signInRateLimit(
-    app,
-    limits,
-    (body) => (body as { firebaseIdToken?: unknown; idToken?: unknown } | undefined)?.firebaseIdToken ?? (body as { idToken?: unknown } | undefined)?.idToken,
-    sqlSignInCounts(() => ctx.sqlStore),
-  );
+  const limit = signInRateLimit(app, limits, sqlSignInCounts(() => ctx.sqlStore));
 
-  app.post('/v1/app/auth/firebase-signin', { preHandler: limited }, async (request) => {
+  app.post('/v1/app/auth/firebase-signin', { preHandler: limit.byAddress }, async (request) => {
     const body = parseWith(firebaseSignIn, request.body, 'body');
-    return ok(await signIn(ctx, body.firebaseIdToken, 'google', body.role));
+    return ok(await signIn(ctx, limit, request, body.firebaseIdToken, 'google', body.role));
   });
 
-  app.post('/v1/app/auth/line-signin', { preHandler: limited }, async (request) => {
+  app.post('/v1/app/auth/line-signin', { preHandler: limit.byAddress }, async (request) => {
     const body = parseWith(lineSignIn, request.body, 'body');
-    return ok(await signIn(ctx, body.idToken, 'line', body.role));
+    return ok(await signIn(ctx, limit, request, body.idToken, 'line', body.role));
   });
 
   app.get('/v1/app/auth/me', async (request) => {
@@ -96,11 +93,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext, li
   app.post('/v1/app/auth/logout', async (request) => {
     const principal = authenticate(ctx, request);
     const body = parseWith(logout, request.body, 'body');
+    const { account } = principal;
     if (principal.tokenKind === 'access') ctx.tokens.revoke(principal.token);
     if (body.refreshToken !== undefined && body.refreshToken !== '') {
       const owner = await ctx.identity.refreshTokens.owner(body.refreshToken, ctx.nowMs());
       // Only the caller's own session can be ended through logout; it ends with its whole family.
-      if (owner !== undefined && owner.accountId === principal.account.accountId) await ctx.identity.refreshTokens.endFamily(owner.familyId);
+      if (owner !== undefined && owner.accountId === account.accountId) await ctx.identity.refreshTokens.endFamily(owner.familyId);
     }
     return ok({ message: '已登出' });
   });
