@@ -89,6 +89,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     dropUnclaimedPending(ctx, pushTokens);
     ctx.tokens.revokeSubject(account.accountId, ctx.nowMs());
     await ctx.identity.refreshTokens.endAccount(account.accountId);
+    // Else the same ID token would sign in again and make a new account at once.
+    ctx.identity.idTokenRevocations.revokeBefore(account.provider, account.email, ctx.nowMs());
     return ok({ message: '帳號已刪除' });
   });
 }

@@ -95,6 +95,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext, li
     const body = parseWith(logout, request.body, 'body');
     const { account } = principal;
     if (principal.tokenKind === 'access') ctx.tokens.revoke(principal.token);
+    // The person's ID tokens of now and before are bearer tokens too; a sign-in after this brings a newer one.
+    ctx.identity.idTokenRevocations.revokeBefore(account.provider, account.email, ctx.nowMs());
     if (body.refreshToken !== undefined && body.refreshToken !== '') {
       const owner = await ctx.identity.refreshTokens.owner(body.refreshToken, ctx.nowMs());
       // Only the caller's own session can be ended through logout; it ends with its whole family.
