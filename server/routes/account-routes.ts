@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
+import { cancelPickupsOfEndedSessions } from '../identity/ended-sessions';
 import { DEVICE_PLATFORMS } from '../records';
 import { authenticate } from '../request-auth';
 import { infoText, nonEmptyText, parseWith } from '../validation';
@@ -84,6 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const { account } = authenticate(ctx, request);
     parseWith(deleteAccount, request.body, 'body');
     const pushTokens = ctx.state.devicesOf(account.accountId).map((d) => d.fcmToken);
+    cancelPickupsOfEndedSessions(ctx, account.accountId);
     ctx.ledger.removeParent(account.accountId);
     ctx.state.deleteAccount(account.accountId);
     dropUnclaimedPending(ctx, pushTokens);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { ApiError } from '../api-error';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
+import { cancelPickupsOfEndedSessions } from '../identity/ended-sessions';
 import { checkIdToken } from '../identity/id-token-check';
 import { DEFAULT_SIGN_IN_LIMITS, signInRateLimit } from '../identity/sign-in-limits';
 import type { SignInLimits, SignInRateLimit } from '../identity/sign-in-limits';
@@ -114,6 +115,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: BackendContext, li
     if (outcome.status === 'reused') {
       // A spent token came back: whoever holds the family's tokens, the thief or the owner, is out.
       ctx.tokens.revokeFamily(outcome.accountId, outcome.familyId);
+      cancelPickupsOfEndedSessions(ctx, outcome.accountId);
       throw new ApiError(401, 'TOKEN_REVOKED', 'Refresh token 已被撤銷');
     }
     if (outcome.status === 'ended' || outcome.status === 'spent') throw new ApiError(401, 'TOKEN_REVOKED', 'Refresh token 已被撤銷');

@@ -6,6 +6,7 @@ import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { DEVICE_PLATFORMS } from '../records';
 import type { DevIdentityIssuer, KeySetName } from '../identity/dev-identity-issuer';
+import { cancelPickupsOfEndedSessions } from '../identity/ended-sessions';
 import { DEV_KEY_SET_PATH } from '../identity/identity-services';
 import type { Account } from '../records';
 import { deliverPush } from '../push/push-delivery';
@@ -211,6 +212,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
       await ctx.identity.refreshTokens.endAccount(account.accountId);
       // The person's ID tokens too: a Google one is also a bearer token of the account.
       ctx.identity.idTokenRevocations.revokeBefore(account.provider, account.email, ctx.nowMs());
+      cancelPickupsOfEndedSessions(ctx, account.accountId);
     }
     return ok({ accounts: accounts.length, revoked });
   });
