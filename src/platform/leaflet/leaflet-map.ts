@@ -30,7 +30,7 @@ interface Shown {
   longitude: number;
   opacity: number;
   title: string;
-  prominent: boolean;
+  pane: string;
   onPress?: () => void;
 }
 
@@ -46,6 +46,7 @@ const CLUSTER_SIZE = TOUCH_TARGET_PX;
 // so a disc far enough south would rise above the school's pin whatever its offset.
 const DISC_PANE = 'brambleway-discs';
 const PROMINENT_PANE = 'brambleway-prominent';
+const TOPMOST_PANE = 'brambleway-topmost';
 
 /**
  * Drives Leaflet for the web map view. Takes Leaflet itself as an argument, so that it stays out of the first
@@ -72,6 +73,7 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
   map.on('click', () => onPress?.());
   map.createPane(DISC_PANE).style.zIndex = '590';
   map.createPane(PROMINENT_PANE).style.zIndex = '610';
+  map.createPane(TOPMOST_PANE).style.zIndex = '620';
 
   // A marker image smaller than a thumb gets a transparent margin (padding) around it; the picture stays in place.
   const HitAreaIcon = L.Icon.extend({
@@ -119,9 +121,9 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
     const { latitude, longitude } = marker.coordinate;
     const opacity = marker.opacity ?? 1;
     // The school and the parents at the gate stand over the crowd and its discs.
-    const prominent = marker.clusterable !== true;
+    const pane = marker.topmost === true ? TOPMOST_PANE : marker.clusterable !== true ? PROMINENT_PANE : 'markerPane';
     let entry = shown.get(marker.id);
-    if (entry && entry.prominent !== prominent) {
+    if (entry && entry.pane !== pane) {
       entry.layer.remove();
       shown.delete(marker.id);
       entry = undefined;
@@ -132,9 +134,9 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
         keyboard: true,
         draggable: false,
         opacity,
-        ...(prominent ? { pane: PROMINENT_PANE } : {}),
+        pane,
       });
-      const created: Shown = { layer, icon: marker.icon, latitude, longitude, opacity, title: '', prominent };
+      const created: Shown = { layer, icon: marker.icon, latitude, longitude, opacity, title: '', pane };
       layer.on('click', () => created.onPress?.());
       layer.bindPopup(() => popup(marker.id));
       layer.addTo(map);

@@ -32,10 +32,16 @@ function sameMarker({ marker: a }: { marker: MapMarker }, { marker: b }: { marke
     a.snippet === b.snippet &&
     (a.opacity ?? 1) === (b.opacity ?? 1) &&
     (a.clusterable === true) === (b.clusterable === true) &&
+    (a.topmost === true) === (b.topmost === true) &&
     a.onPress === b.onPress &&
     sameIcon(a.icon, b.icon)
   );
 }
+
+// Google Maps draws a larger z-index over a smaller one: discs (-1) under the crowd (0), under the parents at the
+// gate, under the school's pin.
+const PROMINENT_Z = 2;
+const TOPMOST_Z = 3;
 
 const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
   const { icon } = marker;
@@ -55,7 +61,7 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
       rotation={0}
       opacity={marker.opacity ?? 1}
       // The school and the parents at the gate over the crowd, and the crowd over its discs.
-      zIndex={marker.clusterable === true ? 0 : PROMINENT_Z}
+      zIndex={marker.topmost === true ? TOPMOST_Z : marker.clusterable === true ? 0 : PROMINENT_Z}
       // No child views, so nothing to re-snapshot; tracking would redraw every marker each frame on Android.
       tracksViewChanges={false}
       accessibilityLabel={marker.title}
@@ -65,7 +71,6 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
 }, sameMarker);
 
 const DISC_ANCHOR = { x: 0.5, y: 0.5 };
-const PROMINENT_Z = 2;
 
 /**
  * A disc with the count of the parents it gathers. Its view is drawn into the marker's image once it is laid

@@ -43,6 +43,8 @@ export interface MapMarker {
    * and is drawn above every marker that may be gathered and every disc.
    */
   clusterable?: boolean;
+  /** Drawn above every other marker (the school's pin among the cars at the gate); off by default. */
+  topmost?: boolean;
   /**
    * What the marker counts for in the second number of its cluster's label (a car's children); 1 by default.
    * The first number counts markers.

@@ -67,7 +67,8 @@ export function normalisePosition(latitude: number, longitude: number): MapPosit
 }
 
 export function schoolMarker(position: MapPosition, schoolName: string, icons: PickupMarkerIcons): MapMarker {
-  return { id: SCHOOL_MARKER_ID, coordinate: position, title: schoolName, icon: icons.schoolIcon };
+  // Cars crowd the gate at the end of the day; the school's pin stays readable over them.
+  return { id: SCHOOL_MARKER_ID, coordinate: position, title: schoolName, icon: icons.schoolIcon, topmost: true };
 }
 
 /**
