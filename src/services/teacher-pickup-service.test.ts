@@ -402,6 +402,17 @@ describe('the queue of in-progress rows', () => {
     expect(service.arrivedAt('here')).toBeNull();
   });
 
+  it.each<[number, boolean]>([
+    [149, true],
+    [150, true],
+    [151, false],
+  ])('a parent %p m from the school has arrived: %p', async (metres, arrived) => {
+    const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    teacher.standing.active = [row('p', { distanceMeters: metres })];
+    await service.refreshNow();
+    expect(service.arrivedAt('p') !== null).toBe(arrived);
+  });
+
   it('the arrival announcement marks the row at once, before the next refresh', async () => {
     const { service, teacher, clock } = setup(new Date(2026, 0, 5, 16, 0, 0));
     const notified = jest.fn();

@@ -4,7 +4,7 @@ import { DateTime } from '@/utils/date-time';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { DEFAULT_PIN } from '@/platform/map-view/map-view';
 
-import { ARRIVED_METRES, formatTime, inProgressRow, normalisePosition, parentMarkers } from './teacher-pickup-models';
+import { carMarkers, formatTime, inProgressRow, normalisePosition, parentMarkers } from './teacher-pickup-models';
 
 /** The local wall-clock of an instant, read from Date's own fields. */
 function local(instant: string): string {
@@ -55,12 +55,16 @@ describe('parentMarkers', () => {
 
   it.each([
     ['at the school', 0, false],
-    ['just inside the arrival distance', ARRIVED_METRES - 5, false],
-    ['just outside it', ARRIVED_METRES + 5, true],
+    ['149 m out, inside the arrival distance', 149, false],
+    ['151 m out, outside it', 151, true],
     ['far away', 900, true],
   ])('a parent %s may be clustered: %p', (_where, metres, clusterable) => {
     const [marker] = parentMarkers([northBy(metres)], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
     expect(marker.clusterable === true).toBe(clusterable);
+    // A car's one marker follows the same line.
+    const child = new PickupListItem({ pickupIntentId: 'c', childName: '林小明', parentId: 'lin', parentRelation: '爸爸', latitude: school.latitude + metres / 111_195, longitude: school.longitude });
+    const [car] = carMarkers([child], [], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
+    expect(car.clusterable === true).toBe(clusterable);
   });
 
   it('a parent without a position is drawn at the school and stays in sight', () => {
