@@ -1,6 +1,8 @@
 import { SignJWT, UnsecuredJWT, decodeJwt, decodeProtectedHeader } from 'jose';
-import { CHEN, HUANG, LEE, LIN, WANG, appCheckTokenFor, call, idTokenFor, startServer } from '../testing/dev-session';
+import { CHEN, HUANG, LEE, LIN, WANG, appCheckTokenFor, call, idTokenFor, sharedTestDatabase, startServer } from '../testing/dev-session';
 import type { Running } from '../testing/dev-session';
+import { ProductionStandIns, call as productionCall, seedSchool, signIn as productionSignIn, startProductionServer } from '../testing/production-stand-ins';
+import type { ProductionRunning } from '../testing/production-stand-ins';
 import { generateDevSigningKeys } from './dev-identity-issuer';
 
 describe('sign-in limits', () => {
@@ -11,8 +13,6 @@ describe('sign-in limits', () => {
   });
 
   afterEach(() => server.app.close());
-
-  const firebaseSignIn = (firebaseIdToken: string) => call(server.base, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken, role: 'parent' });
 
   const signIn = async (email: string, provider: 'google' | 'line' = 'google') => {
     const idToken = await idTokenFor(server.base, email, provider);
@@ -32,37 +32,6 @@ describe('sign-in limits', () => {
     expect((await signIn(LEE, 'line')).status).toBe(429);
   });
 
-  it('counts forged tokens naming a person against the address only, never against that person', async () => {
-    await server.app.close();
-    server = await startServer({ signInLimits: { perAddress: 8, perIdentity: 2, windowMs: 60_000 } });
-    const genuine = await idTokenFor(server.base, LIN, 'google');
-    // The victim's own issuer, audience, subject and address, in tokens the issuer never signed.
-    const claims = decodeJwt(genuine);
-    const { kid } = decodeProtectedHeader(genuine);
-    const stranger = (await generateDevSigningKeys()).firebase;
-    const forgers: [string, () => Promise<string>][] = [
-      ['unsigned', async () => new UnsecuredJWT(claims).encode()],
-      ['signed by a key the issuer does not publish', () => new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(stranger.privateKey)],
-    ];
-    const forged = [];
-    for (const [, forge] of [...forgers, ...forgers]) forged.push(await firebaseSignIn(await forge()));
-    expect(forged.map((a) => [a.status, a.body.error?.code])).toEqual(Array(4).fill([401, 'INVALID_ID_TOKEN']));
-
-    // The victim still gets in, up to the limit of verified sign-ins.
-    const real = [await signIn(LIN), await signIn(LIN), await signIn(LIN)];
-    expect(real.map((a) => [a.status, a.body.error?.code])).toEqual([
-      [200, undefined],
-      [200, undefined],
-      [429, 'TOO_MANY_REQUESTS'],
-    ]);
-    // The forgeries took their share of the address's attempts: eight, then no more from it.
-    const more = [await firebaseSignIn(await forgers[0][1]()), await firebaseSignIn(await forgers[1][1]())];
-    expect(more.map((a) => [a.status, a.body.error?.code])).toEqual([
-      [401, 'INVALID_ID_TOKEN'],
-      [429, 'TOO_MANY_REQUESTS'],
-    ]);
-  });
-
   it.each([
     ['believes the proxy in front about the client', 1, [200, 200, 200]],
     ['ignores a forwarded address no trusted proxy vouches for', undefined, [200, 429, 429]],
@@ -79,5 +48,62 @@ describe('sign-in limits', () => {
       answers.push(response.status);
     }
     expect(answers).toEqual(statuses);
+  });
+});
+
+describe('sign-in limits against forged tokens, in production', () => {
+  const standIns = new ProductionStandIns();
+  const VICTIM = 'parent.victim@school.example';
+  let server: ProductionRunning;
+  let drop: () => Promise<void>;
+
+  beforeAll(async () => {
+    await standIns.start();
+    const shared = await sharedTestDatabase();
+    drop = shared.drop;
+    await seedSchool(shared.location);
+    server = await startProductionServer(standIns, { database: shared.location, env: { SIGN_IN_LIMIT_PER_ADDRESS: '8', SIGN_IN_LIMIT_PER_IDENTITY: '2' } });
+  });
+
+  afterAll(async () => {
+    await server.app.close();
+    await Promise.all([standIns.stop(), drop()]);
+  });
+
+  const firebaseSignIn = (firebaseIdToken: string) => productionCall(server, standIns, 'POST', '/v1/app/auth/firebase-signin', { firebaseIdToken, role: 'parent' });
+  const outcome = async (attempt: Promise<unknown>) => {
+    try {
+      await attempt;
+      return 'signed in';
+    } catch (error) {
+      return (error as Error).message.includes('TOO_MANY_REQUESTS') ? 'too many' : (error as Error).message;
+    }
+  };
+
+  it('counts tokens naming a person against the address only until verified, and verified ones against the person', async () => {
+    // The victim's own issuer, audience, subject and address, in tokens the issuer never signed.
+    const genuine = await standIns.firebaseIdToken({ email: VICTIM, displayName: 'victim' });
+    const claims = decodeJwt(genuine);
+    const { kid } = decodeProtectedHeader(genuine);
+    const stranger = (await generateDevSigningKeys()).firebase;
+    const forgers: [string, () => Promise<string>][] = [
+      ['unsigned', async () => new UnsecuredJWT(claims).encode()],
+      ['signed by a key the issuer does not publish', () => new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(stranger.privateKey)],
+    ];
+    const forged = [];
+    for (const [, forge] of [...forgers, ...forgers]) forged.push(await firebaseSignIn(await forge()));
+    expect(forged.map((a) => [a.status, a.body.error?.code])).toEqual(Array(4).fill([401, 'INVALID_ID_TOKEN']));
+
+    // The victim still gets in, up to the limit of verified sign-ins.
+    const real = [];
+    for (let i = 0; i < 3; i++) real.push(await outcome(productionSignIn(server, standIns, VICTIM)));
+    expect(real).toEqual(['signed in', 'signed in', 'too many']);
+
+    // The forgeries took their share of the address's attempts: eight, then no more from it.
+    const more = [await firebaseSignIn(await forgers[0][1]()), await firebaseSignIn(await forgers[1][1]())];
+    expect(more.map((a) => [a.status, a.body.error?.code])).toEqual([
+      [401, 'INVALID_ID_TOKEN'],
+      [429, 'TOO_MANY_REQUESTS'],
+    ]);
   });
 });
