@@ -9,6 +9,7 @@ import { readProductionSettings } from './production-settings';
 import { defaultSeed } from './seed';
 import { HUANG, LIN, call, idTokenFor, startServer } from './testing/dev-session';
 import { FcmStandIn } from './testing/fcm-stand-in';
+import { ProductionStandIns } from './testing/production-stand-ins';
 
 const ROOT = path.resolve(__dirname, '..');
 // Written out rather than read from the code, so that a setting dropped from the required ones is noticed.
@@ -101,7 +102,11 @@ describe('npm run server', () => {
   }, 30_000);
 
   it('starts from the environment alone, logs JSON lines and answers its health checks', async () => {
-    const run = await runServer({ ...COMPLETE, PORT: '0', HOST: '127.0.0.1', FCM_SERVICE_ACCOUNT_FILE: serviceAccountFile() }, (out) =>
+    // Ready only once it holds the identity key sets: local stand-ins of them, as the internet is not at hand.
+    const standIns = new ProductionStandIns();
+    await standIns.start();
+    const keySets = { FIREBASE_KEY_SET_URL: standIns.keySetUrl('firebase'), LINE_KEY_SET_URL: standIns.keySetUrl('line'), APP_CHECK_KEY_SET_URL: standIns.keySetUrl('app-check') };
+    const run = await runServer({ ...COMPLETE, ...keySets, PORT: '0', HOST: '127.0.0.1', FCM_SERVICE_ACCOUNT_FILE: serviceAccountFile() }, (out) =>
       /listening at (http:\/\/127\.0\.0\.1:\d+)/.test(out),
     );
     let output = '';
@@ -112,6 +117,7 @@ describe('npm run server', () => {
       expect((await call(base, 'GET', '/dev/accounts')).status).toBe(404);
     } finally {
       output = await run.stop();
+      await standIns.stop();
     }
     const lines = output.trim().split('\n');
     expect(lines.map((l) => JSON.parse(l).path)).toEqual(expect.arrayContaining(['/healthz', '/readyz']));

@@ -381,7 +381,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   registerBearerIdTokenCheck(app, identity, nowMs, bearerToken);
-  registerHealthRoutes(app, options.ready ?? (() => ctx.ping()));
+  registerHealthRoutes(app, { store: options.ready ?? (() => ctx.ping()), keySets: () => identity.keySets.ready() });
+  // Fetched once the server listens (in development the key sets are its own), and kept fresh until it closes.
+  app.addHook('onListen', async () => {
+    identity.keySets.start({ warn: (object, message) => app.log.warn(object, message) });
+  });
+  app.addHook('onClose', async () => {
+    identity.keySets.stop();
+  });
   registerAuthRoutes(app, ctx, options.signInLimits ?? (devMode ? DEV_SIGN_IN_LIMITS : undefined));
   registerAccountRoutes(app, ctx);
   registerParentRoutes(app, ctx);

@@ -5,8 +5,8 @@ import type { DevSigningKeys, KeySetName } from './dev-identity-issuer';
 import { FIREBASE_KEY_SET_URL, firebaseIdTokenVerifier } from './firebase-id-token';
 import type { FirebaseIdTokenVerifier } from './firebase-id-token';
 import { IdTokenRevocations } from './id-token-revocations';
-import { remoteKeySet } from './key-set';
-import type { KeySetAddress } from './key-set';
+import { KeySet, KeySets } from './key-set';
+import type { KeySetAddress, KeySetTiming } from './key-set';
 import { LINE_KEY_SET_URL, lineIdTokenVerifier } from './line-id-token';
 import type { LineIdTokenVerifier } from './line-id-token';
 import { MemoryRefreshTokenStore } from './refresh-families';
@@ -20,6 +20,8 @@ export interface IdentitySettings {
   firebaseKeySetUrl?: KeySetAddress;
   lineKeySetUrl?: KeySetAddress;
   appCheckKeySetUrl?: KeySetAddress;
+  /** How often the key sets are fetched; tests shorten it. */
+  keySetTiming?: Partial<KeySetTiming>;
 }
 
 /** The development project: its tokens are minted by the server itself. */
@@ -41,6 +43,8 @@ export interface IdentityServices {
   verifyAppCheckToken: VerifyAppCheckToken;
   refreshTokens: RefreshTokenStore;
   idTokenRevocations: IdTokenRevocations;
+  /** Fetched at start and kept fresh; ready once each was fetched. */
+  keySets: KeySets;
   /** Development mode only. */
   devIssuer?: DevIdentityIssuer;
 }
@@ -60,14 +64,16 @@ export function createIdentityServices({ settings, nowMs, appCheckNowMs, dev, re
   // verification is the same either way.
   const address = (configured: KeySetAddress | undefined, production: string, name: KeySetName): KeySetAddress =>
     configured ?? (dev === undefined ? production : () => `${dev.ownBase()}${DEV_KEY_SET_PATH[name]}`);
+  const keySet = (configured: KeySetAddress | undefined, production: string, name: KeySetName) =>
+    new KeySet(address(configured, production, name), name, settings.keySetTiming);
+  const firebase = keySet(settings.firebaseKeySetUrl, FIREBASE_KEY_SET_URL, 'firebase');
+  const line = keySet(settings.lineKeySetUrl, LINE_KEY_SET_URL, 'line');
+  const appCheck = keySet(settings.appCheckKeySetUrl, APP_CHECK_KEY_SET_URL, 'app-check');
   return {
-    verifyFirebaseIdToken: firebaseIdTokenVerifier(settings.firebaseProjectId, remoteKeySet(address(settings.firebaseKeySetUrl, FIREBASE_KEY_SET_URL, 'firebase'))),
-    verifyLineIdToken: lineIdTokenVerifier(settings.lineChannelId, remoteKeySet(address(settings.lineKeySetUrl, LINE_KEY_SET_URL, 'line'))),
-    verifyAppCheckToken: appCheckTokenVerifier(
-      settings.firebaseProjectNumber,
-      remoteKeySet(address(settings.appCheckKeySetUrl, APP_CHECK_KEY_SET_URL, 'app-check')),
-      appCheckNowMs ?? nowMs,
-    ),
+    verifyFirebaseIdToken: firebaseIdTokenVerifier(settings.firebaseProjectId, firebase.getKey),
+    verifyLineIdToken: lineIdTokenVerifier(settings.lineChannelId, line.getKey),
+    verifyAppCheckToken: appCheckTokenVerifier(settings.firebaseProjectNumber, appCheck.getKey, appCheckNowMs ?? nowMs),
+    keySets: new KeySets([firebase, line, appCheck]),
     refreshTokens: refreshTokens ?? new MemoryRefreshTokenStore(),
     idTokenRevocations: new IdTokenRevocations(),
     ...(dev === undefined ? {} : { devIssuer: new DevIdentityIssuer(settings, dev.keys) }),

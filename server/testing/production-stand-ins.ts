@@ -26,6 +26,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DevIdentityIssuer } from '../identity/dev-identity-issuer';
 import type { DevPerson, KeySetName } from '../identity/dev-identity-issuer';
+import type { KeySetTiming } from '../identity/key-set';
 import { buildProductionServer } from '../production-server';
 import { readProductionSettings } from '../production-settings';
 import type { ProductionSettings } from '../production-settings';
@@ -55,6 +56,8 @@ export class ProductionStandIns {
   /** Signs what Firebase Authentication, LINE Login and App Check would sign, with keys only these stand-ins publish. */
   readonly issuer = new DevIdentityIssuer(PRODUCTION_IDENTITY);
   private keySets?: Server;
+  /** The key sets answer, answer 500, or drop each connection; switch at any time. */
+  keySetsDown: false | 'failing' | 'unreachable' = false;
   private folder?: string;
 
   async start(): Promise<void> {
@@ -63,6 +66,15 @@ export class ProductionStandIns {
       const name = KEY_SETS.find((n) => request.url === `/${n}`);
       if (request.method !== 'GET' || name === undefined) {
         response.writeHead(404).end();
+        return;
+      }
+      // Down: a publisher that fails, or one that cannot be reached (the connection dropped unanswered).
+      if (this.keySetsDown === 'failing') {
+        response.writeHead(500).end();
+        return;
+      }
+      if (this.keySetsDown === 'unreachable') {
+        request.socket.destroy();
         return;
       }
       void this.issuer.keySet(name).then((keys) => {
@@ -131,10 +143,12 @@ export interface ProductionRunning {
 /** The production composition, listening, with the stand-ins' settings; `env` adds or overrides settings. */
 export async function startProductionServer(
   standIns: ProductionStandIns,
-  options: { database: DatabaseLocation; env?: Record<string, string | undefined>; webRoot?: string },
+  options: { database: DatabaseLocation; env?: Record<string, string | undefined>; webRoot?: string; keySetTiming?: Partial<KeySetTiming> },
 ): Promise<ProductionRunning> {
   const result = readProductionSettings({ ...standIns.env(), ...options.env }, (file) => readFileSync(file, 'utf8'));
   if (!result.ok) throw new Error(`production settings refused: ${[...result.missing, ...result.invalid].join(', ')}`);
+  // Shorter key-set timings than a school's, so that a test sees refreshes and retries.
+  if (options.keySetTiming !== undefined) result.settings.identity = { ...result.settings.identity, keySetTiming: options.keySetTiming };
   const app = buildProductionServer(result.settings, options.database, options.webRoot ?? path.join(tmpdir(), 'bw-no-web-root'));
   const base = await app.listen({ port: result.settings.port, host: result.settings.host });
   return { app, base, settings: result.settings };
