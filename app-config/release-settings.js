@@ -84,6 +84,20 @@ function environmentFrom(env) {
   return known;
 }
 
+/**
+ * Whether an incomplete release is refused where the configuration is evaluated now. `eas build` first
+ * evaluates it on the developer's machine, with the shell's variables and the build profile's `env` but
+ * without the EAS secrets, and marks nothing of its own there; the profiles of eas.json name themselves
+ * in BUILD_PROFILE for that. The builder, which has the secrets, sets EAS_BUILD. A local prebuild or run
+ * has neither and is refused, as is the builder.
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {boolean}
+ */
+function refusesIncompleteRelease(env) {
+  const onBuilder = ['1', 'true'].includes(value(env, 'EAS_BUILD')?.toLowerCase() ?? '');
+  return onBuilder || value(env, 'BUILD_PROFILE') === undefined;
+}
+
 /** @param {string} url */
 function isHttpsUrl(url) {
   try {
@@ -161,8 +175,9 @@ function readReleaseSettings(env, fileExists) {
   if (release && adUnits.android && adUnits.android === adUnits.ios) {
     problems.push('NATIVE_AD_UNIT_ID_ANDROID and NATIVE_AD_UNIT_ID_IOS must differ: an ad unit belongs to one platform');
   }
-  if (problems.length > 0) throw new ReleaseSettingsError(environment, problems);
+  // Left unrefused, the builder evaluates the configuration again with every setting, or refuses it.
+  if (problems.length > 0 && refusesIncompleteRelease(env)) throw new ReleaseSettingsError(environment, problems);
   return settings;
 }
 
-module.exports = { ENVIRONMENTS, REQUIRED, ReleaseSettingsError, environmentFrom, readReleaseSettings };
+module.exports = { ENVIRONMENTS, REQUIRED, ReleaseSettingsError, environmentFrom, readReleaseSettings, refusesIncompleteRelease };

@@ -94,6 +94,28 @@ describe('release settings', () => {
     ]);
   });
 
+  // Where the configuration is evaluated: the variables that tell the places apart, beside an incomplete production release.
+  const places: [place: string, env: Record<string, string>, refused: boolean][] = [
+    ['on the EAS builder', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'ios', BUILD_PROFILE: 'production' }, true],
+    ['on an EAS builder whose profile does not name itself', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, true],
+    ["by eas build on the developer's machine, with the profile's env and without the EAS secrets", { BUILD_PROFILE: 'production' }, false],
+    ['by a local expo prebuild or run:android', {}, true],
+    ['by a local prebuild with a blank profile marker', { BUILD_PROFILE: ' ' }, true],
+  ];
+  it.each(places)('evaluated %s (%p), an incomplete release is refused: %p', (_place, where, refused) => {
+    const env = { ...RELEASE, APP_ENV: 'production', LINE_CHANNEL_ID: undefined, PROD_BACKEND_URL: 'http://api.school.example', ...where };
+    if (refused) {
+      expect(problems(env)).toEqual(['PROD_BACKEND_URL must be an HTTPS URL; it is "http://api.school.example"', 'LINE_CHANNEL_ID is not set']);
+    } else {
+      // No stand-in fills the gap: the builder evaluates the configuration again, with every setting.
+      expect(readReleaseSettings(env, exists)).toMatchObject({ environment: 'production', lineChannelId: '', teacherCodeSuffix: 'oak' });
+    }
+  });
+
+  it('a complete release is made wherever it is evaluated', () => {
+    for (const [, where] of places) expect(problems({ ...RELEASE, APP_ENV: 'beta', ...where })).toEqual([]);
+  });
+
   it('an unknown environment is refused', () => {
     expect(() => readReleaseSettings({ APP_ENV: 'staging' }, exists)).toThrow('APP_ENV must be one of development, beta, production');
   });
