@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { privacyManifest } from './app-config/privacy-manifest';
 import { readReleaseSettings } from './app-config/release-settings';
 import { withLocationForegroundService } from './app-config/with-location-foreground-service';
 import { withNotificationIcon } from './app-config/with-notification-icon';
+import { withoutBackgroundFetch } from './app-config/without-background-fetch';
 
 // Build settings. Every value comes from the environment at build time; a development build fills
 // the gaps with development stand-ins, a beta or production build refuses to be made with a gap.
@@ -69,9 +71,12 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
       // App Check's App Attest provider.
       'com.apple.developer.devicecheck.appattest-environment': APPLE_ENVIRONMENT,
     },
+    // The app's own required-reason APIs and the data it collects (app-config/privacy-manifest.js).
+    privacyManifests: privacyManifest({ ads: settings.adMobAppId.ios !== '' }),
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh_TW',
-      // location: the pick-up's updates; remote-notification: push messages in the background.
+      // location: the pick-up's updates; remote-notification: push messages in the background. No fetch:
+      // nothing runs background fetches (app-config/without-background-fetch.js).
       UIBackgroundModes: ['location', 'remote-notification'],
       NSLocationWhenInUseUsageDescription: LOCATION_WHEN_IN_USE_TEXT,
       NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION_ALWAYS_TEXT,
@@ -89,8 +94,14 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'POST_NOTIFICATIONS',
       'WAKE_LOCK',
     ],
-    // The template asks for it for the development menu's overlay; the debug manifests keep it.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    // The template asks for the overlay for the development menu; the debug manifests keep it. notifee's
+    // library manifest asks for exact alarms and Do Not Disturb access, which nothing here uses (no
+    // scheduled notifications, no channel that bypasses Do Not Disturb).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
+    ],
   },
   icon: './assets/images/icon.png',
   web: { bundler: 'metro', output: 'single', name: 'Brambleway', lang: 'zh-TW', favicon: './assets/images/favicon.png' },
@@ -164,4 +175,4 @@ const expoConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withLocationForegroundService(withNotificationIcon(expoConfig(config), { icon: NOTIFICATION_ICON }));
+  withoutBackgroundFetch(withLocationForegroundService(withNotificationIcon(expoConfig(config), { icon: NOTIFICATION_ICON })));

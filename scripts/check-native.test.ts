@@ -18,6 +18,7 @@ afterAll(() => {
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const INFO = 'ios/Brambleway/Info.plist';
+const PRIVACY = 'ios/Brambleway/PrivacyInfo.xcprivacy';
 
 async function failuresWith(file: string, edit: (text: string) => string, build: BuildKind = 'development'): Promise<string[]> {
   const folder = folders[build];
@@ -84,6 +85,60 @@ describe('check:native', () => {
       'android/app/build.gradle: Crashlytics not applied',
     ],
     ['Firebase on iOS', 'ios/Brambleway/AppDelegate.swift', (text) => text.replace('FirebaseApp.configure()', ''), 'AppDelegate.swift: Firebase is not configured'],
+    [
+      "the removal of notifee's exact alarm permission",
+      MANIFEST,
+      (text) => text.replace(/(android.permission.SCHEDULE_EXACT_ALARM")\s*tools:node="remove"/, '$1'),
+      'AndroidManifest.xml: android.permission.SCHEDULE_EXACT_ALARM ships in the release manifest',
+    ],
+    [
+      "the removal of notifee's Do Not Disturb access",
+      MANIFEST,
+      (text) => text.replace(/\s*<uses-permission android:name="android.permission.ACCESS_NOTIFICATION_POLICY"[^>]*\/>/, ''),
+      'AndroidManifest.xml: android.permission.ACCESS_NOTIFICATION_POLICY ships in the release manifest',
+    ],
+    [
+      'the refusal of the fetch background mode',
+      INFO,
+      (text) => text.replace('<string>location</string>', '$&<string>fetch</string>'),
+      'Info.plist: background mode fetch, which nothing uses',
+    ],
+    [
+      "the disk space API's reason",
+      PRIVACY,
+      (text) => text.replace('<string>E174.1</string>', ''),
+      'PrivacyInfo.xcprivacy: no NSPrivacyAccessedAPICategoryDiskSpace with reason E174.1',
+    ],
+    [
+      'the precise location it collects',
+      PRIVACY,
+      (text) => text.replace('NSPrivacyCollectedDataTypePreciseLocation', 'NSPrivacyCollectedDataTypeCoarseLocation'),
+      'PrivacyInfo.xcprivacy: does not declare NSPrivacyCollectedDataTypePreciseLocation',
+    ],
+    [
+      'crash data unlinked from the account',
+      PRIVACY,
+      (text) => text.replace(/(CrashData<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*)<false\/>/, '$1<true/>'),
+      'PrivacyInfo.xcprivacy: NSPrivacyCollectedDataTypeCrashData is not unlinked',
+    ],
+    [
+      "the device id's advertising purpose",
+      PRIVACY,
+      (text) => text.replace('<string>NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising</string>', ''),
+      'PrivacyInfo.xcprivacy: NSPrivacyCollectedDataTypeDeviceID is not for NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+    ],
+    [
+      'a denial of tracking',
+      PRIVACY,
+      (text) => text.replace(/(<key>NSPrivacyTracking<\/key>\s*)<false\/>/, '$1<true/>'),
+      'PrivacyInfo.xcprivacy: NSPrivacyTracking is not false',
+    ],
+    [
+      'the privacy manifest among its resources',
+      'ios/Brambleway.xcodeproj/project.pbxproj',
+      (text) => text.replaceAll('PrivacyInfo.xcprivacy in Resources', 'PrivacyInfo.xcprivacy'),
+      "project.pbxproj: PrivacyInfo.xcprivacy is not among the app's resources",
+    ],
   ];
 
   it.each(breaks)('reports a project without %s', async (_what, file, edit, failure) => {
@@ -156,7 +211,16 @@ describe('check:native', () => {
     ['a remote version source', (copy) => delete copy.cli.appVersionSource, 'eas.json: the build numbers are not kept by EAS (appVersionSource remote)'],
     ['a preview profile', (copy) => delete copy.build.preview, 'eas.json: no preview profile'],
     ['a rising build number', (copy) => delete copy.build.production.autoIncrement, 'eas.json: the production profile does not raise the build number'],
-    ['the beta backend in preview', (copy) => (copy.build.preview.env = { APP_ENV: 'production' }), 'eas.json: the preview profile does not build APP_ENV=beta'],
+    [
+      'the beta backend in preview',
+      (copy) => (copy.build.preview.env = { APP_ENV: 'production', BUILD_PROFILE: 'preview' }),
+      'eas.json: the preview profile does not build APP_ENV=beta',
+    ],
+    [
+      "the production profile's name for a local evaluation",
+      (copy) => (copy.build.production.env = { APP_ENV: 'production' }),
+      'eas.json: the production profile does not name itself in BUILD_PROFILE',
+    ],
   ];
   it.each(easBreaks)('reports EAS profiles without %s', (_what, edit, failure) => {
     const copy = structuredClone(eas);

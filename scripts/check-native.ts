@@ -1,6 +1,6 @@
 // Generates the Android and iOS projects into temporary folders, for a development and for a
 // release build with placeholder settings, and checks what the phones rely on in them:
-// permissions, the location-type service, background modes, usage descriptions, entitlements,
+// permissions, the location-type service, background modes, usage descriptions, entitlements, the privacy manifest,
 // the sign-in URL schemes, the maps key, the Firebase set-up; and the EAS build profiles.
 // Needs no Android SDK, no Xcode and no network. Run: npm run check:native
 import { execFileSync } from 'node:child_process';
@@ -74,7 +74,9 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
 ];
-export const BACKGROUND_MODES = ['location', 'remote-notification', 'fetch'];
+export const BACKGROUND_MODES = ['location', 'remote-notification'];
+/** Background modes that nothing uses, which App Store review asks to be justified. */
+export const UNUSED_BACKGROUND_MODES = ['fetch'];
 export const USAGE_DESCRIPTIONS = [
   'NSLocationWhenInUseUsageDescription',
   'NSLocationAlwaysAndWhenInUseUsageDescription',
@@ -84,9 +86,32 @@ export const USAGE_DESCRIPTIONS = [
 ];
 /** Permissions that nothing in the app uses; a library's plugin must not slip them in. */
 export const UNUSED_ANDROID_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
+/**
+ * Asked for by a library's own manifest, which only Gradle merges: the app's manifest must remove them
+ * (`tools:node="remove"`). notifee's core asks for these two; the overlay is the template's development menu.
+ */
+export const REMOVED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+];
+/** The required-reason APIs the app declares in its own privacy manifest, with their reasons. */
+export const PRIVACY_ACCESSED_APIS: Record<string, string> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+  NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+  NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
+  NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
+};
+/** The data the app collects: linked to the account or not, tracked never, and one purpose each must name. */
+export const PRIVACY_COLLECTED_DATA: Record<string, { linked: boolean; purpose: string }> = {
+  NSPrivacyCollectedDataTypePreciseLocation: { linked: true, purpose: 'NSPrivacyCollectedDataTypePurposeAppFunctionality' },
+  NSPrivacyCollectedDataTypeName: { linked: true, purpose: 'NSPrivacyCollectedDataTypePurposeAppFunctionality' },
+  NSPrivacyCollectedDataTypeEmailAddress: { linked: true, purpose: 'NSPrivacyCollectedDataTypePurposeAppFunctionality' },
+  NSPrivacyCollectedDataTypeDeviceID: { linked: true, purpose: 'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising' },
+  NSPrivacyCollectedDataTypeCrashData: { linked: false, purpose: 'NSPrivacyCollectedDataTypePurposeAppFunctionality' },
+};
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
 const MAPS_KEY = 'com.google.android.geo.API_KEY';
-const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
 const APPLE_ENVIRONMENT_ENTITLEMENTS = ['aps-environment', 'com.apple.developer.devicecheck.appattest-environment'];
 const CHINESE = /[\u4e00-\u9fff]/;
 
@@ -98,7 +123,7 @@ function expoCli(folder: string, args: string[], build: BuildKind): string {
     env: {
       ...process.env,
       // Only what the build kind sets: a developer's own settings must not leak into the check.
-      ...Object.fromEntries(Object.keys(RELEASE_ENV).map((name) => [name, ''])),
+      ...Object.fromEntries([...Object.keys(RELEASE_ENV), 'BUILD_PROFILE', 'EAS_BUILD'].map((name) => [name, ''])),
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -177,10 +202,13 @@ export async function checkAndroid(folder: string): Promise<string[]> {
   }
   if (extra.environment !== 'development' && !mapsKey) failures.push('AndroidManifest.xml: a release without a Google Maps key');
 
-  // Only the debug manifests may keep the overlay permission of the development menu.
-  const overlay = (manifest.manifest['uses-permission'] ?? []).find((entry) => entry.$['android:name'] === OVERLAY_PERMISSION);
-  if (overlay && (overlay.$ as Record<string, string | undefined>)['tools:node'] !== 'remove') {
-    failures.push(`AndroidManifest.xml: ${OVERLAY_PERMISSION} ships in the release manifest`);
+  // The library manifests that Gradle merges in ask for these; only a removal in the app's manifest keeps them out.
+  const declared = manifest.manifest['uses-permission'] ?? [];
+  for (const permission of REMOVED_ANDROID_PERMISSIONS) {
+    const entry = declared.find((each) => each.$['android:name'] === permission);
+    if ((entry?.$ as Record<string, string | undefined> | undefined)?.['tools:node'] !== 'remove') {
+      failures.push(`AndroidManifest.xml: ${permission} ships in the release manifest`);
+    }
   }
 
   const rootGradle = read(folder, 'android/build.gradle');
@@ -205,6 +233,7 @@ export function checkIos(folder: string): string[] {
   const info = (infoText ? plist.parse(infoText) : {}) as Record<string, unknown>;
   const modes = (info.UIBackgroundModes ?? []) as string[];
   for (const mode of BACKGROUND_MODES) if (!modes.includes(mode)) failures.push(`Info.plist: no background mode ${mode}`);
+  for (const mode of UNUSED_BACKGROUND_MODES) if (modes.includes(mode)) failures.push(`Info.plist: background mode ${mode}, which nothing uses`);
   for (const key of USAGE_DESCRIPTIONS) {
     const text = info[key];
     if (typeof text !== 'string' || !CHINESE.test(text)) failures.push(`Info.plist: ${key} is missing or not in Chinese`);
@@ -231,6 +260,11 @@ export function checkIos(folder: string): string[] {
     if (entitlements[key] !== appleEnvironment) failures.push(`${APP_NAME}.entitlements: ${key} is not ${appleEnvironment}`);
   }
 
+  failures.push(...checkPrivacyManifest(read(folder, `ios/${APP_NAME}/${PRIVACY_MANIFEST}`)));
+  if (!read(folder, `ios/${APP_NAME}.xcodeproj/project.pbxproj`).includes(`${PRIVACY_MANIFEST} in Resources`)) {
+    failures.push(`project.pbxproj: ${PRIVACY_MANIFEST} is not among the app's resources`);
+  }
+
   const appDelegate = read(folder, `ios/${APP_NAME}/AppDelegate.swift`);
   if (!appDelegate.includes('FirebaseApp.configure()')) failures.push('AppDelegate.swift: Firebase is not configured');
   if (!appDelegate.includes('LineLogin.application')) failures.push('AppDelegate.swift: LINE does not receive its URLs');
@@ -238,6 +272,42 @@ export function checkIos(folder: string): string[] {
   if (!read(folder, 'ios/Podfile').includes('$RNFirebaseDisableSPM = true')) failures.push('Podfile: Firebase not installed with CocoaPods');
   const properties = JSON.parse(read(folder, 'ios/Podfile.properties.json') || '{}') as Record<string, string>;
   if (properties['ios.useFrameworks'] !== 'static') failures.push('Podfile.properties.json: frameworks are not static');
+  return failures;
+}
+
+const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy';
+
+interface PrivacyManifest {
+  NSPrivacyTracking?: boolean;
+  NSPrivacyAccessedAPITypes?: { NSPrivacyAccessedAPIType?: string; NSPrivacyAccessedAPITypeReasons?: string[] }[];
+  NSPrivacyCollectedDataTypes?: {
+    NSPrivacyCollectedDataType?: string;
+    NSPrivacyCollectedDataTypeLinked?: boolean;
+    NSPrivacyCollectedDataTypeTracking?: boolean;
+    NSPrivacyCollectedDataTypePurposes?: string[];
+  }[];
+}
+
+/** What is wrong with the app's own privacy manifest: its required-reason APIs and the data it collects. */
+function checkPrivacyManifest(text: string): string[] {
+  if (!text) return [`${PRIVACY_MANIFEST}: missing`];
+  const manifest = plist.parse(text) as PrivacyManifest;
+  const failures: string[] = [];
+  if (manifest.NSPrivacyTracking !== false) failures.push(`${PRIVACY_MANIFEST}: NSPrivacyTracking is not false`);
+  for (const [category, reason] of Object.entries(PRIVACY_ACCESSED_APIS)) {
+    const entry = manifest.NSPrivacyAccessedAPITypes?.find((each) => each.NSPrivacyAccessedAPIType === category);
+    if (!entry?.NSPrivacyAccessedAPITypeReasons?.includes(reason)) failures.push(`${PRIVACY_MANIFEST}: no ${category} with reason ${reason}`);
+  }
+  for (const [type, { linked, purpose }] of Object.entries(PRIVACY_COLLECTED_DATA)) {
+    const entry = manifest.NSPrivacyCollectedDataTypes?.find((each) => each.NSPrivacyCollectedDataType === type);
+    if (!entry) {
+      failures.push(`${PRIVACY_MANIFEST}: does not declare ${type}`);
+      continue;
+    }
+    if (entry.NSPrivacyCollectedDataTypeLinked !== linked) failures.push(`${PRIVACY_MANIFEST}: ${type} is not ${linked ? '' : 'un'}linked`);
+    if (entry.NSPrivacyCollectedDataTypeTracking !== false) failures.push(`${PRIVACY_MANIFEST}: ${type} is tracked or says nothing of it`);
+    if (!entry.NSPrivacyCollectedDataTypePurposes?.includes(purpose)) failures.push(`${PRIVACY_MANIFEST}: ${type} is not for ${purpose}`);
+  }
   return failures;
 }
 
@@ -265,6 +335,8 @@ export function checkEas(text: string): string[] {
       continue;
     }
     if (build.env?.APP_ENV !== environment) failures.push(`eas.json: the ${profile} profile does not build APP_ENV=${environment}`);
+    // Without it `eas build` refuses on the developer's machine, where the EAS secrets are not (app-config/release-settings.js).
+    if (build.env?.BUILD_PROFILE !== profile) failures.push(`eas.json: the ${profile} profile does not name itself in BUILD_PROFILE`);
     if (profile !== 'development' && build.autoIncrement !== true) failures.push(`eas.json: the ${profile} profile does not raise the build number`);
   }
   return failures;
