@@ -91,6 +91,6 @@ export class MarkerClusterer {
 }
 
 /** A disc's accessible name and info text: "3 輛車・5 位孩子". */
-export function clusterTitle(cluster: Pick<MarkerCluster, 'count' | 'weight'>): string {
+export function clusterTitle(cluster: { readonly count: number; readonly weight: number }): string {
   return `${cluster.count} 輛車・${cluster.weight} 位孩子`;
 }
