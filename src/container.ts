@@ -116,7 +116,7 @@ export class Container {
         facility: location,
         clock,
         openAppSettings: () => links.openAppSettings(),
-        backgroundExemption: new BackgroundExemption(batteryOptimisation, preferences),
+        backgroundExemption: new BackgroundExemption(batteryOptimisation, preferences, clock),
       });
     }
     return this._locationService;

@@ -16,7 +16,7 @@ export interface PermissionDialogContext {
 export interface LocationPermissionsOptions {
   facility: LocationFacility;
   openAppSettings: () => Promise<unknown>;
-  /** The app's memory only: the battery-optimisation question before the first pick-up. */
+  /** The app's memory only: the battery-optimisation question while the app is optimised. */
   backgroundExemption?: BackgroundExemption;
 }
 
@@ -114,7 +114,7 @@ export class LocationPermissions {
         await this.showSettingsDialog(context, PRECISE_DIALOG_TITLE, PRECISE_DIALOG_TEXT, '取消');
         return false;
       }
-      await this.options.backgroundExemption?.askOnce(context);
+      await this.options.backgroundExemption?.askWhileOptimised(context);
       return true;
     } catch (error) {
       logger.debug('檢查定位權限失敗: ', error);

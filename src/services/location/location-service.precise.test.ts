@@ -3,7 +3,7 @@ import { FakeClock } from '@/platform/clock/fake';
 import { FakeLocationFacility } from '@/platform/location-facility/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 
-import { BATTERY_EXEMPTION_ANSWER_KEY, BATTERY_EXEMPTION_TITLE, BackgroundExemption } from './background-exemption';
+import { BATTERY_EXEMPTION_ASKED_KEY, BATTERY_EXEMPTION_TITLE, BackgroundExemption } from './background-exemption';
 import { LocationService, PRECISE_DIALOG_TITLE, type PermissionDialogContext } from './location-service';
 
 function setUp() {
@@ -11,11 +11,13 @@ function setUp() {
   const battery = new FakeBatteryOptimisation();
   const preferences = new FakePreferences();
   const settingsOpened: number[] = [];
+  // Local noon, so that a day later is another local date in any time zone.
+  const clock = new FakeClock(new Date(2026, 0, 5, 12, 0, 0));
   const service = new LocationService({
     facility,
-    clock: new FakeClock(0),
+    clock,
     openAppSettings: async () => settingsOpened.push(1),
-    backgroundExemption: new BackgroundExemption(battery, preferences),
+    backgroundExemption: new BackgroundExemption(battery, preferences, clock),
   });
   const dialogs: { title: string; confirmLabel: string; cancelLabel: string }[] = [];
   let answer = false;
@@ -26,7 +28,7 @@ function setUp() {
       return answer;
     },
   };
-  return { facility, battery, preferences, settingsOpened, service, dialogs, context, answerWith: (yes: boolean) => (answer = yes) };
+  return { facility, battery, preferences, clock, settingsOpened, service, dialogs, context, answerWith: (yes: boolean) => (answer = yes) };
 }
 
 describe('precise positions for the 150 m arrival', () => {
@@ -66,30 +68,40 @@ describe('precise positions for the 150 m arrival', () => {
   });
 });
 
-describe('the battery-optimisation question before the first pick-up', () => {
-  it('asks once while the app is optimised, remembers the answer, and opens the settings on yes', async () => {
+describe('the battery-optimisation question while the app is optimised', () => {
+  const DAY_MS = 24 * 60 * 60_000;
+  const asked = (env: ReturnType<typeof setUp>) => env.dialogs.filter((dialog) => dialog.title === BATTERY_EXEMPTION_TITLE).length;
+
+  it.each([
+    { answer: true, label: '"前往設定", backed out of the system page' },
+    { answer: false, label: '"稍後再說"' },
+  ])('after $label the system is asked again: not again that day, again the next day', async ({ answer }) => {
     const env = setUp();
     env.battery.optimised = true;
-    env.answerWith(true);
+    env.answerWith(answer);
     expect(await env.service.checkAndRequestLocationPermissionWithDialog(env.context)).toBe(true);
     expect(env.dialogs).toEqual([{ title: BATTERY_EXEMPTION_TITLE, confirmLabel: '前往設定', cancelLabel: '稍後再說' }]);
-    expect(env.battery.settingsOpened).toBe(1);
-    expect(await env.preferences.getItem(BATTERY_EXEMPTION_ANSWER_KEY)).toBe('settings');
+    expect(env.battery.settingsOpened).toBe(answer ? 1 : 0);
+    expect(await env.preferences.getItem(BATTERY_EXEMPTION_ASKED_KEY)).toBe('2026-01-05');
 
-    // The next pick-up does not ask again, whatever the system says now.
+    // Still optimised (the parent backed out): a second pick-up the same day is not held up again.
+    env.clock.advance(6 * 60 * 60_000);
     expect(await env.service.checkAndRequestLocationPermissionWithDialog(env.context)).toBe(true);
-    expect(env.dialogs).toHaveLength(1);
+    expect(asked(env)).toBe(1);
+
+    env.clock.advance(DAY_MS);
+    expect(await env.service.checkAndRequestLocationPermissionWithDialog(env.context)).toBe(true);
+    expect(asked(env)).toBe(2);
   });
 
-  it('a "later" is remembered too and still starts the pick-up', async () => {
+  it('asks no more once the system reports the app exempt, whatever was stored', async () => {
     const env = setUp();
     env.battery.optimised = true;
-    env.answerWith(false);
-    expect(await env.service.checkAndRequestLocationPermissionWithDialog(env.context)).toBe(true);
-    expect(await env.preferences.getItem(BATTERY_EXEMPTION_ANSWER_KEY)).toBe('declined');
-    expect(env.battery.settingsOpened).toBe(0);
     await env.service.checkAndRequestLocationPermissionWithDialog(env.context);
-    expect(env.dialogs).toHaveLength(1);
+    env.battery.optimised = false;
+    env.clock.advance(DAY_MS);
+    expect(await env.service.checkAndRequestLocationPermissionWithDialog(env.context)).toBe(true);
+    expect(asked(env)).toBe(1);
   });
 
   it('asks nothing of an exempt app, nor before the location permission is settled', async () => {
@@ -104,6 +116,6 @@ describe('the battery-optimisation question before the first pick-up', () => {
     refused.facility.requestAnswers.always = 'denied';
     expect(await refused.service.checkAndRequestLocationPermissionWithDialog(refused.context)).toBe(false);
     expect(refused.dialogs.map((dialog) => dialog.title)).not.toContain(BATTERY_EXEMPTION_TITLE);
-    expect(await refused.preferences.getItem(BATTERY_EXEMPTION_ANSWER_KEY)).toBeNull();
+    expect(await refused.preferences.getItem(BATTERY_EXEMPTION_ASKED_KEY)).toBeNull();
   });
 });
