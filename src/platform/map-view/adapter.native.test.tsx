@@ -150,14 +150,16 @@ describe('Google map adapter', () => {
       clusterable: true,
     }));
     const arrived: MapMarker = { id: 'here', coordinate: crowd[3].coordinate, title: '已到家長', icon: DEFAULT_PIN };
-    render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={[...crowd, arrived]} />);
+    const school: MapMarker = { id: 'school', coordinate: crowd[4].coordinate, title: '荊棘路實驗國民小學', icon: DEFAULT_PIN, topmost: true };
+    render(<Component testID="map" initialCamera={{ center: SCHOOL, zoom: 15.3 }} markers={[...crowd, arrived, school]} />);
     const map = screen.getByTestId('map');
     act(() => map.props.onMapReady());
     expect(screen.getByLabelText('30 輛車・30 位孩子')).toBeOnTheScreen();
     expect(screen.getByLabelText('已到家長')).toBeOnTheScreen();
     expect(screen.queryByLabelText('家長0')).toBeNull();
-    // The arrived parent over the disc, whatever the map's own order of drawing.
+    // The school over the arrived parent over the disc, whatever the map's own order of drawing.
     expect(screen.getByLabelText('已到家長').props.zIndex).toBeGreaterThan(screen.getByLabelText('30 輛車・30 位孩子').props.zIndex);
+    expect(screen.getByLabelText('荊棘路實驗國民小學').props.zIndex).toBeGreaterThan(screen.getByLabelText('已到家長').props.zIndex);
 
     // A press zooms in on the disc.
     fireEvent.press(screen.getByLabelText('30 輛車・30 位孩子'));
