@@ -65,15 +65,54 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
+/** The least width and height of a control a thumb has to hit, in CSS px. */
+export const MIN_TARGET_PX = 48;
+
+type SmallTarget = { name: string; role: string; width: number; height: number };
+
+/**
+ * Every visible control smaller than `min` either way: elements of an interactive role and native
+ * interactive elements, except a link inside running text (which the line's height sizes).
+ */
+function smallTargets(min: number): SmallTarget[] {
+  const roles = ['button', 'link', 'checkbox', 'switch', 'radio', 'tab', 'menuitem', 'textbox', 'combobox', 'slider'];
+  const selector = [...roles.map((role) => `[role="${role}"]`), 'a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea', 'summary'].join(',');
+  const found: SmallTarget[] = [];
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    if (element.closest('[aria-hidden="true"], [inert]')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    let shown = true;
+    for (let up: HTMLElement | null = element; up; up = up.parentElement) {
+      if (getComputedStyle(up).opacity === '0') shown = false;
+    }
+    if (!shown) continue;
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const own = (element.textContent ?? '').trim();
+    if ((role === 'link' || role === 'a') && own !== '' && (element.parentElement?.textContent ?? '').trim() !== own) continue;
+    // Half a pixel of rounding in the layout is not a smaller target.
+    if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+    const name = element.getAttribute('aria-label') ?? (own || element.getAttribute('title') || element.getAttribute('placeholder') || '');
+    found.push({ name, role, width: Math.round(box.width), height: Math.round(box.height) });
+  }
+  return found;
+}
+
 /**
  * Audits what the page shows now against WCAG 2 A and AA and fails on a serious or critical
- * violation. Call it once the screen under `label` shows what the journey waited for. A notice
- * that starts to fade in while axe measures shows colours that no reader sees settled, so a
+ * violation, or on a control smaller than a thumb (48×48 px). Call it once the screen under
+ * `label` shows what the journey waited for. A notice that starts to fade in while axe measures shows colours that no reader sees settled, so a
  * finding has to hold for a few seconds of looking again before it fails the journey.
  */
 export async function auditA11y(page: Page, label: string): Promise<void> {
   await untilStill(page);
   await expect
     .poll(() => seriousFindings(page), { message: `accessibility of ${label}`, intervals: [250, 500, 1000], timeout: 4_000 })
+    .toEqual([]);
+  // Sizes settle with the layout (a dialog that scales in, a list that fills).
+  await expect
+    .poll(() => page.evaluate(smallTargets, MIN_TARGET_PX), { message: `controls under ${MIN_TARGET_PX}×${MIN_TARGET_PX} px on ${label}`, intervals: [250, 500, 1000], timeout: 4_000 })
     .toEqual([]);
 }

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { TOUCH_TARGET } from './touch-target';
+
 export interface CheckboxRowProps {
   label: string;
   checked: boolean;
@@ -35,6 +37,6 @@ export function CheckboxRow({ label, checked, disabled = false, onPress }: Check
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET, paddingVertical: 8, paddingHorizontal: 16, gap: 16 },
   label: { flexShrink: 1 },
 });

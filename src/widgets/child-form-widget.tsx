@@ -10,6 +10,7 @@ import { AppRoutes } from '@/services/routes/app-routes';
 import { logger } from '@/utils/logger';
 
 import { buttonSpinner } from './button-spinner';
+import { touchTarget } from './touch-target';
 import { useConfirm } from './confirm-dialog';
 import { decorativeIconProps } from './decorative-icon-props';
 import { FormSelectField } from './form-select-field';
@@ -222,6 +223,8 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
                     // Paper's own check mark is an unnamed image on the web; the app's icon is hidden.
                     showSelectedCheck={false}
                     icon={field.value === option.value ? 'check' : undefined}
+                    style={touchTarget.chip}
+                    textStyle={touchTarget.chipLabel}
                     onPress={() => field.onChange(option.value)}
                   >
                     {option.label}

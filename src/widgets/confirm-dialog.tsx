@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { touchTarget } from './touch-target';
 
 export interface ConfirmOptions {
   title: string;
@@ -57,8 +58,9 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               <Text variant="bodyMedium">{pending.options.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => settle(false)}>{pending.options.cancelLabel}</Button>
+              <Button style={touchTarget.button} onPress={() => settle(false)}>{pending.options.cancelLabel}</Button>
               <Button
+                style={touchTarget.button}
                 onPress={() => settle(true)}
                 textColor={pending.options.destructive ? theme.colors.error : undefined}
               >

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
 
 import { devAccountChooser, type DevAccountChooser } from '@/platform/dev-identity/dev-account-chooser';
+import { touchTarget } from './touch-target';
 
 const PROVIDER_NAME = { google: 'Google', line: 'LINE' } as const;
 
@@ -30,7 +31,7 @@ export function DevAccountChooserHost({ chooser = devAccountChooser }: { chooser
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={cancel}>取消</Button>
+          <Button style={touchTarget.button} onPress={cancel}>取消</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

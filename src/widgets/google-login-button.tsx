@@ -12,6 +12,7 @@ export function GoogleLoginButton({ onPress, disabled }: { onPress: () => void; 
 }
 
 const styles = StyleSheet.create({
-  image: { width: 198, height: 40 },
+  // Google's artwork at 48 high, a thumb's width, in its own proportions.
+  image: { width: 238, height: 48 },
   pressed: { opacity: 0.7 },
 });

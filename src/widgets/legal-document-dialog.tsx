@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { touchTarget } from './touch-target';
 
 export interface ShownDocument {
   title: string;
@@ -21,7 +22,7 @@ export function LegalDocumentDialog({ document, onClose }: { document: ShownDocu
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onClose}>關閉</Button>
+          <Button style={touchTarget.button} onPress={onClose}>關閉</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

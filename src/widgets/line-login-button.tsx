@@ -23,7 +23,7 @@ export function LineLoginButton({ onPress, disabled }: { onPress: () => void; di
 
 const styles = StyleSheet.create({
   raised: { borderRadius: 6, elevation: 2, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
-  button: { width: 185, height: 44, borderRadius: 6, backgroundColor: LINE_GREEN, justifyContent: 'center' },
+  button: { width: 185, height: 48, borderRadius: 6, backgroundColor: LINE_GREEN, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22, marginRight: 8 },
   label: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },

@@ -8,6 +8,7 @@ import { DevAccountChooserHost } from './dev-account-chooser-host';
 import { GoogleLoginButton } from './google-login-button';
 import { LineLoginButton } from './line-login-button';
 import type { LoginHandler } from './use-login-handler';
+import { touchTarget } from './touch-target';
 
 export interface LoginScaffoldProps {
   title: string;
@@ -26,7 +27,7 @@ export function LoginScaffold({ title, heading, handler }: LoginScaffoldProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {/* Paper's BackAction draws its own icon, an unnamed image on the web; this one uses the app's icon. */}
-        {navigator.canGoBack() ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
+        {navigator.canGoBack() ? <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from './touch-target';
+
 export interface PickupEndNoticeProps {
   text: string;
   onDismiss: () => void;
@@ -16,7 +18,7 @@ export function PickupEndNotice({ text, onDismiss }: PickupEndNoticeProps) {
           {text}
         </Text>
       </View>
-      <IconButton icon="close" accessibilityLabel="關閉" iconColor={theme.colors.onSecondaryContainer} onPress={onDismiss} />
+      <IconButton style={touchTarget.icon} icon="close" accessibilityLabel="關閉" iconColor={theme.colors.onSecondaryContainer} onPress={onDismiss} />
     </Surface>
   );
 }

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 // Deep shades: the label is small text on a 12 % tint of its own colour and must stay readable.
 export const STATUS_COLORS = {
@@ -30,24 +30,22 @@ function withAlpha(hex: string, alpha: number): string {
     .padStart(2, '0')}`;
 }
 
+/** A status's label as a badge: read, never pressed, so not a control. */
 export function StatusChip({ status, label: ownLabel }: { status: string; label?: string }) {
   const look = statusLook(status);
   const label = ownLabel ?? look.label;
   const color = look.color;
   const hex = STATUS_COLORS[color];
   return (
-    <Chip
-      compact
-      mode="outlined"
-      style={[styles.chip, { backgroundColor: withAlpha(hex, 0.12), borderColor: withAlpha(hex, 0.4) }]}
-      textStyle={[styles.text, { color: hex }]}
-    >
-      {label}
-    </Chip>
+    <View style={[styles.chip, { backgroundColor: withAlpha(hex, 0.12), borderColor: withAlpha(hex, 0.4) }]}>
+      <Text variant="labelMedium" style={[styles.text, { color: hex }]}>
+        {label}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'center' },
-  text: { fontSize: 12, marginVertical: 2 },
+  chip: { alignSelf: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  text: { fontSize: 12 },
 });

@@ -9,6 +9,7 @@ import { logger } from '@/utils/logger';
 import { useNotice } from '@/widgets/notice';
 import { useGo } from '@/widgets/use-go';
 import { useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
+import { touchTarget } from '@/widgets/touch-target';
 
 export const BINDING_PAUSE_MS = 1000;
 
@@ -150,8 +151,8 @@ export function SchoolBindingScreen() {
               <Text variant="bodyMedium">現在您可以新增您的孩子資訊了。是否要立即新增孩子？</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => leaveDialog(AppRoutes.dashboard)}>稍後</Button>
-              <Button onPress={() => leaveDialog(AppRoutes.addChild)}>立即新增</Button>
+              <Button style={touchTarget.button} onPress={() => leaveDialog(AppRoutes.dashboard)}>稍後</Button>
+              <Button style={touchTarget.button} onPress={() => leaveDialog(AppRoutes.addChild)}>立即新增</Button>
             </Dialog.Actions>
           </Dialog>
         </Portal>

@@ -21,6 +21,7 @@ import { SchoolMapCard } from '@/widgets/dashboard/school-map-card';
 import { useOpenMapApp } from '@/widgets/dashboard/use-open-map-app';
 import { PickupEndNotice } from '@/widgets/pickup-end-notice';
 import { PICKUP_RUNNING_SIGN_OUT_TEXT, usePickupEndBeforeSignOut } from '@/widgets/use-pickup-end-before-sign-out';
+import { touchTarget } from '@/widgets/touch-target';
 
 export interface DashboardScreenProps {
   /** The role's pick-up button, docked at the bottom. */
@@ -111,8 +112,8 @@ export function DashboardScreen({ bottomBar, children }: DashboardScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title={isTeacher ? '教師儀表板' : '家長儀表板'} />
-        <Appbar.Action icon="cog" accessibilityLabel="設定" onPress={() => navigator.push(AppRoutes.settings)} />
-        <Appbar.Action icon="logout" accessibilityLabel="登出" onPress={() => void signOut()} />
+        <Appbar.Action style={touchTarget.icon} icon="cog" accessibilityLabel="設定" onPress={() => navigator.push(AppRoutes.settings)} />
+        <Appbar.Action style={touchTarget.icon} icon="logout" accessibilityLabel="登出" onPress={() => void signOut()} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}

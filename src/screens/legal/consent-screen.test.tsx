@@ -57,7 +57,7 @@ function setUp(options: { stored?: Record<string, string>; canExit?: boolean; do
 }
 
 const continueButton = () => screen.getByRole('button', { name: '同意並繼續' });
-const toggle = (name: string) => fireEvent(screen.getByRole('switch', { name }), 'valueChange', !screen.getByRole('switch', { name }).props.value);
+const toggle = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
 
 describe('ConsentScreen', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -66,8 +66,8 @@ describe('ConsentScreen', () => {
   it('starts from the stored choices and enables the button only with the three required on', async () => {
     setUp({ stored: { ads_consent: 'true' } });
     expect(await screen.findByText('歡迎使用校園接送應用程式')).toBeOnTheScreen();
-    expect(screen.getByRole('switch', { name: '廣告' }).props.value).toBe(true);
-    for (const name of [...REQUIRED, '數據分析', '推播通知']) expect(screen.getByRole('switch', { name }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: '廣告' })).toBeChecked();
+    for (const name of [...REQUIRED, '數據分析', '推播通知']) expect(screen.getByRole('switch', { name })).not.toBeChecked();
     expect(continueButton()).toBeDisabled();
 
     toggle('隱私權政策');

@@ -3,6 +3,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { ChildFormWidget } from '@/widgets/child-form-widget';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
+import { touchTarget } from '@/widgets/touch-target';
 
 /** "/add-child": the child form without a child. */
 export function AddChildScreen() {
@@ -11,7 +12,7 @@ export function AddChildScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
+        <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
         <Appbar.Content title="新增孩子" />
       </Appbar.Header>
       <ChildFormWidget />

@@ -6,6 +6,7 @@ import { ChildModel } from '@/models/child-model';
 import { AppRoutes } from '@/services/routes/app-routes';
 import { ChildFormWidget } from '@/widgets/child-form-widget';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
+import { touchTarget } from '@/widgets/touch-target';
 
 export const INVALID_CHILD_MESSAGE = 'Invalid child data for edit-child route';
 
@@ -19,7 +20,7 @@ export function EditChildScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
+        <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={leave} />
         <Appbar.Content title="編輯孩子" />
       </Appbar.Header>
       <ChildFormWidget key={child.id} child={child} />

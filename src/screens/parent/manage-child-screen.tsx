@@ -9,6 +9,7 @@ import { logger } from '@/utils/logger';
 import { FEMALE_COLOR, MALE_COLOR } from '@/widgets/child-form-widget';
 import { useBackOrDashboard } from '@/widgets/use-back-or-dashboard';
 import { type CancelSignal, useCancellableEffect, useShownSignal } from '@/widgets/use-cancellable-effect';
+import { touchTarget } from '@/widgets/touch-target';
 
 type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; children: readonly ChildModel[] };
 
@@ -100,9 +101,9 @@ export function ManageChildScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {state.kind === 'loaded' ? <Appbar.Action isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} /> : null}
+        {state.kind === 'loaded' ? <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} /> : null}
         <Appbar.Content title="管理孩子" />
-        {state.kind === 'loaded' ? <Appbar.Action icon="plus" accessibilityLabel="新增孩子" onPress={addChild} /> : null}
+        {state.kind === 'loaded' ? <Appbar.Action style={touchTarget.icon} icon="plus" accessibilityLabel="新增孩子" onPress={addChild} /> : null}
       </Appbar.Header>
       {body}
     </View>

@@ -6,8 +6,10 @@ import type { PickupCardModel } from './teacher-pickup-models';
 
 // The card's parts above the children (title with its button, parent line, two subtitle lines, note, padding)
 // and one child's line: a card's height follows from its number of children, so the list places it unmeasured.
-const CARD_TOP_HEIGHT = 136;
-const CARD_CHILD_HEIGHT = 48;
+// A button is 48 high at least (52 outlined); its line leaves 8 between one child's button and the next.
+export const CARD_TITLE_HEIGHT = 60;
+const CARD_TOP_HEIGHT = 16 + CARD_TITLE_HEIGHT + 20 + 40 + 20;
+export const CARD_CHILD_HEIGHT = 60;
 
 export function pickupCardHeight(childCount: number): number {
   return CARD_TOP_HEIGHT + CARD_CHILD_HEIGHT * childCount;
@@ -75,7 +77,7 @@ export const TeacherPickupCard = memo(function TeacherPickupCard({ card, onConfi
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 8, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  top: { height: 40, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  top: { height: CARD_TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   line: { height: 20 },
   subtitle: { height: 40 },
