@@ -13,7 +13,11 @@ function item(id: string, childName: string, status: string) {
   };
 }
 
-function renderScreen(service: { getActive: jest.Mock; getHistory: jest.Mock }, tracking = new ValueNotifier(false), followBackend = jest.fn(async () => undefined)) {
+function renderScreen(
+  service: { getActive: jest.Mock; getHistory: jest.Mock },
+  tracking = new ValueNotifier(false),
+  followBackend: () => Promise<void> = async () => undefined,
+) {
   return renderWithContainer(<ParentPickupScreen />, {
     pickupIntentService: service as never,
     navigator: {} as never,
