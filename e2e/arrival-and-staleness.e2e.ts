@@ -20,10 +20,12 @@ async function uploadedNear(dev: DevServer, metres: number): Promise<boolean> {
   return state.data.uploads.some((u) => Math.abs(u.distanceToSchool - metres) < 30);
 }
 
-/** The distance the teacher's first row shows, in metres. */
+/** The distance the teacher's first row shows ("150 公尺", "約 1.8 公里"), in metres. */
 async function shownDistance(page: Page): Promise<number> {
-  const text = (await page.getByText(/距離學校: \d+/).first().textContent()) ?? '';
-  return Number(/距離學校: (\d+)/.exec(text)?.[1] ?? Number.NaN);
+  const text = (await page.getByText(/距離學校: (約 )?[\d.]+ (公尺|公里)/).first().textContent()) ?? '';
+  const shown = /距離學校: (?:約 )?([\d.]+) (公尺|公里)/.exec(text);
+  if (!shown) return Number.NaN;
+  return Number(shown[1]) * (shown[2] === '公里' ? 1000 : 1);
 }
 
 /** The minutes of the first row's estimate; 0 for "即將抵達"; null while none is shown. */
@@ -65,7 +67,7 @@ test.describe('arrival estimates and quiet phones', () => {
     await teacher.getByRole('button', { name: '開始接送' }).click();
     await teacher.getByRole('button', { name: '開始', exact: true }).click();
     await expect(teacher.getByText('教師接送')).toBeVisible();
-    await expect(teacher.getByText(/^距離學校: (19|20|21)\d\d$/m).first()).toBeVisible();
+    await expect(teacher.getByText(/^距離學校: 約 (1\.9|2\.0|2\.1) 公里$/m).first()).toBeVisible();
 
     // The parent drives in at a steady pace, 200 m every 30 s; the teacher's screen polls in between.
     const estimates: (number | null)[] = [];

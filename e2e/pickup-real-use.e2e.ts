@@ -110,7 +110,7 @@ test.describe('the parent\'s pick-up in real use', () => {
     await teacher.getByRole('button', { name: '開始接送' }).click();
     await teacher.getByRole('button', { name: '開始', exact: true }).click();
     await expect(teacher.getByText('教師接送')).toBeVisible();
-    await expect(teacher.getByText(/^距離學校: [78]\d\d$/m).first()).toBeVisible();
+    await expect(teacher.getByText(/^距離學校: [78]\d\d 公尺$/m).first()).toBeVisible();
 
     // Parked at the kerb: the phone's fix wanders by a metre or three, never by the 10 m filter.
     let step = 0;
@@ -122,7 +122,7 @@ test.describe('the parent\'s pick-up in real use', () => {
       }
     };
     await standStill(180);
-    await expect(teacher.getByText(/^距離學校: [78]\d\d$/m).first()).toBeVisible();
+    await expect(teacher.getByText(/^距離學校: [78]\d\d 公尺$/m).first()).toBeVisible();
     await expect(teacher.getByText(/位置未更新/)).toHaveCount(0);
     await expect(parent.getByText(INTERRUPTED)).toHaveCount(0);
     await expect(parent.getByText(/^最後回報 \d\d:\d\d$/)).toBeVisible();

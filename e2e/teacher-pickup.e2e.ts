@@ -41,10 +41,14 @@ async function uploadedNear(dev: DevServer, metres: number): Promise<boolean> {
   return state.data.uploads.some((u) => Math.abs(u.distanceToSchool - metres) < 30);
 }
 
+/** The car that brings both children: one marker, named after them. */
+const CAR = /^林小[明美]、林小[明美]的爸爸$/;
+
 /** A marker of the teacher's map, found by its accessible name. */
-function marker(page: Page, name: string) {
+function marker(page: Page, name: string | RegExp) {
   const map = page.getByLabel('接送地圖');
-  return map.getByRole('button', { name, exact: true }).or(map.getByRole('img', { name, exact: true }));
+  const exact = typeof name === 'string';
+  return map.getByRole('button', { name, exact }).or(map.getByRole('img', { name, exact }));
 }
 
 test.describe('teacher pick-up', () => {
@@ -85,8 +89,10 @@ test.describe('teacher pick-up', () => {
     await signIn(teacher, 'teacher-pickup-teacher', 'teacher', 'teacher.huang@brambleway.dev');
     await teacher.screenshot({ path: 'e2e-output/teacher-pickup-dashboard.png' });
     await startTeacherSession(teacher);
-    await expect(teacher.getByText(/^距離學校: (19|20|21)\d\d$/m).first()).toBeVisible();
-    await expect(marker(teacher, CHILDREN[0])).toHaveCount(0);
+    await expect(teacher.getByText(/^距離學校: 約 (1\.9|2\.0|2\.1) 公里$/m).first()).toBeVisible();
+    // 2 km out: the car is on the map, beyond the school's first view.
+    await expect(marker(teacher, CAR)).toHaveCount(1);
+    await expect(marker(teacher, CAR)).not.toBeInViewport();
     await teacher.screenshot({ path: 'e2e-output/teacher-pickup-far.png' });
 
     // The parent comes within the nearby radius.
@@ -96,18 +102,11 @@ test.describe('teacher pick-up', () => {
       await expect.poll(() => uploadedNear(dev, metres)).toBe(true);
     }
 
-    // Within one poll the teacher sees the two children's pick-ups, at one spot, as one disc; pressing it zooms in
-    // until each child has a marker.
+    // Within one poll the teacher sees the car that brings both children, one marker named after them.
     await teacher.clock.fastForward(10_000);
-    const disc = teacher.getByLabel('接送地圖').getByRole('button', { name: `${CHILDREN.length} 筆接送`, exact: true });
-    await expect(disc).toBeInViewport();
-    await disc.press('Enter');
-    await expect(async () => {
-      await teacher.clock.runFor(500);
-      for (const child of CHILDREN) await expect(marker(teacher, child)).toBeInViewport({ timeout: 250 });
-    }).toPass();
-    await expect(disc).toHaveCount(0);
-    await expect(teacher.getByText(/距離學校: (3[7-9]\d|4[0-3]\d)/).first()).toBeVisible();
+    await expect(marker(teacher, CAR)).toBeInViewport();
+    await expect(teacher.getByLabel('接送地圖').getByRole('button', { name: /輛車/ })).toHaveCount(0);
+    await expect(teacher.getByText(/距離學校: (3[7-9]\d|4[0-3]\d) 公尺/).first()).toBeVisible();
     await expect(teacher.getByText(CHILDREN[0], { exact: true }).first()).toBeVisible();
     await auditA11y(teacher, 'teacher pick-up screen');
     await teacher.screenshot({ path: 'e2e-output/teacher-pickup-markers.png' });
@@ -122,7 +121,8 @@ test.describe('teacher pick-up', () => {
       await auditA11y(teacher, 'hand-over question');
       await teacher.getByRole('button', { name: '確定', exact: true }).click();
       await expectNotice(teacher, '已完成接送');
-      await expect(marker(teacher, confirmed[i])).toHaveCount(0);
+      // The car's marker is named after the children it still has to collect.
+      await expect(marker(teacher, new RegExp(confirmed[i]))).toHaveCount(0);
     }
     expect(confirmed.sort()).toEqual([...CHILDREN].sort());
     await expect(teacher.getByText('目前沒有接送中的項目')).toBeVisible();
@@ -147,7 +147,7 @@ test.describe('teacher pick-up', () => {
     await signIn(other, 'teacher-pickup-other', 'teacher', 'teacher.chou@brambleway.dev');
     await startTeacherSession(other);
     await expect(other.getByText('目前沒有接送中的項目')).toBeVisible();
-    for (const child of CHILDREN) await expect(marker(other, child)).toHaveCount(0);
+    for (const child of CHILDREN) await expect(marker(other, new RegExp(child))).toHaveCount(0);
     await other.getByRole('tab', { name: '已接送' }).click();
     await expect(other.getByText('目前沒有已接送紀錄')).toBeVisible();
     await other.screenshot({ path: 'e2e-output/teacher-pickup-other-school.png' });

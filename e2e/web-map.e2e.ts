@@ -176,7 +176,7 @@ test.describe('web map view (Leaflet)', () => {
       { id: 'here', coordinate: { latitude: 25.0302, longitude: 121.5482 }, title: '已到家長', icon: car },
     ];
     await setMarkers(page, markers);
-    await expect(page.getByRole('button', { name: '40 筆接送' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '40 輛車・40 位孩子' })).toBeVisible();
     await expect(page.getByRole('button', { name: '已到家長' })).toBeVisible();
     await expect(page.getByRole('button', { name: '荊棘路實驗國民小學' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^家長\d+$/ })).toHaveCount(0);
@@ -204,12 +204,12 @@ test.describe('web map view (Leaflet)', () => {
 
     // A press on the disc zooms in until it splits; every parent stays counted once.
     // From the keyboard, as a screen reader's user would (the arrived parent's car stands over the disc's middle).
-    await page.getByRole('button', { name: '40 筆接送' }).press('Enter');
-    await expect(page.getByRole('button', { name: '40 筆接送' })).toHaveCount(0);
+    await page.getByRole('button', { name: '40 輛車・40 位孩子' }).press('Enter');
+    await expect(page.getByRole('button', { name: '40 輛車・40 位孩子' })).toHaveCount(0);
     await expect
       .poll(async () => {
         const names = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-        const inDiscs = names.map((n) => /^(\d+) 筆接送$/.exec(n)).reduce((sum, m) => sum + (m ? Number(m[1]) : 0), 0);
+        const inDiscs = names.map((n) => /^(\d+) 輛車・\d+ 位孩子$/.exec(n)).reduce((sum, m) => sum + (m ? Number(m[1]) : 0), 0);
         return inDiscs + names.filter((n) => /^家長\d+$/.test(n)).length;
       })
       .toBe(40);
