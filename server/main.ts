@@ -7,7 +7,7 @@ import { readProductionSettings } from './production-settings';
 import { defaultSeed, productionSeed } from './seed';
 import type { SeedData } from './seed';
 import { buildServer } from './server';
-import { describeLocation, locationFromEnv } from './store/database';
+import { NewerDatabaseError, describeLocation, locationFromEnv } from './store/database';
 import { openStoredState, sqlStaffStore } from './store/sql-staff-store';
 import { setupSchoolCommand } from './setup-school-command';
 import { webRootFrom } from './web/web-build';
@@ -53,7 +53,6 @@ async function startDevelopment(webRoot: string): Promise<void> {
     ...(keysFile === undefined || keysFile === '' ? {} : { devSigningKeys: sharedDevSigningKeys(keysFile) }),
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
-    arrivalMeters: numberFromEnv('ARRIVAL_METERS', 150),
     ...(logLevel === undefined || logLevel === '' ? {} : { logger: { level: logLevel } }),
   });
   stopOnSignals(app, (line) => console.log(`devserver: ${line}`));
@@ -107,6 +106,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('server: failed to start', error);
+  // A refusal the operator acts on is said in one line; anything else keeps its stack for the report.
+  if (error instanceof NewerDatabaseError) console.error(`server: refusing to start: ${error.message}`);
+  else console.error('server: failed to start', error);
   process.exit(1);
 });

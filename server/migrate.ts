@@ -1,5 +1,5 @@
 // Brings the store's schema to the newest migration, as the server does at start: `npm run server:migrate`.
-import { describeLocation, locationFromEnv, migrateToLatest, openDatabase } from './store/database';
+import { NewerDatabaseError, describeLocation, locationFromEnv, migrateToLatest, openDatabase } from './store/database';
 
 async function main(): Promise<void> {
   const location = locationFromEnv(process.env, process.cwd());
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('server:migrate: failed', error);
+  if (error instanceof NewerDatabaseError) console.error(`server:migrate: refused: ${error.message}`);
+  else console.error('server:migrate: failed', error);
   process.exit(1);
 });

@@ -9,6 +9,7 @@ import * as sessions from './migrations/0002-sessions';
 import * as positionHistory from './migrations/0003-position-history';
 import * as sharedProcesses from './migrations/0004-shared-processes';
 import * as legalDocuments from './migrations/0005-legal-documents';
+import * as schoolArrivalDistance from './migrations/0006-school-arrival-distance';
 import { PGliteDialect } from './pglite-dialect';
 import type { Database } from './schema';
 
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003-position-history': positionHistory,
   '0004-shared-processes': sharedProcesses,
   '0005-legal-documents': legalDocuments,
+  '0006-school-arrival-distance': schoolArrivalDistance,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -256,9 +258,22 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
   return openInMemory(location.shared);
 }
 
+/** The database was upgraded by a newer release: this one would not know its tables, so it does not start. */
+export class NewerDatabaseError extends Error {
+  constructor(readonly migration: string) {
+    super(
+      `the database was upgraded by a newer release of the server (it has migration ${migration}, which this release does not know); ` +
+        'run that release or a newer one, or restore the backup taken before the upgrade',
+    );
+    this.name = 'NewerDatabaseError';
+  }
+}
+
 /** Brings the schema to the newest migration; refuses to go on after a failed one. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const unknown = error instanceof Error ? /previously executed migration (\S+) is missing/.exec(error.message) : null;
+  if (unknown !== null) throw new NewerDatabaseError(unknown[1]);
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
