@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
+import { LEAFLET_CSS } from '../src/platform/leaflet/leaflet-styles';
 import { browserModules } from './support/browser-modules';
 
 // The web map view's Leaflet driver and the canvas marker renderer, run in Chromium against Leaflet's published
@@ -12,7 +13,6 @@ const ORIGIN = 'http://map.test';
 const ROOT = path.resolve(__dirname, '..');
 const FILES: Record<string, string> = {
   '/leaflet/leaflet.js': 'node_modules/leaflet/dist/leaflet.js',
-  '/leaflet/leaflet.css': 'node_modules/leaflet/dist/leaflet.css',
   '/supercluster.js': 'node_modules/supercluster/dist/supercluster.js',
   '/leaflet/marker-icon.png': 'node_modules/leaflet/dist/images/marker-icon.png',
   '/leaflet/marker-icon-2x.png': 'node_modules/leaflet/dist/images/marker-icon-2x.png',
@@ -47,6 +47,8 @@ async function serve(page: Page) {
     }
     if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
     if (url.pathname === '/modules.js') return route.fulfill({ contentType: 'text/javascript', body: MODULES });
+    // The stylesheet the map's chunk brings: Leaflet's and the app's own rules after it.
+    if (url.pathname === '/leaflet/leaflet.css') return route.fulfill({ contentType: 'text/css', body: LEAFLET_CSS });
     if (url.pathname.startsWith('/tiles/')) {
       tiles.push(url.pathname);
       return route.fulfill({ contentType: 'image/png', body: readFileSync(path.join(ROOT, FILES['/tiles/tile.png'])) });
@@ -125,7 +127,8 @@ test.describe('web map view (Leaflet)', () => {
     await page.locator('#map').click({ position: { x: 20, y: 340 } });
     expect(await page.evaluate(() => (window as unknown as { events: string[] }).events)).toEqual(['p1', 'map']);
 
-    // The camera moves the school to the middle of the map (Leaflet's pin has its tip 12 of 25 px from the left).
+    // The camera moves the school to the middle of the map (Leaflet's pin has its tip 12 of 25 px from the left of
+    // its picture, which stands in the middle of a wider hit area).
     await page.evaluate(() =>
       (window as unknown as { map: { animateCamera(c: object): Promise<void> } }).map.animateCamera({
         center: { latitude: 25.03, longitude: 121.55 },
@@ -141,7 +144,7 @@ test.describe('web map view (Leaflet)', () => {
     await expect
       .poll(async () => {
         const box = await school.boundingBox();
-        return box ? Math.hypot(box.x + 12 - 180, box.y + box.height - 180) : Infinity;
+        return box ? Math.hypot(box.x + (box.width - 25) / 2 + 12 - 180, box.y + box.height - 180) : Infinity;
       })
       .toBeLessThan(1);
     await page.screenshot({ path: 'e2e-output/web-map-no-tiles.png' });

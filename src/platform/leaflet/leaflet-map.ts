@@ -75,18 +75,19 @@ export function createLeafletMap(L: LeafletModule, element: HTMLElement, options
   map.createPane(PROMINENT_PANE).style.zIndex = '610';
   map.createPane(TOPMOST_PANE).style.zIndex = '620';
 
-  // A marker image smaller than a thumb gets a transparent margin (padding) around it; the picture stays in place.
+  // A marker image smaller than a thumb gets a transparent margin (padding) beside and above it, where its body
+  // is; the picture stays in place and its box still ends at the position.
   const HitAreaIcon = L.Icon.extend({
     createIcon(this: Leaflet.Icon, oldIcon?: HTMLElement) {
       const element = L.Icon.prototype.createIcon.call(this, oldIcon);
       const size = L.point(this.options.iconSize as Leaflet.PointExpression);
       const anchor = L.point((this.options.iconAnchor ?? size.divideBy(2)) as Leaflet.PointExpression);
       const padX = Math.max(0, (TOUCH_TARGET_PX - size.x) / 2);
-      const padY = Math.max(0, (TOUCH_TARGET_PX - size.y) / 2);
+      const padTop = Math.max(0, TOUCH_TARGET_PX - size.y);
       element.style.boxSizing = 'content-box';
-      element.style.padding = `${padY}px ${padX}px`;
+      element.style.padding = `${padTop}px ${padX}px 0`;
       element.style.marginLeft = `${-anchor.x - padX}px`;
-      element.style.marginTop = `${-anchor.y - padY}px`;
+      element.style.marginTop = `${-anchor.y - padTop}px`;
       return element;
     },
   }) as unknown as new (options: Leaflet.IconOptions) => Leaflet.Icon;
