@@ -84,7 +84,12 @@ export function NoticeHost({ children }: { children: ReactNode }) {
               key={shown.id}
               visible
               duration={shown.persistent ? Number.POSITIVE_INFINITY : NOTICE_DURATION_MS}
-              action={shown.persistent ? { label: DISMISS_LABEL, onPress: () => dismiss(shown.id) } : undefined}
+              action={
+                shown.persistent
+                  ? // The theme's action colour is for the dark default; on a toned notice it would not read.
+                    { label: DISMISS_LABEL, onPress: () => dismiss(shown.id), ...(TONE_BACKGROUND[shown.tone] ? { textColor: '#ffffff' } : {}) }
+                  : undefined
+              }
               wrapperStyle={{ bottom: bottomInset }}
               style={TONE_BACKGROUND[shown.tone] ? { backgroundColor: TONE_BACKGROUND[shown.tone] } : undefined}
               onDismiss={() => dismiss(shown.id)}
