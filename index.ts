@@ -1,14 +1,17 @@
 // The entry file: what the system may run without any screen is set up before the router's root is registered.
+// First of all, in a module that loads nothing that can throw (Firebase, Skia, the other adapters): the
+// location task, which expo-task-manager unregisters if it is not defined when a delivery arrives, and the
+// notifee listener, to which iOS hands the tap that launched the app.
+import '@/platform/first-start/first-start';
+
 import { registerBackgroundMessageHandler } from '@/background-messages';
-import { defineForegroundTask } from '@/platform/platform-adapters';
+import { prepareForegroundTask } from '@/platform/platform-adapters';
 import { startEarly } from '@/start-early';
 import { systemStartRequest } from '@/startup-task';
 import { logger } from '@/utils/logger';
 
-// First of all: the system may start this runtime only to deliver positions to the pick-up task, and
-// expo-task-manager unregisters a task that is not defined when a delivery arrives; nothing that can
-// throw (Firebase, the message handler) may come before it.
-defineForegroundTask(systemStartRequest);
+// How the task comes back in a runtime the system started for it alone.
+prepareForegroundTask(systemStartRequest);
 try {
   registerBackgroundMessageHandler();
 } catch (error) {

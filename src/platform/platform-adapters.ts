@@ -86,5 +86,5 @@ export function createPlatform(options: PlatformOptions): Platform {
   };
 }
 
-/** Called at the top of the entry file: on phones the background location task and the notification's handlers. */
-export { defineForegroundTask } from './foreground-task/adapter';
+/** Called at the top of the entry file, after first-start: on phones how the task comes back, and the notification's handlers. */
+export { prepareForegroundTask } from './foreground-task/adapter';

@@ -181,12 +181,13 @@ export class IncomingMessages {
   async handleInitialMessageIfAny(): Promise<void> {
     try {
       const message = await this.messaging.getInitialMessage();
+      // Asked in any case: until it is, a press on a local notification counts as the launching tap.
+      const tap = await this.wired?.localNotifications.initialTap().catch(() => null);
       if (message) {
         logger.debug('冷啟動偵測到初始通知: ', message.notification?.title);
         this.routeForMessageData(message.data);
         return;
       }
-      const tap = await this.wired?.localNotifications.initialTap();
       if (tap) {
         logger.debug('冷啟動偵測到本地通知: ', tap.payload);
         this.routeForMessageData(dataFromPayload(tap.payload));

@@ -26,7 +26,7 @@ let mockEntryPlatform: () => unknown = () => ({});
 jest.mock('@/platform/platform-adapters', () => ({
   createPlatform: () => mockEntryPlatform(),
   // The assembly's own export, loaded in the runtime that calls it.
-  defineForegroundTask: (request: unknown) => jest.requireActual('./adapter.native').defineForegroundTask(request),
+  prepareForegroundTask: (request: unknown) => jest.requireActual('./adapter.native').prepareForegroundTask(request),
 }));
 
 // --- small fakes of the two native sides that outlive a JavaScript runtime ---

@@ -8,7 +8,6 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 import {
@@ -23,11 +22,9 @@ import {
   type TaskHandler,
   type TaskStarter,
 } from './foreground-task';
-import { onNotifeeBackgroundEvent } from '../local-notifications/notifee-background-events.native';
+import { onNotifeeEvent } from '../local-notifications/notifee-events.native';
 import {
-  PICKUP_LOCATION_TASK,
   locationUpdatesRunning,
-  runPickupLocationTask,
   setDeliveryHooks,
   stopLocationUpdates,
 } from './pickup-location-task.native';
@@ -358,8 +355,7 @@ function registerNotificationHandlers(facility: ForegroundTaskFacility): void {
   runtime.handlersRegistered = true;
   // notifee keeps the service while this promise is pending.
   notifee.registerForegroundService(() => new Promise<void>((release) => (runtime.releaseRunner = release)));
-  notifee.onForegroundEvent((event) => void onNotificationEvent(event, facility));
-  onNotifeeBackgroundEvent((event) => onNotificationEvent(event, facility));
+  onNotifeeEvent((event) => onNotificationEvent(event, facility));
   setDeliveryHooks({
     revive: () => {
       runtime.reviving ??= revive(facility).finally(() => (runtime.reviving = null));
@@ -379,11 +375,9 @@ export function prepareSystemStart(request: SystemStartRequest): ForegroundTaskF
 }
 
 /**
- * Called at the top level of the entry file: the system may start the JavaScript runtime only to
- * deliver positions or a press on "停止", and expo-task-manager unregisters a task that is not
- * defined when its event arrives.
+ * Called at the top level of the entry file, once the task is defined (first-start): how the task
+ * comes back in a runtime the system started only to deliver positions or a press on "停止".
  */
-export function defineForegroundTask(request: SystemStartRequest): void {
+export function prepareForegroundTask(request: SystemStartRequest): void {
   prepareSystemStart(request);
-  TaskManager.defineTask(PICKUP_LOCATION_TASK, runPickupLocationTask);
 }

@@ -5,4 +5,4 @@ import type { SystemStartRequest } from './foreground-task';
 export class ForegroundTaskAdapter extends InPageForegroundTask {}
 
 /** A page runs the task in itself when the app starts it; nothing starts a page without the app. */
-export function defineForegroundTask(_request: SystemStartRequest): void {}
+export function prepareForegroundTask(_request: SystemStartRequest): void {}

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import type { TaskManagerTaskBody } from 'expo-task-manager';
+import { defineTask, type TaskManagerTaskBody } from 'expo-task-manager';
 
 import type { Position } from '../location-facility/location-facility';
 
@@ -108,4 +108,12 @@ export async function runPickupLocationTask({ data, error }: TaskManagerTaskBody
   if (!watch) return;
   watch.onPosition(toPosition(newest));
   await runtime.hooks?.afterDelivery();
+}
+
+/**
+ * Called by the entry file's first module: the system may start the runtime only to deliver positions,
+ * and expo-task-manager unregisters a task that is not defined when its event arrives.
+ */
+export function definePickupLocationTask(): void {
+  defineTask(PICKUP_LOCATION_TASK, runPickupLocationTask);
 }

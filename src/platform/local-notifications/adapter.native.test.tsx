@@ -6,7 +6,7 @@ import { BACKGROUND_DETAILS, FOREGROUND_CHANNEL, SMALL_ICON } from '@/services/l
 import { NOTIFICATION_ICON } from '../../../app-config/with-notification-icon';
 import { ForegroundTaskAdapter } from '../foreground-task/adapter.native';
 import { LocalNotificationsAdapter } from './adapter.native';
-import { onNotifeeBackgroundEvent } from './notifee-background-events.native';
+import { onNotifeeEvent } from './notifee-events.native';
 
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
@@ -19,8 +19,8 @@ function press(data: Record<string, string> | undefined, type = EventType.PRESS)
 describe('native LocalNotificationsAdapter over notifee', () => {
   const os = Platform.OS;
   beforeEach(() => {
-    // onBackgroundEvent keeps its one registration: the shared handler is installed once per process.
-    for (const mock of [mocked.displayNotification, mocked.createChannel, mocked.onForegroundEvent]) mock.mockClear();
+    // notifee's two handlers keep their one registration: the shared listener is installed once per process.
+    for (const mock of [mocked.displayNotification, mocked.createChannel]) mock.mockClear();
     Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
   });
   afterAll(() => Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os }));
@@ -78,9 +78,13 @@ describe('native LocalNotificationsAdapter over notifee', () => {
 
   it('runs the tap handler for a press on its own notifications, in the foreground and the background only', async () => {
     const taps: (string | null)[] = [];
-    await new LocalNotificationsAdapter().initialize({ androidSmallIcon: '@mipmap/ic_launcher', onTap: (p) => taps.push(p) });
+    const adapter = new LocalNotificationsAdapter();
+    await adapter.initialize({ androidSmallIcon: '@mipmap/ic_launcher', onTap: (p) => taps.push(p) });
+    // Asked once the first screen is shown; until then a press is kept as the launching tap.
+    mocked.getInitialNotification.mockResolvedValueOnce(null);
+    await adapter.initialTap();
     const foreground = mocked.onForegroundEvent.mock.calls[0]![0];
-    const background = mocked.onBackgroundEvent.mock.calls.at(-1)![0];
+    const background = mocked.onBackgroundEvent.mock.calls[0]![0];
 
     foreground(press({ source: 'local-notifications', payload: '{"type":"arrival"}' }));
     await background(press({ source: 'local-notifications' }));
@@ -93,11 +97,13 @@ describe('native LocalNotificationsAdapter over notifee', () => {
     new ForegroundTaskAdapter();
     await new LocalNotificationsAdapter().initialize({ androidSmallIcon: '@mipmap/ic_launcher', onTap: () => undefined });
     const heard: string[] = [];
-    onNotifeeBackgroundEvent(() => {
+    onNotifeeEvent(() => {
       heard.push('listener');
     });
     expect(mocked.onBackgroundEvent).toHaveBeenCalledTimes(1);
+    expect(mocked.onForegroundEvent).toHaveBeenCalledTimes(1);
     await mocked.onBackgroundEvent.mock.calls[0]![0](press({ source: 'other' }));
-    expect(heard).toEqual(['listener']);
+    mocked.onForegroundEvent.mock.calls[0]![0](press({ source: 'other' }));
+    expect(heard).toEqual(['listener', 'listener']);
   });
 });

@@ -8,7 +8,7 @@ import type {
   NotificationChannel,
   NotificationImportance,
 } from './local-notifications';
-import { onNotifeeBackgroundEvent } from './notifee-background-events.native';
+import { onNotifeeEvent } from './notifee-events.native';
 
 /** Marks the notifications shown here, so a press on the foreground service's one is not taken for ours. */
 const SOURCE_KEY = 'source';
@@ -34,18 +34,22 @@ function payloadOf(data: Record<string, unknown>): string | null {
 
 /**
  * Local notifications over notifee. A press arrives as a foreground event while the app is shown and
- * as a background event (a headless task on Android) while it is not; both run the tap handler.
+ * as a background event (a headless task on Android) while it is not; both run the tap handler. Until
+ * the app asks for the tap that launched it, a press of one of ours is that tap: it is kept for
+ * `initialTap`, not handed to a handler whose screens are not there yet.
  */
 export class LocalNotificationsAdapter implements LocalNotifications {
   private settings: LocalNotificationSettings | null = null;
   private subscribed = false;
+  /** The payloads of presses before `initialTap` was asked; null once it was. */
+  private launchPresses: (string | null)[] | null = [];
 
   async initialize(settings: LocalNotificationSettings): Promise<void> {
     this.settings = settings;
     if (this.subscribed) return;
     this.subscribed = true;
-    notifee.onForegroundEvent((event) => this.onEvent(event));
-    onNotifeeBackgroundEvent((event) => this.onEvent(event));
+    // The entry file listened from its first line: a press before this one is handed over now.
+    onNotifeeEvent((event) => this.onEvent(event), { claimEarlierPresses: true });
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -90,20 +94,24 @@ export class LocalNotificationsAdapter implements LocalNotifications {
   }
 
   /**
-   * notifee keeps the press that launched the app until it is read once; a tap on the pick-up's own
-   * notification is not one of ours.
+   * Android: notifee keeps the press that launched the app until it is read once. iOS: notifee's initial
+   * notification rests on a launch key iOS no longer sets, so the launching tap is the press event heard
+   * before this was asked. Either way one tap; a tap on the pick-up's own notification is not one of ours.
    */
   async initialTap(): Promise<{ payload: string | null } | null> {
-    const initial = await notifee.getInitialNotification();
+    const pressed = this.launchPresses;
+    this.launchPresses = null;
+    const initial = await notifee.getInitialNotification().catch(() => null);
     const data = initial?.notification.data;
-    if (!data || data[SOURCE_KEY] !== SOURCE) return null;
-    return { payload: payloadOf(data) };
+    if (data && data[SOURCE_KEY] === SOURCE) return { payload: payloadOf(data) };
+    return pressed && pressed.length > 0 ? { payload: pressed.at(-1) ?? null } : null;
   }
 
   private onEvent({ type, detail }: Event): void {
     if (type !== EventType.PRESS) return;
     const data = detail.notification?.data;
     if (!data || data[SOURCE_KEY] !== SOURCE) return;
-    this.settings?.onTap(payloadOf(data));
+    if (this.launchPresses) this.launchPresses.push(payloadOf(data));
+    else this.settings?.onTap(payloadOf(data));
   }
 }
