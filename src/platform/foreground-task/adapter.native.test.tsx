@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh runtime loads its modules with require */
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { LOCATION_UPLOAD_PATH } from '@/services/location/background-task-handler';
 import { FOREGROUND_SERVICE_OPTIONS, PICKUP_NOTIFICATION } from '@/services/location/foreground-service';
@@ -441,5 +441,69 @@ describe('isRunningService after the app was killed', () => {
     expect(mockNotifee.shown.map((shown) => shown.id)).toEqual([after.adapter.NOTIFICATION_ID]);
     expect(uploads().at(-1)).toMatchObject({ latitude: 25.071, longitude: 121.571 });
     expect(await new after.adapter.ForegroundTaskAdapter().isRunningService()).toBe(true);
+  });
+});
+
+describe('a delivery after a kill, by the permission in hand', () => {
+  // "always" revives the location-type service anywhere; "while in use" only with the app in the foreground.
+  const cases: { name: string; background: boolean; appState: 'active' | 'background'; asService: boolean }[] = [
+    { name: '"always", app in the background', background: true, appState: 'background', asService: true },
+    { name: '"while in use", app in the background', background: false, appState: 'background', asService: false },
+    { name: '"while in use", app in the foreground', background: false, appState: 'active', asService: true },
+  ];
+
+  // React Native's Jest mock makes `currentState` a function; the adapter reads it as the value it is on a phone.
+  const kept = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  const appStateNow = (state: string) => Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+  afterEach(() => {
+    if (kept) Object.defineProperty(AppState, 'currentState', kept);
+  });
+
+  async function deliverAfterKill(background: boolean, appState: 'active' | 'background') {
+    onAndroid();
+    const before = newRuntime();
+    const facility = new before.adapter.ForegroundTaskAdapter();
+    facility.init(FOREGROUND_SERVICE_OPTIONS);
+    await facility.startService(startRequest(before, {}));
+    await until(() => registered.size === 1 && uploads().length === 1);
+    mockNotifee.shown = [];
+    mockNotifee.displays = [];
+    backgroundGranted = background;
+    const listeners: ((state: string) => void)[] = [];
+    appStateNow(appState);
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined };
+    });
+
+    const after = newRuntime();
+    after.adapter.prepareSystemStart({ ...startRequest(after, {}), options: FOREGROUND_SERVICE_OPTIONS });
+    await after.task.runPickupLocationTask({
+      data: { locations: [coords(25.071, 121.571, 9_000)] },
+      error: null,
+      executionInfo: { eventId: 'e3', taskName: after.task.PICKUP_LOCATION_TASK },
+    });
+    return { after, listeners };
+  }
+
+  it.each(cases)('$name: the notification as a location-type service $asService', async ({ background, appState, asService }) => {
+    const { after } = await deliverAfterKill(background, appState);
+    expect(mockNotifee.displays.length).toBeGreaterThan(0);
+    // Not one display in this runtime may ask notifee for the service that would throw in startForeground.
+    for (const shown of mockNotifee.displays) expect(Boolean(shown.android?.asForegroundService)).toBe(asService);
+    const body = asService ? '正在記錄您的位置' : after.adapter.OPEN_APP_TEXT;
+    expect(mockNotifee.shown[0]).toMatchObject({ id: after.adapter.NOTIFICATION_ID, body: expect.stringMatching(new RegExp(`^${body}`)) });
+    if (!asService) expect(mockNotifee.shown[0]?.android).not.toHaveProperty('foregroundServiceTypes');
+    // The delivered position is uploaded either way.
+    expect(uploads().at(-1)).toMatchObject({ latitude: 25.071, longitude: 121.571 });
+  });
+
+  it('without the service, opening the app starts it, with its own text again', async () => {
+    const { after, listeners } = await deliverAfterKill(false, 'background');
+    expect(mockNotifee.shown[0]?.android?.asForegroundService).toBe(false);
+    for (const listener of listeners) listener('active');
+    await until(() => mockNotifee.shown[0]?.android?.asForegroundService === true);
+    expect(mockNotifee.shown[0]).toMatchObject({ id: after.adapter.NOTIFICATION_ID, body: expect.stringMatching(/^正在記錄您的位置/) });
+    expect(mockNotifee.shown[0]?.android?.foregroundServiceTypes).toEqual([8]);
   });
 });

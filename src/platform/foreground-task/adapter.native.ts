@@ -8,7 +8,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 import * as Location from 'expo-location';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import {
   ServiceError,
@@ -33,6 +33,8 @@ export const NOTIFICATION_ID = 'pickup_foreground';
 export const IOS_CATEGORY_ID = 'pickup_foreground';
 // Under the 15 seconds that Android gives one execution of a background task.
 export const DELIVERY_WAIT_MS = 12_000;
+/** The notification's text while the task runs without its service, which only the app in the foreground can start. */
+export const OPEN_APP_TEXT = '背景定位未允許，位置回報已暫停：請開啟 Brambleway 繼續回報';
 
 interface RunningTask {
   readonly handler: TaskHandler;
@@ -50,6 +52,8 @@ const runtime: {
   systemStart: SystemStartRequest | null;
   running: RunningTask | null;
   reviving: Promise<void> | null;
+  /** The task runs with its notification shown as a plain one: no location-type service could be started. */
+  withoutService: boolean;
   stopping: boolean;
   releaseRunner: (() => void) | null;
   handlersRegistered: boolean;
@@ -60,6 +64,7 @@ const runtime: {
   systemStart: null,
   running: null,
   reviving: null,
+  withoutService: false,
   stopping: false,
   releaseRunner: null,
   handlersRegistered: false,
@@ -74,8 +79,17 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new ServiceError(String(error));
 }
 
-/** `update`: new text for the notification already shown, which must not pop up or sound again. */
-function notificationFor(shown: OngoingNotification, channelId: string, options: ForegroundTaskOptions, update = false): Notification {
+/**
+ * `update`: new text for the notification already shown, which must not pop up or sound again.
+ * `asService` false: a plain notification, for a runtime that may not start the location service.
+ */
+function notificationFor(
+  shown: OngoingNotification,
+  channelId: string,
+  options: ForegroundTaskOptions,
+  update = false,
+  asService = true,
+): Notification {
   return {
     id: NOTIFICATION_ID,
     title: shown.title,
@@ -83,8 +97,9 @@ function notificationFor(shown: OngoingNotification, channelId: string, options:
     android: {
       channelId,
       // A location-type service: the manifest declares notifee's service with that type.
-      asForegroundService: true,
-      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+      ...(asService
+        ? { asForegroundService: true, foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION] }
+        : { asForegroundService: false }),
       ongoing: true,
       autoCancel: false,
       onlyAlertOnce: options.onlyAlertOnce,
@@ -108,7 +123,7 @@ function notificationFor(shown: OngoingNotification, channelId: string, options:
   };
 }
 
-async function showNotification(shown: OngoingNotification, options: ForegroundTaskOptions): Promise<void> {
+async function showNotification(shown: OngoingNotification, options: ForegroundTaskOptions, asService = true): Promise<void> {
   const channelId = await notifee.createChannel({
     id: options.channelId,
     name: options.channelName,
@@ -125,7 +140,7 @@ async function showNotification(shown: OngoingNotification, options: ForegroundT
       { id: IOS_CATEGORY_ID, actions: shown.buttons.map((button) => ({ id: button.id, title: button.text, destructive: true })) },
     ]);
   }
-  await notifee.displayNotification(notificationFor(shown, channelId, options));
+  await notifee.displayNotification(notificationFor(shown, channelId, options, false, asService));
 }
 
 async function notificationShown(): Promise<boolean> {
@@ -151,11 +166,24 @@ async function backgroundPermissionGranted(): Promise<boolean> {
  */
 async function mayStartLocationService(): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
+  return foregroundPermissionGranted();
+}
+
+async function foregroundPermissionGranted(): Promise<boolean> {
   try {
     return (await Location.getForegroundPermissionsAsync()).status === Location.PermissionStatus.GRANTED;
   } catch {
     return false;
   }
+}
+
+/**
+ * Started from the background, the location-type service needs "always": with "while in use"
+ * alone Android 14+ throws in the same `startForeground`. The app in the foreground needs less.
+ */
+async function mayReviveLocationService(): Promise<boolean> {
+  if (AppState.currentState === 'active') return mayStartLocationService();
+  return backgroundPermissionGranted();
 }
 
 async function hideNotification(): Promise<void> {
@@ -183,8 +211,10 @@ async function showNotificationText(text: string): Promise<void> {
   const notification = { ...request.notification, text };
   // A task that the system brings back shows the latest text too.
   runtime.request = { ...request, notification };
+  const asService = !runtime.withoutService;
+  const shown = asService ? notification : { ...notification, text: OPEN_APP_TEXT };
   try {
-    await notifee.displayNotification(notificationFor(notification, options.channelId, options, true));
+    await notifee.displayNotification(notificationFor(shown, options.channelId, options, true, asService));
   } catch {
     // The text is a courtesy; the service runs on with the old one.
   }
@@ -225,14 +255,38 @@ async function revive(facility: ForegroundTaskFacility): Promise<void> {
   if (runtime.running || runtime.stopping) return;
   runtime.options = options;
   runtime.request = request;
-  if (Platform.OS === 'android' && !(await notificationShown()) && (await mayStartLocationService())) {
-    try {
-      await showNotification(request.notification, options);
-    } catch {
-      // Android 12+ refuses a foreground service started from the background.
+  if (Platform.OS === 'android' && !(await notificationShown())) {
+    if (await mayReviveLocationService()) {
+      try {
+        await showNotification(request.notification, options);
+      } catch {
+        // Android 12+ refuses a foreground service started from the background.
+      }
+    } else {
+      runtime.withoutService = true;
+      try {
+        await showNotification({ ...request.notification, text: OPEN_APP_TEXT }, options, false);
+      } catch {
+        // Positions are uploaded all the same while they come.
+      }
     }
   }
   await launch(request, 'system', facility);
+}
+
+/** The parent opened the app: the service that the background could not start starts now. */
+async function restoreService(): Promise<void> {
+  const request = runtime.request;
+  const options = runtime.options;
+  if (!runtime.withoutService || !runtime.running || runtime.stopping || !request || !options) return;
+  if (!(await mayStartLocationService())) return;
+  if (!runtime.withoutService || !runtime.running || runtime.stopping) return;
+  runtime.withoutService = false;
+  try {
+    await showNotification(request.notification, options);
+  } catch {
+    runtime.withoutService = true;
+  }
 }
 
 async function afterDelivery(): Promise<void> {
@@ -297,6 +351,7 @@ export class ForegroundTaskAdapter implements ForegroundTaskFacility {
       await hideNotification();
     } finally {
       runtime.stopping = false;
+      runtime.withoutService = false;
     }
     return { success: true };
   }
@@ -355,6 +410,9 @@ function registerNotificationHandlers(facility: ForegroundTaskFacility): void {
   runtime.handlersRegistered = true;
   // notifee keeps the service while this promise is pending.
   notifee.registerForegroundService(() => new Promise<void>((release) => (runtime.releaseRunner = release)));
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void restoreService();
+  });
   onNotifeeEvent((event) => onNotificationEvent(event, facility));
   setDeliveryHooks({
     revive: () => {
