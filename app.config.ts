@@ -38,6 +38,11 @@ function readDefaultSchool() {
     if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${path.basename(file)}: ${key}: expected a number`);
     return value;
   };
+  // The server announces arrivals at the same distance (server/school-file.ts: the same default and range).
+  const arrivalMeters = school.arrivalMeters ?? 150;
+  if (typeof arrivalMeters !== 'number' || !Number.isInteger(arrivalMeters) || arrivalMeters < 30 || arrivalMeters > 2000) {
+    throw new Error(`${path.basename(file)}: arrivalMeters: whole metres from 30 to 2000`);
+  }
   return {
     id: 1,
     code: text('code'),
@@ -46,6 +51,7 @@ function readDefaultSchool() {
     contactPhone: text('contactPhone'),
     latitude: number('latitude'),
     longitude: number('longitude'),
+    arrivalMeters,
   };
 }
 const DEFAULT_SCHOOL = readDefaultSchool();

@@ -39,7 +39,6 @@ export interface BackendSettings {
   accessTokenLifetimeSeconds: number;
   refreshTokenLifetimeSeconds: number;
   idTokenLifetimeSeconds: number;
-  arrivalMeters: number;
 }
 
 /** How often the feed is read with no request asking, and how long its entries are kept. */
@@ -71,7 +70,7 @@ export class BackendContext {
     this.log = services.log;
     this.pushPort = services.pushPort ?? new StreamPush(() => this.push, () => this.nowMs());
     this.state = new DevState(seed, this.nowMs(), NO_JOURNAL, this.ids);
-    this.ledger = new PickupLedger(this.state, settings.arrivalMeters);
+    this.ledger = new PickupLedger(this.state);
   }
 
   /** Record ids; from the store's sequence once attached, so that processes sharing it never clash. */
@@ -213,7 +212,7 @@ export class BackendContext {
   private restore(stored: StoredState): void {
     const journal = this.store ?? NO_JOURNAL;
     this.state = DevState.restore(this.seed, stored, journal, this.ids);
-    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters, journal);
+    this.ledger = new PickupLedger(this.state, journal);
     this.ledger.restore(stored.pickups);
     this.tokens.clear();
     this.tokens.restore(stored.tokens);
@@ -258,7 +257,7 @@ export class BackendContext {
     this.identity.idTokenRevocations.clear();
     await this.identity.refreshTokens.clear();
     this.state = new DevState(this.seed, this.nowMs(), journal, this.ids);
-    this.ledger = new PickupLedger(this.state, this.settings.arrivalMeters, journal);
+    this.ledger = new PickupLedger(this.state, journal);
     this.store?.markSeeded();
   }
 }

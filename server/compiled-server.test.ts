@@ -9,7 +9,7 @@ import { FcmStandIn } from './testing/fcm-stand-in';
 
 const ROOT = path.resolve(__dirname, '..');
 // Written out rather than read from the code, so that a setting dropped from the required ones is noticed.
-const REQUIRED = ['PORT', 'FIREBASE_PROJECT_ID', 'FIREBASE_PROJECT_NUMBER', 'LINE_CHANNEL_ID', 'FCM_SERVICE_ACCOUNT_FILE', 'CORS_ORIGINS', 'ARRIVAL_METERS'];
+const REQUIRED = ['PORT', 'FIREBASE_PROJECT_ID', 'FIREBASE_PROJECT_NUMBER', 'LINE_CHANNEL_ID', 'FCM_SERVICE_ACCOUNT_FILE', 'CORS_ORIGINS'];
 const LISTENING = /"msg":"listening"/;
 const INDEX_HTML = '<!doctype html><html><body>接送 production build</body></html>';
 
@@ -43,7 +43,6 @@ beforeAll(async () => {
     LINE_CHANNEL_ID: '1650000000',
     FCM_SERVICE_ACCOUNT_FILE: serviceAccount,
     CORS_ORIGINS: 'https://admin.school.example',
-    ARRIVAL_METERS: '120',
     // Nothing listens on port 9: no test reaches the providers' real key sets.
     FIREBASE_KEY_SET_URL: 'http://127.0.0.1:9/firebase',
     LINE_KEY_SET_URL: 'http://127.0.0.1:9/line',

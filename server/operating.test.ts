@@ -13,7 +13,7 @@ import { ProductionStandIns } from './testing/production-stand-ins';
 
 const ROOT = path.resolve(__dirname, '..');
 // Written out rather than read from the code, so that a setting dropped from the required ones is noticed.
-const REQUIRED = ['PORT', 'FIREBASE_PROJECT_ID', 'FIREBASE_PROJECT_NUMBER', 'LINE_CHANNEL_ID', 'FCM_SERVICE_ACCOUNT_FILE', 'CORS_ORIGINS', 'ARRIVAL_METERS'];
+const REQUIRED = ['PORT', 'FIREBASE_PROJECT_ID', 'FIREBASE_PROJECT_NUMBER', 'LINE_CHANNEL_ID', 'FCM_SERVICE_ACCOUNT_FILE', 'CORS_ORIGINS'];
 
 function serviceAccountFile(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-settings-'));
@@ -28,7 +28,6 @@ const COMPLETE = {
   FIREBASE_PROJECT_NUMBER: '123456789012',
   LINE_CHANNEL_ID: '1650000000',
   CORS_ORIGINS: 'https://admin.school.example',
-  ARRIVAL_METERS: '120',
 };
 
 describe('production settings', () => {
@@ -59,7 +58,6 @@ describe('production settings', () => {
         port: 8080,
         host: '0.0.0.0',
         corsOrigins: [],
-        arrivalMeters: 120,
         identity: { firebaseProjectId: 'brambleway-school', firebaseProjectNumber: '123456789012', lineChannelId: '1650000000' },
         fcm: { serviceAccount: { project_id: 'brambleway-school' } },
       },

@@ -75,7 +75,6 @@ export class PickupLedger {
 
   constructor(
     private readonly state: DevState,
-    private readonly arrivalMeters: number,
     private readonly journal: StateJournal = NO_JOURNAL,
   ) {}
 
@@ -261,7 +260,7 @@ export class PickupLedger {
       const position: Position = { ...input, distanceToSchool: distance, updatedAt: nowMs };
       first ??= position;
       pickup.lastPosition = position;
-      if (!pickup.arrivalNotified && school !== undefined && distance <= this.arrivalMeters) {
+      if (!pickup.arrivalNotified && school !== undefined && distance <= school.arrivalMeters) {
         pickup.arrivalNotified = true;
         arrived.push(pickup);
       }

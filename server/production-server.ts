@@ -26,7 +26,6 @@ export function buildProductionServer(settings: ProductionSettings, database: Da
     identity: settings.identity,
     pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),
     corsOrigins: settings.corsOrigins,
-    arrivalMeters: settings.arrivalMeters,
     accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
     signInLimits: settings.signInLimits,
     logger: { level: settings.logLevel },

@@ -10,7 +10,6 @@ export interface ProductionSettings {
   identity: IdentitySettings;
   fcm: FcmSettings;
   corsOrigins: string[];
-  arrivalMeters: number;
   accessTokenLifetimeSeconds: number;
   signInLimits: SignInLimits;
   logLevel: string;
@@ -25,7 +24,6 @@ export const REQUIRED_SETTINGS = [
   'LINE_CHANNEL_ID',
   'FCM_SERVICE_ACCOUNT_FILE',
   'CORS_ORIGINS',
-  'ARRIVAL_METERS',
 ] as const;
 
 export type SettingsResult = { ok: true; settings: ProductionSettings } | { ok: false; missing: string[]; invalid: string[] };
@@ -62,7 +60,6 @@ export function readProductionSettings(env: Env, readFile: (path: string) => str
 
   // 0 picks a free port.
   const port = integer('PORT', 0, 65_535, 0);
-  const arrivalMeters = integer('ARRIVAL_METERS', 10, 5000, 0);
   if (given('FIREBASE_PROJECT_NUMBER') && !/^\d{1,20}$/.test(text('FIREBASE_PROJECT_NUMBER'))) invalid.push('FIREBASE_PROJECT_NUMBER (digits)');
   if (given('LINE_CHANNEL_ID') && !/^\d{1,20}$/.test(text('LINE_CHANNEL_ID'))) invalid.push('LINE_CHANNEL_ID (digits)');
   const corsOrigins = text('CORS_ORIGINS')
@@ -96,7 +93,6 @@ export function readProductionSettings(env: Env, readFile: (path: string) => str
     host: given('HOST') ? text('HOST') : '0.0.0.0',
     identity,
     corsOrigins,
-    arrivalMeters,
     accessTokenLifetimeSeconds: integer('ACCESS_TOKEN_TTL_SECONDS', 60, 86_400, 3600),
     signInLimits: {
       perAddress: integer('SIGN_IN_LIMIT_PER_ADDRESS', 1, 1_000_000, DEFAULT_SIGN_IN_LIMITS.perAddress),

@@ -32,6 +32,8 @@ export interface School {
   contactPhone?: string;
   latitude: number;
   longitude: number;
+  /** A parent this near the school (or nearer) has arrived. */
+  arrivalMeters: number;
   classes: SchoolClass[];
 }
 

@@ -82,6 +82,10 @@ describe('the school file', () => {
     ['an offset for a time zone', change((f) => (f.timeZone = '+08:00')), 'timeZone: not an IANA time zone name'],
     ['a latitude beyond the pole', change((f) => (f.latitude = 91)), 'latitude: Too big'],
     ['a longitude as text', change((f) => (f.longitude = '121.5')), 'longitude: expected number'],
+    ['an arrival distance in part metres', change((f) => (f.arrivalMeters = 120.5)), 'arrivalMeters: whole metres'],
+    ['an arrival distance too short to tell', change((f) => (f.arrivalMeters = 29)), 'arrivalMeters: at least 30'],
+    ['an arrival distance beyond the town', change((f) => (f.arrivalMeters = 2001)), 'arrivalMeters: at most 2000'],
+    ['an arrival distance as text', change((f) => (f.arrivalMeters = '100')), 'arrivalMeters: expected number'],
     ['a class id given twice', change((f) => (f.classes[2].id = 'c1')), 'classes[2].id: class id "c1" is given twice (also at 0)'],
     ['a class name given twice', change((f) => (f.classes[1].name = '一年甲班')), 'classes[1].name: class name "一年甲班" is given twice'],
     ['a grade not among the grades', change((f) => (f.classes[0].grade = '二年級')), 'classes[0].grade: "二年級" is not among grades'],
@@ -116,7 +120,28 @@ describe('the school file', () => {
   it('is where the app build takes its default school from', () => {
     const setting = readSchoolFile(path.join(ROOT, 'school.json'));
     const extra = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra as { defaultSchool: Record<string, unknown> };
-    const { code, name, address, contactPhone, latitude, longitude } = setting.school;
-    expect(extra.defaultSchool).toEqual({ id: 1, code, name, address, contactPhone, latitude, longitude });
+    const { code, name, address, contactPhone, latitude, longitude, arrivalMeters } = setting.school;
+    expect(extra.defaultSchool).toEqual({ id: 1, code, name, address, contactPhone, latitude, longitude, arrivalMeters });
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['the distance it gives', 100, 100],
+    ['150 m when it gives none', undefined, 150],
+  ])('gives the app build and the server one arrival distance: %s', (_name, given, meters) => {
+    const file = write(given === undefined ? validFile() : { ...validFile(), arrivalMeters: given });
+    const named = process.env.SCHOOL_FILE;
+    process.env.SCHOOL_FILE = file;
+    let build: typeof appConfig | undefined;
+    try {
+      // The build reads the file when app.config.ts loads.
+      jest.isolateModules(() => {
+        build = (jest.requireActual('../app.config') as { default: typeof appConfig }).default;
+      });
+    } finally {
+      if (named === undefined) delete process.env.SCHOOL_FILE;
+      else process.env.SCHOOL_FILE = named;
+    }
+    const extra = build!({ config: {} } as Parameters<typeof appConfig>[0]).extra as { defaultSchool: { arrivalMeters: unknown } };
+    expect([extra.defaultSchool.arrivalMeters, readSchoolFile(file).school.arrivalMeters]).toEqual([meters, meters]);
   });
 });

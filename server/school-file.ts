@@ -27,6 +27,8 @@ export function schoolFilePath(env: Record<string, string | undefined> = process
 const DOCUMENT_KEYS = { termsOfService: 'terms_of_service', privacyPolicy: 'privacy_policy' } as const satisfies Record<string, LegalDocumentType>;
 const PAGE_NAMES: Record<LegalDocumentType, string> = { terms_of_service: 'terms-of-service', privacy_policy: 'privacy-policy' };
 const MAX_DOCUMENT_CHARS = 200_000;
+/** How near the school a parent counts as arrived when the file does not say. */
+export const DEFAULT_ARRIVAL_METERS = 150;
 
 function isTimeZone(name: string): boolean {
   // Intl also takes offsets such as "+08:00"; a school's zone is a name of the IANA database.
@@ -66,6 +68,8 @@ const schoolFile = z
     contactPhone: nonEmptyText(32),
     latitude: z.number().min(-90).max(90),
     longitude: z.number().min(-180).max(180),
+    // Both the app's "已到達" and the server's arrival announcement use it.
+    arrivalMeters: z.number().int('whole metres').min(30, 'at least 30').max(2000, 'at most 2000').default(DEFAULT_ARRIVAL_METERS),
     timeZone,
     schoolYear: z.number().int().min(1900).max(2999),
     grades: z.array(nonEmptyText(40)),
@@ -155,6 +159,7 @@ function toSetting(file: ParsedFile, folder: string, label: string, read: (file:
       contactPhone: file.contactPhone,
       latitude: file.latitude,
       longitude: file.longitude,
+      arrivalMeters: file.arrivalMeters,
       classes: file.classes.map((c) => ({ classId: c.id, name: c.name, ...(c.grade === undefined ? {} : { grade: c.grade }), year: file.schoolYear })),
     },
     grades: file.grades,

@@ -11,7 +11,7 @@ import type {
   School,
   TransportMode,
 } from './records';
-import { readSchoolFile, schoolFilePath } from './school-file';
+import { DEFAULT_ARRIVAL_METERS, readSchoolFile, schoolFilePath } from './school-file';
 import type { SchoolSetting } from './school-file';
 
 export interface SeedChild {
@@ -91,6 +91,7 @@ export function defaultSeed(setting: SchoolSetting = readSchoolFile(schoolFilePa
       contactPhone: '02-2960-3456',
       latitude: 25.014306,
       longitude: 121.463722,
+      arrivalMeters: DEFAULT_ARRIVAL_METERS,
       classes: [
         { classId: 'cls-hz-101', name: '一年忠班', grade: '一年級', year },
         { classId: 'cls-hz-201', name: '二年孝班', grade: '二年級', year },

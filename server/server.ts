@@ -40,8 +40,6 @@ export interface ServerOptions {
   accessTokenLifetimeSeconds?: number;
   refreshTokenLifetimeSeconds?: number;
   idTokenLifetimeSeconds?: number;
-  /** A parent this close to the school has arrived; default 150 m. */
-  arrivalMeters?: number;
   /** Directory of the exported web app, served on the same origin. */
   webRoot?: string;
   seed?: SeedData;
@@ -201,7 +199,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
       refreshTokenLifetimeSeconds: options.refreshTokenLifetimeSeconds ?? 30 * 24 * 3600,
       idTokenLifetimeSeconds: options.idTokenLifetimeSeconds ?? 3600,
-      arrivalMeters: options.arrivalMeters ?? 150,
     },
     clock,
     {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { defaultSeed, productionSeed } from './seed';
 import type { SeedData } from './seed';
 import { setupSchoolCommand } from './setup-school-command';
-import { LIN, call, sharedTestDatabase, signIn, startServer } from './testing/dev-session';
+import { LIN, SCHOOL, call, sharedTestDatabase, signIn, startServer } from './testing/dev-session';
 import type { Running } from './testing/dev-session';
 import type { DatabaseLocation } from './store/database';
 import { openStoredState } from './store/sql-staff-store';
@@ -85,6 +85,20 @@ describe('setup-school on the database of running servers', () => {
     // The child in the renamed class keeps it, under its new name.
     const children = await call(server.base, 'GET', '/v1/app/parent/children', undefined, (await signIn(server.base, LIN)).accessToken);
     expect(JSON.stringify(children.body.data)).toContain('一年忠班');
+  });
+
+  it('sets the school\'s arrival distance, and the running server announces arrivals by it', async () => {
+    await start(defaultSeed());
+    const changed = await setup(schoolFile(dir, (f) => (f.arrivalMeters = 100)));
+    expect(changed).toEqual({ code: 0, lines: ['arrival distance: 150 → 100'], errors: [] });
+
+    const lin = await signIn(server.base, LIN);
+    await call(server.base, 'POST', '/v1/app/parent/pickup-intents', {}, lin.accessToken);
+    // 120 m north of the school: within the old distance, outside the new one.
+    const point = { latitude: SCHOOL.latitude + 120 / 111_195, longitude: SCHOOL.longitude, recordedAt: new Date().toISOString() };
+    expect((await call(server.base, 'POST', '/v1/app/parent/pickup-intents/location', point, lin.accessToken)).status).toBe(200);
+    const state = await call(server.base, 'GET', '/dev/state');
+    expect((state.body.data.pickups as { arrivalNotified: boolean }[]).map((p) => p.arrivalNotified)).toEqual([false, false]);
   });
 
   it('refuses to drop a class that still has children, naming it, and changes nothing', async () => {

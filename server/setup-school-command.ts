@@ -43,12 +43,13 @@ function classChanges(state: DevState, school: School, wanted: readonly SchoolCl
   return { lines };
 }
 
-const FIELDS: readonly { key: 'name' | 'address' | 'contactPhone' | 'latitude' | 'longitude' | 'timezone'; label: string }[] = [
+const FIELDS: readonly { key: 'name' | 'address' | 'contactPhone' | 'latitude' | 'longitude' | 'arrivalMeters' | 'timezone'; label: string }[] = [
   { key: 'name', label: 'name' },
   { key: 'address', label: 'address' },
   { key: 'contactPhone', label: 'contact phone' },
   { key: 'latitude', label: 'latitude' },
   { key: 'longitude', label: 'longitude' },
+  { key: 'arrivalMeters', label: 'arrival distance' },
   { key: 'timezone', label: 'time zone' },
 ];
 

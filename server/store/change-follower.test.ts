@@ -47,7 +47,7 @@ describe('following what another process changed', () => {
     // The parent the pick-ups belong to.
     there.account({ accountId: 'acc-1', email: 'p@example.com', displayName: 'P', provider: 'google', role: 'parent', onboardingRole: 'parent', createdAt: 1, legal: new Map() });
     there.child({ childId: 'child-1', parentId: 'acc-1', schoolId: '1', fullName: 'C', gender: 'male', relation: 'father', createdAt: 1, updatedAt: 1 });
-    there.school({ schoolId: '1', code: 'X', name: 'X', timezone: 'Asia/Taipei', latitude: 0, longitude: 0, classes: [] });
+    there.school({ schoolId: '1', code: 'X', name: 'X', timezone: 'Asia/Taipei', latitude: 0, longitude: 0, arrivalMeters: 150, classes: [] });
     await there.flush();
     applied = [];
     const reader = {

@@ -13,6 +13,7 @@ export interface SchoolsTable {
   contact_phone: string | null;
   latitude: number;
   longitude: number;
+  arrival_meters: number;
   classes: string;
 }
 

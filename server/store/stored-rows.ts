@@ -22,6 +22,7 @@ export const schoolRow = (school: School) => ({
   contact_phone: orNull(school.contactPhone),
   latitude: school.latitude,
   longitude: school.longitude,
+  arrival_meters: school.arrivalMeters,
   classes: JSON.stringify(school.classes),
 });
 
@@ -34,6 +35,7 @@ export const toSchool = (r: Row<'schools'>): School => ({
   contactPhone: orNone(r.contact_phone),
   latitude: r.latitude,
   longitude: r.longitude,
+  arrivalMeters: r.arrival_meters,
   classes: JSON.parse(r.classes) as School['classes'],
 });
 

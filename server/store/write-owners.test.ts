@@ -15,7 +15,7 @@ describe('which request a failed write belongs to', () => {
       const fine = { failure: null };
       // A child of no account: the database refuses it.
       writeOwners.run(failing, () => store.child(child('child-9', 'acc-missing')));
-      writeOwners.run(fine, () => store.school({ schoolId: '1', code: 'X', name: 'X', timezone: 'Asia/Taipei', latitude: 0, longitude: 0, classes: [] }));
+      writeOwners.run(fine, () => store.school({ schoolId: '1', code: 'X', name: 'X', timezone: 'Asia/Taipei', latitude: 0, longitude: 0, arrivalMeters: 150, classes: [] }));
       await expect(writeOwners.run(fine, () => store.flush())).resolves.toBeUndefined();
       await expect(writeOwners.run(failing, () => store.flush())).rejects.toThrow(/foreign key/);
     } finally {

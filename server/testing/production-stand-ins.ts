@@ -112,7 +112,6 @@ export class ProductionStandIns {
       LINE_KEY_SET_URL: this.keySetUrl('line'),
       APP_CHECK_KEY_SET_URL: this.keySetUrl('app-check'),
       CORS_ORIGINS: 'https://school.example',
-      ARRIVAL_METERS: '150',
       LOG_LEVEL: 'silent',
     };
   }
