@@ -13,7 +13,7 @@ import { SecureStorageService } from '@/services/secure-storage-service';
 import { haversineDistance } from '@/utils/haversine';
 import { logger } from '@/utils/logger';
 
-const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
+const SCHOOL = { latitude: 25.026111, longitude: 121.543611, arrivalMeters: 150 };
 const METRES_PER_DEGREE = (2 * Math.PI * 6_378_137) / 360;
 const north = (metres: number): Position => fakePosition(SCHOOL.latitude + metres / METRES_PER_DEGREE, SCHOOL.longitude);
 

@@ -17,7 +17,7 @@ const NEARBY = 500;
 const LIST_ITEMS = 1_000;
 const ROUNDS = 31;
 const WARM_UP = 5;
-const SCHOOL = normalisePosition(25.026111, 121.543611);
+const SCHOOL = { ...normalisePosition(25.026111, 121.543611), arrivalMeters: 150 };
 
 function iso(i: number, minute: number): string {
   return new Date(Date.UTC(2025, 2, 1, 7, minute % 60, i % 60, i % 1000)).toISOString();

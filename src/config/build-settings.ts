@@ -10,6 +10,8 @@ export interface DefaultSchoolSetting {
   contactPhone: string;
   latitude: number;
   longitude: number;
+  /** A parent this near the school (or nearer) has arrived: the school file's, as the server's announcement uses it. */
+  arrivalMeters: number;
 }
 
 export interface BuildSettings {

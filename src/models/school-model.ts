@@ -11,6 +11,8 @@ export interface SchoolModelFields {
   contactPhone: string | null;
   latitude: number;
   longitude: number;
+  /** Within this distance a parent has arrived. */
+  arrivalMeters: number;
   createdAt: DateTime | null;
   updatedAt: DateTime | null;
 }
@@ -67,6 +69,7 @@ export class SchoolModel implements SchoolModelFields {
   readonly contactPhone: string | null;
   readonly latitude: number;
   readonly longitude: number;
+  readonly arrivalMeters: number;
   readonly createdAt: DateTime | null;
   readonly updatedAt: DateTime | null;
 
@@ -77,6 +80,8 @@ export class SchoolModel implements SchoolModelFields {
     this.contactPhone = init.contactPhone ?? null;
     this.latitude = init.latitude ?? 0;
     this.longitude = init.longitude ?? 0;
+    // The backend's answers do not carry it: a deployment serves one school, whose distance the build holds.
+    this.arrivalMeters = init.arrivalMeters ?? buildSettings.defaultSchool.arrivalMeters;
     this.createdAt = init.createdAt ?? null;
     this.updatedAt = init.updatedAt ?? null;
     Object.freeze(this);
@@ -93,6 +98,7 @@ export class SchoolModel implements SchoolModelFields {
         contactPhone: s.contactPhone,
         latitude: s.latitude,
         longitude: s.longitude,
+        arrivalMeters: s.arrivalMeters,
       });
     }
     return defaultSchool;

@@ -1,10 +1,8 @@
 import type { ArrivalEstimate } from './arrival-estimator';
 import { REORDER_METRES } from './steady-list';
 
-/** Within this distance of the school a parent has arrived; the backend announces them there. */
-export const ARRIVED_METRES = 150;
-/** An arrived parent counts as gone again only this far out, so that jitter at the line does not flip the row. */
-export const LEFT_METRES = 250;
+/** An arrived parent counts as gone again only this much beyond the arrival distance, so that jitter at the line does not flip the row. */
+export const LEAVING_MARGIN_METRES = 100;
 /** How much sooner a parent's estimate must be than the one above before the two change places. */
 export const REORDER_SECONDS = 30;
 

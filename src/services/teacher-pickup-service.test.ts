@@ -1,4 +1,5 @@
 import type { Status2 } from '@/api/models/teacher-messages';
+import { buildSettings } from '@/config/build-settings';
 import { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { FakeClock } from '@/platform/clock/fake';
@@ -50,12 +51,12 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-function setup(start: Date, stored: Record<string, string> = {}) {
+function setup(start: Date, stored: Record<string, string> = {}, arrivalMeters?: number) {
   const clock = new FakeClock(start);
   jest.setSystemTime(start);
   const teacher = new ScriptedTeacher();
   const preferences = new FakePreferences(stored);
-  const service = new TeacherPickupService({ teacherService: teacher, preferences, clock });
+  const service = new TeacherPickupService({ teacherService: teacher, preferences, clock, ...(arrivalMeters === undefined ? {} : { arrivalMeters }) });
   const notified = jest.fn();
   /** Moves both the timers and the injected clock. */
   const advance = async (ms: number) => {
@@ -402,15 +403,39 @@ describe('the queue of in-progress rows', () => {
     expect(service.arrivedAt('here')).toBeNull();
   });
 
-  it.each<[number, boolean]>([
-    [149, true],
-    [150, true],
-    [151, false],
-  ])('a parent %p m from the school has arrived: %p', async (metres, arrived) => {
-    const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0));
+  it.each<[number, number, boolean]>([
+    [150, 149, true],
+    [150, 150, true],
+    [150, 151, false],
+    [100, 99, true],
+    [100, 100, true],
+    [100, 101, false],
+  ])('with a school of %p m, a parent %p m from it has arrived: %p', async (arrivalMeters, metres, arrived) => {
+    const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0), {}, arrivalMeters);
     teacher.standing.active = [row('p', { distanceMeters: metres })];
     await service.refreshNow();
     expect(service.arrivedAt('p') !== null).toBe(arrived);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['at', 0, true],
+    ['a metre beyond', 1, false],
+  ])('by default a parent %s the distance of the school file has arrived: %p', async (_where, beyond, arrived) => {
+    const { service, teacher } = setup(new Date(2026, 0, 5, 16, 0, 0));
+    teacher.standing.active = [row('p', { distanceMeters: buildSettings.defaultSchool.arrivalMeters + beyond })];
+    await service.refreshNow();
+    expect(service.arrivedAt('p') !== null).toBe(arrived);
+  });
+
+  it('a school of 2000 m keeps a parent 1500 m out arrived; the margin for leaving lies beyond its own distance', async () => {
+    const { service, teacher, clock, advance } = setup(new Date(2026, 0, 5, 16, 0, 0), {}, 2000);
+    const arrivedAt = clock.nowMillis();
+    teacher.standing.active = [row('p', { distanceMeters: 1500 })];
+    await service.refreshNow();
+    await advance(10_000);
+    teacher.standing.active = [row('p', { distanceMeters: 1600 })];
+    await service.refreshNow();
+    expect(service.arrivedAt('p')).toBe(arrivedAt);
   });
 
   it('the arrival announcement marks the row at once, before the next refresh', async () => {

@@ -1,6 +1,7 @@
 import { Status2 } from '@/api/models/teacher-messages';
 import type { PickupListItem } from '@/models/pickup-list-item';
 import type { PickupNearbyItem } from '@/models/pickup-nearby-item';
+import { SchoolModel } from '@/models/school-model';
 import type { Clock } from '@/platform/clock/clock';
 import type { Preferences } from '@/platform/preferences/preferences';
 import type { Listener } from '@/utils/change-notifier';
@@ -8,7 +9,7 @@ import { DateTime } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
 import { ArrivalEstimator } from './arrival-estimator';
-import { ARRIVED_METRES, LEFT_METRES, queueOrder, standingOf } from './pickup-queue';
+import { LEAVING_MARGIN_METRES, queueOrder, standingOf } from './pickup-queue';
 import { staleMinutes } from './position-staleness';
 import { keepUnchanged } from './steady-list';
 import type { CompleteOutcome, TeacherService } from './teacher-service';
@@ -24,6 +25,8 @@ export interface TeacherPickupServiceDeps {
   teacherService: Pick<TeacherService, 'fetchList' | 'fetchNearby' | 'completeMany'> & { complete(pickupIntentId: string): Promise<unknown> };
   preferences: Preferences;
   clock: Clock;
+  /** Within this distance of the school a parent has arrived; by default the deployment's school's, the backend's too. */
+  arrivalMeters?: number;
 }
 
 /**
@@ -290,14 +293,15 @@ export class TeacherPickupService {
   }
 
   private observeArrivals(items: readonly PickupListItem[]): void {
+    const arrivalMeters = this.deps.arrivalMeters ?? SchoolModel.defaultSchool.arrivalMeters;
     const listed = new Set<string>();
     for (const item of items) {
       listed.add(item.pickupIntentId);
       const distance = item.distanceMeters;
       if (distance === null) continue;
-      if (distance <= ARRIVED_METRES && !this.arrivedAtMs.has(item.pickupIntentId)) {
+      if (distance <= arrivalMeters && !this.arrivedAtMs.has(item.pickupIntentId)) {
         this.arrivedAtMs.set(item.pickupIntentId, item.updatedAt?.toEpochMillis() ?? this.deps.clock.nowMillis());
-      } else if (distance > LEFT_METRES) {
+      } else if (distance > arrivalMeters + LEAVING_MARGIN_METRES) {
         this.arrivedAtMs.delete(item.pickupIntentId);
       }
     }

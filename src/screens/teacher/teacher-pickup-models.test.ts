@@ -49,21 +49,24 @@ describe('normalisePosition', () => {
 });
 
 describe('parentMarkers', () => {
-  const school = { latitude: 25.026111, longitude: 121.543611 };
+  const school = { latitude: 25.026111, longitude: 121.543611, arrivalMeters: 150 };
   // One degree of latitude is about 111 km here.
   const northBy = (metres: number) => new PickupNearbyItem({ pickupIntentId: `n${metres}`, latitude: school.latitude + metres / 111_195, longitude: school.longitude });
 
   it.each([
-    ['at the school', 0, false],
-    ['149 m out, inside the arrival distance', 149, false],
-    ['151 m out, outside it', 151, true],
-    ['far away', 900, true],
-  ])('a parent %s may be clustered: %p', (_where, metres, clusterable) => {
-    const [marker] = parentMarkers([northBy(metres)], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
+    ['at the school', 150, 0, false],
+    ['149 m out, inside the arrival distance', 150, 149, false],
+    ['151 m out, outside it', 150, 151, true],
+    ['far away', 150, 900, true],
+    ['99 m out, inside a school\'s 100 m', 100, 99, false],
+    ['101 m out, outside a school\'s 100 m', 100, 101, true],
+  ])('a parent %s may be clustered: %p', (_where, arrivalMeters, metres, clusterable) => {
+    const area = { ...school, arrivalMeters };
+    const [marker] = parentMarkers([northBy(metres)], area, { schoolIcon: DEFAULT_PIN, carIcon: null });
     expect(marker.clusterable === true).toBe(clusterable);
     // A car's one marker follows the same line.
     const child = new PickupListItem({ pickupIntentId: 'c', childName: '林小明', parentId: 'lin', parentRelation: '爸爸', latitude: school.latitude + metres / 111_195, longitude: school.longitude });
-    const [car] = carMarkers([child], [], school, { schoolIcon: DEFAULT_PIN, carIcon: null });
+    const [car] = carMarkers([child], [], area, { schoolIcon: DEFAULT_PIN, carIcon: null });
     expect(car.clusterable === true).toBe(clusterable);
   });
 

@@ -1,7 +1,6 @@
 import type { PickupListItem } from '@/models/pickup-list-item';
 import { PickupNearbyItem } from '@/models/pickup-nearby-item';
 import { arrivalText, type ArrivalEstimate } from '@/services/arrival-estimator';
-import { ARRIVED_METRES } from '@/services/pickup-queue';
 import { staleMinutes, staleText } from '@/services/position-staleness';
 import { DateTime } from '@/utils/date-time';
 import { haversineDistance } from '@/utils/haversine';
@@ -9,6 +8,11 @@ import { haversineDistance } from '@/utils/haversine';
 import { DEFAULT_PIN, type MapCoordinate, type MapMarker, type MarkerIcon } from '@/platform/map-view/map-view';
 
 export type MapPosition = MapCoordinate;
+
+/** The school's position, and how near it a parent has arrived (the school file's distance). */
+export interface SchoolArea extends MapPosition {
+  readonly arrivalMeters: number;
+}
 
 export const SCHOOL_MARKER_ID = 'school';
 export const SCHOOL_ZOOM = 15.3;
@@ -37,8 +41,6 @@ export interface PickupRowModel {
   readonly subtitle: string;
   readonly note?: PickupProgressNote | null;
 }
-
-export { ARRIVED_METRES };
 
 /** How muted a stale parent's marker is drawn. */
 export const STALE_MARKER_OPACITY = 0.45;
@@ -77,7 +79,7 @@ export function schoolMarker(position: MapPosition, schoolName: string, icons: P
  */
 export function parentMarkers(
   nearby: readonly PickupNearbyItem[],
-  school: MapPosition,
+  school: SchoolArea,
   icons: PickupMarkerIcons,
   notes: ReadonlyMap<string, PickupProgressNote> = new Map(),
 ): MapMarker[] {
@@ -91,7 +93,7 @@ export function parentMarkers(
 }
 
 interface BuiltMarker {
-  school: MapPosition;
+  school: SchoolArea;
   icon: MarkerIcon;
   noteText: string | undefined;
   stale: boolean;
@@ -102,7 +104,7 @@ interface BuiltMarker {
 // Items keep their identity across refreshes while unchanged, and so do the markers built from them.
 const builtMarkers = new WeakMap<PickupNearbyItem, BuiltMarker>();
 
-function parentMarker(item: PickupNearbyItem, school: MapPosition, icon: MarkerIcon, note: PickupProgressNote | undefined): MapMarker {
+function parentMarker(item: PickupNearbyItem, school: SchoolArea, icon: MarkerIcon, note: PickupProgressNote | undefined): MapMarker {
   const built = builtMarkers.get(item);
   const stale = note?.stale === true;
   const arrivedNote = note?.arrived === true;
@@ -111,7 +113,7 @@ function parentMarker(item: PickupNearbyItem, school: MapPosition, icon: MarkerI
   }
   const snippet = [item.className, note?.text].filter((line) => line != null).join('\n');
   const coordinate = normalisePosition(item.latitude ?? school.latitude, item.longitude ?? school.longitude);
-  const arrived = arrivedNote || haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
+  const arrived = arrivedNote || haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= school.arrivalMeters;
   const marker: MapMarker = {
     id: item.pickupIntentId,
     coordinate,
@@ -138,7 +140,7 @@ const builtCars = new WeakMap<PickupListItem, { signature: string; marker: MapMa
 export function carMarkers(
   inProgress: readonly PickupListItem[],
   nearby: readonly PickupNearbyItem[],
-  school: MapPosition,
+  school: SchoolArea,
   icons: PickupMarkerIcons,
   notes: ReadonlyMap<string, PickupProgressNote> = new Map(),
 ): MapMarker[] {
@@ -174,7 +176,7 @@ function carMarker(
   key: string,
   items: readonly PickupListItem[],
   nearbyById: ReadonlyMap<string, PickupNearbyItem>,
-  school: MapPosition,
+  school: SchoolArea,
   icon: MarkerIcon,
   notes: ReadonlyMap<string, PickupProgressNote>,
 ): MapMarker | null {
@@ -191,7 +193,7 @@ function carMarker(
   const built = builtCars.get(items[0]);
   if (built?.signature === signature) return built.marker;
   const coordinate = normalisePosition(latitude, longitude);
-  const arrived = note?.arrived === true || haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= ARRIVED_METRES;
+  const arrived = note?.arrived === true || haversineDistance(coordinate.latitude, coordinate.longitude, school.latitude, school.longitude) <= school.arrivalMeters;
   const snippet = [classes.join('、'), note?.text].filter((line) => line != null && line !== '').join('\n');
   const marker: MapMarker = {
     id: key,

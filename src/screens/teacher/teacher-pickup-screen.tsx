@@ -147,10 +147,11 @@ const PickupSession = memo(function PickupSession({ service, view }: { service: 
 
   const school = SchoolModel.defaultSchool;
   const schoolPosition = useMemo(() => normalisePosition(school.latitude, school.longitude), [school]);
+  const schoolArea = useMemo(() => ({ ...schoolPosition, arrivalMeters: school.arrivalMeters }), [schoolPosition, school.arrivalMeters]);
   const initialCamera = useMemo(() => ({ center: schoolPosition, zoom: SCHOOL_ZOOM }), [schoolPosition]);
   const markers = useMemo(
-    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), carMarkers(inProgressItems, nearby, schoolPosition, icons, notes)),
-    [inProgressItems, nearby, schoolPosition, school.name, icons, notes],
+    () => allMarkers(schoolMarker(schoolPosition, school.name, icons), carMarkers(inProgressItems, nearby, schoolArea, icons, notes)),
+    [inProgressItems, nearby, schoolPosition, schoolArea, school.name, icons, notes],
   );
 
   useCancellableEffect(

@@ -9,7 +9,6 @@ import type { SecureStorageService } from '@/services/secure-storage-service';
 import { logger } from '@/utils/logger';
 
 import { ArrivalEstimator } from '../arrival-estimator';
-import { ARRIVED_METRES } from '../pickup-queue';
 
 import { PICKUP_NOTIFICATION, STOP_BUTTON_ID } from './foreground-service';
 import { STILL_RESEND_MS, type LocationService } from './location-service';
@@ -36,8 +35,8 @@ export interface TaskMemory {
   readonly appCheck: AppCheck;
   readonly clock: Clock;
   readonly firebaseOptions: FirebaseAppOptions;
-  /** The school the pick-up goes to. */
-  readonly school: { readonly latitude: number; readonly longitude: number };
+  /** The school the pick-up goes to, and how near it a parent has arrived. */
+  readonly school: { readonly latitude: number; readonly longitude: number; readonly arrivalMeters: number };
 }
 
 /** The position object of the upload body; measured values that mark "not measured" are left out. */
@@ -403,7 +402,7 @@ export class BackgroundTaskHandler implements TaskHandler {
     if (distance === null || Number.isNaN(at)) return;
     this.arrival.observe([{ pickupIntentId: 'own', distanceMeters: distance, updatedAtMs: at }]);
     // At the school the teacher's screen says "已到達"; a time to go would contradict it.
-    const estimate = distance <= ARRIVED_METRES ? null : this.arrival.estimate('own');
+    const estimate = distance <= this.memory.school.arrivalMeters ? null : this.arrival.estimate('own');
     this.etaSeconds = estimate?.seconds;
   }
 

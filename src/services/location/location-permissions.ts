@@ -1,3 +1,4 @@
+import { SchoolModel } from '@/models/school-model';
 import type { LocationFacility } from '@/platform/location-facility/location-facility';
 import type { PermissionAnswer } from '@/platform/permission-answer/permission-answer';
 import { logger } from '@/utils/logger';
@@ -23,8 +24,10 @@ export interface LocationPermissionsOptions {
 const ALWAYS_DIALOG_TITLE = '需允許「始終使用位置」';
 const ALWAYS_DIALOG_TEXT = '開始接送需允許應用程式在背景使用定位，請於系統設定中授予「始終允許」。';
 export const PRECISE_DIALOG_TITLE = '需要「精確位置」';
-export const PRECISE_DIALOG_TEXT =
-  '目前只允許使用「大約位置」，誤差可達數公里，無法判斷您是否已到達學校 150 公尺內，老師也無法掌握您抵達的時間。請於系統設定的定位權限中開啟「使用精確位置」。';
+/** Why approximate positions will not do, naming the school's arrival distance. */
+export function preciseDialogText(arrivalMeters: number): string {
+  return `目前只允許使用「大約位置」，誤差可達數公里，無法判斷您是否已到達學校 ${arrivalMeters} 公尺內，老師也無法掌握您抵達的時間。請於系統設定的定位權限中開啟「使用精確位置」。`;
+}
 
 function isGranted(answer: PermissionAnswer): boolean {
   return answer === 'granted';
@@ -96,7 +99,7 @@ export class LocationPermissions {
 
   /**
    * True only with the "always" permission and precise positions; otherwise explains why, where
-   * that helps. Approximate positions (kilometres off) would make the 150 m arrival meaningless.
+   * that helps. Approximate positions (kilometres off) would make the arrival distance meaningless.
    */
   async checkAndRequestLocationPermissionWithDialog(context: PermissionDialogContext): Promise<boolean> {
     try {
@@ -111,7 +114,7 @@ export class LocationPermissions {
       }
       if (!always) return false;
       if (!(await this.facility.hasPreciseLocation()) && !(await this.facility.requestPreciseLocation())) {
-        await this.showSettingsDialog(context, PRECISE_DIALOG_TITLE, PRECISE_DIALOG_TEXT, '取消');
+        await this.showSettingsDialog(context, PRECISE_DIALOG_TITLE, preciseDialogText(SchoolModel.defaultSchool.arrivalMeters), '取消');
         return false;
       }
       await this.options.backgroundExemption?.askWhileOptimised(context);

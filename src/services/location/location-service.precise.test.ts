@@ -1,10 +1,11 @@
+import { SchoolModel } from '@/models/school-model';
 import { FakeBatteryOptimisation } from '@/platform/battery-optimisation/fake';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeLocationFacility } from '@/platform/location-facility/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 
 import { BATTERY_EXEMPTION_ASKED_KEY, BATTERY_EXEMPTION_TITLE, BackgroundExemption } from './background-exemption';
-import { LocationService, PRECISE_DIALOG_TITLE, type PermissionDialogContext } from './location-service';
+import { LocationService, PRECISE_DIALOG_TITLE, preciseDialogText, type PermissionDialogContext } from './location-service';
 
 function setUp() {
   const facility = new FakeLocationFacility();
@@ -20,18 +21,20 @@ function setUp() {
     backgroundExemption: new BackgroundExemption(battery, preferences, clock),
   });
   const dialogs: { title: string; confirmLabel: string; cancelLabel: string }[] = [];
+  const messages: string[] = [];
   let answer = false;
   const context: PermissionDialogContext = {
     isShown: () => true,
-    confirm: async ({ title, confirmLabel, cancelLabel }) => {
+    confirm: async ({ title, message, confirmLabel, cancelLabel }) => {
       dialogs.push({ title, confirmLabel, cancelLabel });
+      messages.push(message);
       return answer;
     },
   };
-  return { facility, battery, preferences, clock, settingsOpened, service, dialogs, context, answerWith: (yes: boolean) => (answer = yes) };
+  return { facility, battery, preferences, clock, settingsOpened, service, dialogs, messages, context, answerWith: (yes: boolean) => (answer = yes) };
 }
 
-describe('precise positions for the 150 m arrival', () => {
+describe('precise positions for the arrival distance', () => {
   it('starts no pick-up on approximate positions: asks once more, then explains and offers the settings', async () => {
     const env = setUp();
     env.facility.precise = false;
@@ -39,6 +42,8 @@ describe('precise positions for the 150 m arrival', () => {
     expect(await env.service.checkAndRequestLocationPermissionWithDialog(env.context)).toBe(false);
     expect(env.facility.preciseRequests).toBe(1);
     expect(env.dialogs).toEqual([{ title: PRECISE_DIALOG_TITLE, confirmLabel: '前往設定', cancelLabel: '取消' }]);
+    // The distance the school file gives, not one of its own.
+    expect(env.messages).toEqual([preciseDialogText(SchoolModel.defaultSchool.arrivalMeters)]);
     expect(env.settingsOpened).toHaveLength(1);
     expect(await env.service.hasTrackingPermission()).toBe(false);
   });

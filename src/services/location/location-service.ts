@@ -9,7 +9,7 @@ import { LocationPermissions, type PermissionDialogContext } from './location-pe
 import { computeTrackingConfig, type PositionCallback, PositionStream } from './position-stream';
 import { LocationPermissionStatus, locationPermissionStatusText, type TrackingConfig } from './tracking-config';
 
-export { PRECISE_DIALOG_TEXT, PRECISE_DIALOG_TITLE, type PermissionDialogContext } from './location-permissions';
+export { PRECISE_DIALOG_TITLE, preciseDialogText, type PermissionDialogContext } from './location-permissions';
 export { STILL_RESEND_MS, type PositionCallback } from './position-stream';
 
 export interface LocationServiceOptions {
