@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 type Bench = { main: () => void | Promise<void> };
 
-const benches = ['first-screen', 'first-load-bench', 'decode-bench', 'devserver-load', 'fleet-load', 'pipeline-bench', 'teacher-refresh-bench', 'teacher-screen-bench'];
+const benches = ['first-screen', 'first-load-bench', 'decode-bench', 'devserver-load', 'fleet-load', 'pipeline-bench', 'teacher-refresh-bench', 'teacher-screen-bench', 'parent-tracking-bench'];
 
 async function run(): Promise<void> {
   for (const name of benches) {
