@@ -13,6 +13,7 @@ import { AuthService } from '@/services/auth-service';
 import type { BackgroundTaskHandler } from '@/services/location/background-task-handler';
 import { ForegroundService } from '@/services/location/foreground-service';
 import { BackgroundExemption } from '@/services/location/background-exemption';
+import { BackgroundLocationDisclosure } from '@/services/location/background-location-disclosure';
 import { LocationService } from '@/services/location/location-service';
 import type { ParentPickupResume } from '@/services/parent-pickup-resume';
 import type { PickupIntentService } from '@/services/pickup-intent-service';
@@ -117,6 +118,7 @@ export class Container {
         clock,
         openAppSettings: () => links.openAppSettings(),
         backgroundExemption: new BackgroundExemption(batteryOptimisation, preferences, clock),
+        disclosure: new BackgroundLocationDisclosure(preferences, clock),
       });
     }
     return this._locationService;

@@ -10,6 +10,7 @@ import { useValueNotifier } from '@/utils/use-notifier';
 
 import { buttonSpinner } from './button-spinner';
 import { useConfirm } from './confirm-dialog';
+import { useLocationDisclosure } from './location-disclosure-context';
 import { useNotice } from './notice';
 import { useShownSignal } from './use-cancellable-effect';
 
@@ -35,6 +36,7 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   const pickupIntentService = usePickupIntentService();
   const tracking = useValueNotifier(locationService.trackingNotifier);
   const confirm = useConfirm();
+  const disclose = useLocationDisclosure();
   const notice = useNotice();
   // A refusal stays until the parent has read it; no routine notice replaces it.
   const refuse = (text: string) => notice(text, { tone: 'error', persistent: true });
@@ -55,7 +57,9 @@ export function ParentPickupFAB({ school }: { school: PickupSchool | null }) {
   };
 
   const startFlow = async () => {
-    const allowed = await locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm });
+    // A pick-up without background location is told, until read, that closing the app ends its reporting.
+    const inform = (text: string) => notice(text, { persistent: true });
+    const allowed = await locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm, disclose, inform });
     if (!allowed || shown.aborted) return;
     const yes = await confirm({ title: '確認開始接送', message: '確定要開始接送孩子嗎？', confirmLabel: '開始', cancelLabel: '取消' });
     if (!yes) return;

@@ -16,6 +16,7 @@ import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
 import { useConfirm } from './confirm-dialog';
+import { useLocationDisclosure } from './location-disclosure-context';
 import { useShownSignal } from './use-cancellable-effect';
 
 export interface PickupEnd {
@@ -38,6 +39,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const onSessionLost = useRef(sessionLost);
   const shown = useShownSignal();
   const confirm = useConfirm();
+  const disclose = useLocationDisclosure();
   const handOvers = useHandOverWatcher().handedOver;
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
@@ -58,7 +60,8 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
     const maybeResumeParentPickup = () => {
       if (!parent.current) return;
       // A restart needs the permission in hand; otherwise the parent is asked, with the dashboard's dialogs.
-      const ensurePermission = () => locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm });
+      const ensurePermission = () =>
+        locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm, disclose });
       parentPickupResume.reconcile(ensurePermission).catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
     };
     const onForegroundTaskData = (data: unknown) => {
@@ -86,7 +89,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       removeResume();
       removeData();
     };
-  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, pickupIntentService, shown, confirm]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, pickupIntentService, shown, confirm, disclose]);
 
   // A teacher's confirmation, pushed, ends the pick-up before any upload answer says so.
   useEffect(() => {

@@ -257,6 +257,23 @@ describe('background location updates per tier', () => {
     expect(registered.size).toBe(0);
   });
 
+  // expo-location refuses background updates on Android without "always" unless they run in its own service.
+  it.each([
+    { os: 'android' as const, background: true, ownService: false },
+    { os: 'android' as const, background: false, ownService: true },
+    { os: 'ios' as const, background: false, ownService: false },
+  ])('$os, "always" $background: expo-location\'s own service $ownService', async ({ os, background, ownService }) => {
+    if (os === 'android') onAndroid();
+    backgroundGranted = background;
+    const { facility, task } = newRuntime();
+    const config = LocationService.computeConfig(5_000);
+    new facility.LocationFacilityAdapter().watchPositions(config.settings, jest.fn(), jest.fn(), config.minInterval);
+    await until(() => registered.has(task.PICKUP_LOCATION_TASK));
+    const options = registered.get(task.PICKUP_LOCATION_TASK);
+    if (ownService) expect(options?.foregroundService).toEqual(facility.FOREGROUND_ONLY_SERVICE);
+    else expect(options).not.toHaveProperty('foregroundService');
+  });
+
   it('switching tiers replaces the request instead of stopping it', async () => {
     const { facility, task } = newRuntime();
     let stops = 0;
@@ -403,7 +420,9 @@ describe('isRunningService after the app was killed', () => {
     ['Android, the service died with its process', 'android', () => void (mockNotifee.shown = []), false],
     ['iOS, updates still registered', 'ios', () => void (mockNotifee.shown = []), true],
     ['the system ended the updates', 'ios', () => registered.clear(), false],
-    ['"always" permission taken back', 'android', () => void (backgroundGranted = false), false],
+    ['"always" taken back, the service still up', 'android', () => void (backgroundGranted = false), true],
+    ['the location permission taken back', 'android', () => void (foregroundGranted = false), false],
+    ['iOS, the location permission taken back', 'ios', () => void (foregroundGranted = false), false],
   ];
 
   it.each(cases)('%s: %p', async (_name, os, kill, running) => {
@@ -466,6 +485,8 @@ describe('a delivery after a kill, by the permission in hand', () => {
     facility.init(FOREGROUND_SERVICE_OPTIONS);
     await facility.startService(startRequest(before, {}));
     await until(() => registered.size === 1 && uploads().length === 1);
+    // The killed runtime's last display, the line of its accepted upload, is behind it.
+    await until(() => mockNotifee.displays.some((shown) => shown.body?.includes('最後回報')));
     mockNotifee.shown = [];
     mockNotifee.displays = [];
     backgroundGranted = background;

@@ -358,13 +358,14 @@ export class ForegroundTaskAdapter implements ForegroundTaskFacility {
 
   /**
    * Asks the platform, not this runtime's memory, so the answer holds after a kill: the location
-   * updates run, with the "always" permission, and on Android the service still shows its
-   * notification. Updates whose service the system ended are stopped, so a new start begins clean.
+   * updates run, with a location permission ("while in use" for a parent who refused background
+   * location), and on Android the service still shows its notification. Updates whose service the
+   * system ended are stopped, so a new start begins clean.
    */
   async isRunningService(): Promise<boolean> {
     if (runtime.running) return true;
     if (!(await locationUpdatesRunning())) return false;
-    const alive = (await backgroundPermissionGranted()) && (Platform.OS !== 'android' || (await notificationShown()));
+    const alive = (await foregroundPermissionGranted()) && (Platform.OS !== 'android' || (await notificationShown()));
     if (alive) return true;
     await stopLocationUpdates().catch(() => undefined);
     await hideNotification();

@@ -30,13 +30,24 @@ const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
 };
 
 /**
+ * Android without "always": expo-location refuses background updates unless they run in a
+ * foreground service of its own, which the app in the foreground may start on "while in use". Its
+ * notification is a second one, without "停止"; it ends with the app's task.
+ */
+export const FOREGROUND_ONLY_SERVICE: Location.LocationTaskServiceOptions = {
+  notificationTitle: '接送中',
+  notificationBody: '請保持 Brambleway 開啟，關閉後將停止回報位置',
+  killServiceOnDestroy: true,
+};
+
+/**
  * The options of the background updates for one tier. Android: the interval and the distance
  * make the fused provider's request; the location-type foreground service of the foreground task
  * keeps it at that pace in the background, so expo-location's own service (a second notification,
  * without the "停止" action) is not asked for. iOS: background updates with the blue indicator,
  * never paused while the car stands at a light.
  */
-export function locationTaskOptions(settings: LocationSettings, intervalMs?: number): Location.LocationTaskOptions {
+export function locationTaskOptions(settings: LocationSettings, intervalMs?: number, foregroundOnly = false): Location.LocationTaskOptions {
   return {
     accuracy: ACCURACY[settings.accuracy],
     distanceInterval: settings.distanceFilter,
@@ -44,7 +55,18 @@ export function locationTaskOptions(settings: LocationSettings, intervalMs?: num
     activityType: Location.LocationActivityType.AutomotiveNavigation,
     pausesUpdatesAutomatically: false,
     showsBackgroundLocationIndicator: true,
+    ...(foregroundOnly ? { foregroundService: FOREGROUND_ONLY_SERVICE } : {}),
   };
+}
+
+/** Android 10+ without "always", where expo-location asks for its own service. */
+async function foregroundOnly(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    return (await Location.getBackgroundPermissionsAsync()).status !== Location.PermissionStatus.GRANTED;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -117,9 +139,11 @@ export class LocationFacilityAdapter implements LocationFacility {
   ): PositionSubscription {
     const watch: LocationWatch = { onPosition, onError };
     setWatch(watch);
-    const options = locationTaskOptions(settings, intervalMs);
-    // Starting again with new options replaces the running request.
-    serially(() => Location.startLocationUpdatesAsync(PICKUP_LOCATION_TASK, options)).catch((error: unknown) => {
+    // Starting again with new options replaces the running request. Without "always" expo-location
+    // refuses a new tier from the background: the running tier goes on.
+    serially(async () =>
+      Location.startLocationUpdatesAsync(PICKUP_LOCATION_TASK, locationTaskOptions(settings, intervalMs, await foregroundOnly())),
+    ).catch((error: unknown) => {
       if (currentWatch() === watch) onError(error);
     });
     return {

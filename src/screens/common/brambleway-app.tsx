@@ -4,6 +4,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getAppContainer, type AppContainer } from '@/container';
+import { LocationDisclosureHost } from '@/screens/parent/location-disclosure-screen';
 import { ContainerProvider } from '@/container-context';
 import { afterFirstFrame, hasStarted, startOnce } from '@/startup';
 import { paperSettings } from '@/widgets/app-icon';
@@ -52,8 +53,10 @@ export function BramblewayApp({ container, children }: { container?: AppContaine
           {ready ? (
             <ConfirmHost>
               <NoticeHost>
-                <ForegroundTaskBanner />
-                {children}
+                <LocationDisclosureHost>
+                  <ForegroundTaskBanner />
+                  {children}
+                </LocationDisclosureHost>
               </NoticeHost>
             </ConfirmHost>
           ) : (

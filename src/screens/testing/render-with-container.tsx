@@ -11,6 +11,7 @@ import { paperSettings } from '@/widgets/app-icon';
 import { buildAppTheme } from '@/widgets/app-theme';
 import { ConfirmHost } from '@/widgets/confirm-dialog';
 import { NoticeHost } from '@/widgets/notice';
+import { LocationDisclosureHost } from '@/screens/parent/location-disclosure-screen';
 
 type Member = Exclude<keyof AppContainer, 'kind' | 'platform' | 'backendBaseUrl' | 'installSessionExpiredCallback'>;
 
@@ -43,7 +44,9 @@ function Providers({ container, children }: { container: AppContainer; children:
     <ContainerProvider container={container}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <ConfirmHost>
-          <NoticeHost>{children}</NoticeHost>
+          <NoticeHost>
+            <LocationDisclosureHost>{children}</LocationDisclosureHost>
+          </NoticeHost>
         </ConfirmHost>
       </PaperProvider>
     </ContainerProvider>

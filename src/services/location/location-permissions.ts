@@ -4,6 +4,7 @@ import type { PermissionAnswer } from '@/platform/permission-answer/permission-a
 import { logger } from '@/utils/logger';
 
 import type { BackgroundExemption } from './background-exemption';
+import { FOREGROUND_ONLY_TEXT, type BackgroundLocationDisclosure } from './background-location-disclosure';
 import { LocationPermissionStatus } from './tracking-config';
 
 /** What the permission check needs of the screen that asks. */
@@ -12,6 +13,13 @@ export interface PermissionDialogContext {
   isShown(): boolean;
   /** A two-button question; true for the affirmative button. */
   confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string }): Promise<boolean>;
+  /**
+   * Shows the background-location disclosure: true for "同意並繼續", false for "不同意", none when
+   * dismissed unanswered. Without it, background location is not asked for.
+   */
+  disclose?(): Promise<boolean | null>;
+  /** Tells the parent something that needs no answer. */
+  inform?(message: string): void;
 }
 
 export interface LocationPermissionsOptions {
@@ -19,6 +27,8 @@ export interface LocationPermissionsOptions {
   openAppSettings: () => Promise<unknown>;
   /** The app's memory only: the battery-optimisation question while the app is optimised. */
   backgroundExemption?: BackgroundExemption;
+  /** The app's memory only; without it (the task's memory) no disclosure is kept. */
+  disclosure?: BackgroundLocationDisclosure;
 }
 
 const ALWAYS_DIALOG_TITLE = '需允許「始終使用位置」';
@@ -103,21 +113,26 @@ export class LocationPermissions {
    */
   async checkAndRequestLocationPermissionWithDialog(context: PermissionDialogContext): Promise<boolean> {
     try {
+      const consent = await this.backgroundConsent(context);
+      if (consent === null) return false;
       const status = await this.checkAndRequestLocationPermission();
       let always = status === LocationPermissionStatus.grantedAlways;
-      if (status === LocationPermissionStatus.grantedWhenInUse) {
+      // Refused at the disclosure: the pick-up runs in the foreground alone, on "while in use".
+      const foregroundOnly = !consent && status === LocationPermissionStatus.grantedWhenInUse;
+      if (status === LocationPermissionStatus.grantedWhenInUse && consent) {
         const background = await this.requestBackgroundPermission();
         always = background === LocationPermissionStatus.grantedAlways;
         if (!always) await this.showAlwaysDialog(context, background === LocationPermissionStatus.permanentlyDenied ? '取消' : '知道了');
       } else if (status === LocationPermissionStatus.permanentlyDenied) {
         await this.showAlwaysDialog(context, '取消');
       }
-      if (!always) return false;
+      if (!always && !foregroundOnly) return false;
       if (!(await this.facility.hasPreciseLocation()) && !(await this.facility.requestPreciseLocation())) {
         await this.showSettingsDialog(context, PRECISE_DIALOG_TITLE, preciseDialogText(SchoolModel.defaultSchool.arrivalMeters), '取消');
         return false;
       }
       await this.options.backgroundExemption?.askWhileOptimised(context);
+      if (foregroundOnly && context.isShown()) context.inform?.(FOREGROUND_ONLY_TEXT);
       return true;
     } catch (error) {
       logger.debug('檢查定位權限失敗: ', error);
@@ -137,6 +152,27 @@ export class LocationPermissions {
       logger.debug('檢查定位權限失敗: ', error);
       return false;
     }
+  }
+
+  /**
+   * Whether background location may be asked for: true with "always" in hand (nothing is asked) or
+   * once the parent agreed to the disclosure; false after a refusal that still holds or without a way
+   * to show it; none when the asking screen has gone.
+   */
+  private async backgroundConsent(context: PermissionDialogContext): Promise<boolean | null> {
+    const disclosure = this.options.disclosure;
+    if (!disclosure) return true;
+    const now = await this.getLocationPermission();
+    if (now === LocationPermissionStatus.grantedAlways || now === LocationPermissionStatus.serviceDisabled) return true;
+    const standing = await disclosure.standingAnswer();
+    if (standing !== null) return standing === 'agreed';
+    if (!context.isShown()) return null;
+    if (!context.disclose) return false;
+    const agreed = await context.disclose();
+    if (agreed === null) return null;
+    await disclosure.record(agreed ? 'agreed' : 'declined');
+    if (!context.isShown()) return null;
+    return agreed;
   }
 
   private showAlwaysDialog(context: PermissionDialogContext, dismissLabel: string): Promise<void> {

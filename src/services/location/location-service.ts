@@ -5,6 +5,7 @@ import { haversineDistance } from '@/utils/haversine';
 import { logger } from '@/utils/logger';
 
 import type { BackgroundExemption } from './background-exemption';
+import type { BackgroundLocationDisclosure } from './background-location-disclosure';
 import { LocationPermissions, type PermissionDialogContext } from './location-permissions';
 import { computeTrackingConfig, type PositionCallback, PositionStream } from './position-stream';
 import { LocationPermissionStatus, locationPermissionStatusText, type TrackingConfig } from './tracking-config';
@@ -18,6 +19,8 @@ export interface LocationServiceOptions {
   openAppSettings: () => Promise<unknown>;
   /** The app's memory only: the battery-optimisation question before the first pick-up. */
   backgroundExemption?: BackgroundExemption;
+  /** The app's memory only: the parent's answer to the disclosure before background location is asked for. */
+  disclosure?: BackgroundLocationDisclosure;
 }
 
 export class PermissionDeniedError extends Error {
@@ -46,8 +49,8 @@ export class LocationService {
   readonly stream: PositionStream;
 
   constructor(private readonly options: LocationServiceOptions) {
-    const { facility, openAppSettings, backgroundExemption } = options;
-    this.permissions = new LocationPermissions({ facility, openAppSettings, backgroundExemption });
+    const { facility, openAppSettings, backgroundExemption, disclosure } = options;
+    this.permissions = new LocationPermissions({ facility, openAppSettings, backgroundExemption, disclosure });
     this.stream = new PositionStream(facility, options.clock, this.trackingNotifier);
   }
 
