@@ -5,7 +5,7 @@ async function main(): Promise<void> {
   const location = locationFromEnv(process.env, process.cwd());
   const db = await openDatabase(location);
   try {
-    const applied = await migrateToLatest(db.kysely);
+    const applied = await migrateToLatest(db);
     console.log(`server:migrate: ${describeLocation(location)}: ${applied.length === 0 ? 'up to date' : `applied ${applied.join(', ')}`}`);
   } finally {
     await db.close();

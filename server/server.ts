@@ -357,7 +357,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The store is opened, upgraded and read before the first request.
   app.addHook('onReady', async () => {
     const db = await openDatabase(options.database ?? { memory: true });
-    await migrateToLatest(db.kysely);
+    await migrateToLatest(db);
     await ctx.attach(new SqlStore(db.kysely, db.close, db.shared), db.shared ? db.listen : null);
   });
   app.addHook('onClose', async () => {

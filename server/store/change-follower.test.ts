@@ -41,7 +41,7 @@ describe('following what another process changed', () => {
     const shared = await sharedTestDatabase();
     drop = shared.drop;
     const [a, b] = [await openDatabase(shared.location), await openDatabase(shared.location)];
-    await migrateToLatest(a.kysely);
+    await migrateToLatest(a);
     here = new SqlStore(a.kysely, a.close);
     there = new SqlStore(b.kysely, b.close);
     // The parent the pick-ups belong to.

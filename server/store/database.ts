@@ -47,6 +47,8 @@ export interface OpenDatabase {
   listen: Listen;
   /** Whether other processes may write it too (a PGlite folder is this process's alone). */
   shared: boolean;
+  /** The schema it lives in, when it is one of several in one database (PGlite in memory). */
+  schema?: string;
 }
 
 const RELISTEN_MS = 1000;
@@ -162,6 +164,7 @@ async function openInMemory(shared: string | undefined): Promise<OpenDatabase> {
   await sql.raw(`create schema if not exists ${schema}`).execute(kysely);
   return {
     kysely,
+    schema,
     shared: shared !== undefined,
     listen: pgliteListen(client),
     close: async () => {
@@ -270,8 +273,11 @@ export class NewerDatabaseError extends Error {
 }
 
 /** Brings the schema to the newest migration; refuses to go on after a failed one. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+export async function migrateToLatest(db: Pick<OpenDatabase, 'kysely' | 'schema'>): Promise<string[]> {
+  // Kysely looks for its own tables in every schema unless told which: a second database in the same PGlite
+  // would find the first one's and then miss its own.
+  const migrator = new Migrator({ db: db.kysely, provider, ...(db.schema === undefined ? {} : { migrationTableSchema: db.schema }) });
+  const { error, results } = await migrator.migrateToLatest();
   const unknown = error instanceof Error ? /previously executed migration (\S+) is missing/.exec(error.message) : null;
   if (unknown !== null) throw new NewerDatabaseError(unknown[1]);
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));

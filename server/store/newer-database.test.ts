@@ -16,7 +16,7 @@ describe('a database upgraded by a newer release', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'bw-newer-'));
     const db = await openDatabase({ dataDir: dir });
     try {
-      await migrateToLatest(db.kysely);
+      await migrateToLatest(db);
       await sql`insert into kysely_migration (name, timestamp) values ('9999-from-a-newer-release', now()::text)`.execute(db.kysely);
     } finally {
       await db.close();

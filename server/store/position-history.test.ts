@@ -40,7 +40,7 @@ describe('the positions of a pick-up', () => {
 
     const db = await openDatabase({ dataDir: dir });
     try {
-      await migrateToLatest(db.kysely);
+      await migrateToLatest(db);
       const rows = await db.kysely
         .selectFrom('pickup_positions')
         .innerJoin('pickups', 'pickups.pickup_intent_id', 'pickup_positions.pickup_intent_id')

@@ -23,7 +23,7 @@ export interface CommandState {
 export async function openStoredState(location: DatabaseLocation, seed: SeedData, nowMs: number): Promise<CommandState> {
   const db = await openDatabase(location);
   try {
-    await migrateToLatest(db.kysely);
+    await migrateToLatest(db);
     const store = new SqlStore(db.kysely, db.close, db.shared);
     // Ids from the store's sequence, as the servers take theirs, so that none is given twice.
     const ids = new IdBlocks(() => store.takeIdBlock());

@@ -8,7 +8,7 @@ const child = (childId: string, parentId: string): Child => ({ childId, parentId
 describe('which request a failed write belongs to', () => {
   it('fails the flush of the request whose write failed, whichever flushes first', async () => {
     const db = await openDatabase({ memory: true });
-    await migrateToLatest(db.kysely);
+    await migrateToLatest(db);
     const store = new SqlStore(db.kysely, db.close, false);
     try {
       const failing = { failure: null };
