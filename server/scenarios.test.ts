@@ -74,11 +74,14 @@ describe('development scenarios', () => {
       const active = (await call(base, 'GET', '/v1/app/parent/pickup-intents/active', undefined, lin.accessToken)).body.data.items;
       return Date.parse(active[0].latestUpdatedAt);
     };
+    // Bounded by the real time the calls took rather than a fixed margin, which a loaded machine can exceed.
+    const sentAt = Date.now();
     const before = await upload();
     expect((await call(base, 'POST', '/dev/scenarios/advance-clock', { ms: 150_000 })).status).toBe(200);
     const after = await upload();
+    const took = Date.now() - sentAt;
     expect(after - before).toBeGreaterThanOrEqual(150_000);
-    expect(after - before).toBeLessThan(160_000);
+    expect(after - before).toBeLessThanOrEqual(150_000 + took);
     expect((await call(base, 'POST', '/dev/scenarios/advance-clock', { ms: -1 })).status).toBe(400);
     await call(base, 'POST', '/dev/reset');
     const reset = Date.parse((await call(base, 'POST', '/dev/scenarios/advance-clock', { ms: 0 })).body.data.now);
