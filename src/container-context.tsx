@@ -28,6 +28,7 @@ export const useSystemService = () => useAppContainer().systemService;
 export const useNotificationService = () => useAppContainer().notificationService;
 export const useLocationService = () => useAppContainer().locationService;
 export const useParentPickupResume = () => useAppContainer().parentPickupResume;
+export const useStoppedWithApp = () => useAppContainer().stoppedWithApp;
 /** The same, for a screen that may show before the signed-in services' code has arrived (the redirector). */
 export const useParentPickupResumeWhenLoaded = () => {
   const container = useAppContainer();

@@ -15,6 +15,7 @@ import { ForegroundService } from '@/services/location/foreground-service';
 import { BackgroundExemption } from '@/services/location/background-exemption';
 import { BackgroundLocationDisclosure } from '@/services/location/background-location-disclosure';
 import { LocationService } from '@/services/location/location-service';
+import { StoppedWithApp } from '@/services/location/stopped-with-app';
 import type { ParentPickupResume } from '@/services/parent-pickup-resume';
 import type { PickupIntentService } from '@/services/pickup-intent-service';
 import { AuthSession } from '@/services/auth-session';
@@ -132,6 +133,7 @@ export class AppContainer extends Container {
   private _authService?: AuthService;
   private _foregroundService?: ForegroundService;
   private _parentPickupResume?: ParentPickupResume;
+  private _stoppedWithApp?: StoppedWithApp;
   private _consentService?: ConsentService;
   private _legalService?: LegalService;
   private _systemService?: SystemService;
@@ -219,6 +221,14 @@ export class AppContainer extends Container {
       locationService: this.locationService,
       foregroundTask: this.platform.foregroundTask,
       defaultSchool: () => SchoolModel.defaultSchool,
+    }));
+  }
+
+  /** Whether a pick-up's reporting ended with the app's last process (iOS): noted at start-up, told at the dashboard. */
+  get stoppedWithApp(): StoppedWithApp {
+    return (this._stoppedWithApp ??= new StoppedWithApp({
+      stopsWithApp: this.platform.foregroundTask.stopsWithApp === true,
+      readPickupFlag: () => this.parentPickupResume.readFlag(),
     }));
   }
 

@@ -98,6 +98,13 @@ export const startupSteps: readonly StartupStep[] = [
     },
   },
   {
+    // Before any screen can start or resume a pick-up in this memory.
+    name: 'pickup-left-running',
+    run(app) {
+      app.stoppedWithApp.noteStart();
+    },
+  },
+  {
     name: 'teacher-session-restore',
     failureLog: '還原老師接送 session 失敗: ',
     run(app) {

@@ -8,15 +8,18 @@ import {
   useParentPickupResume,
   usePickupIntentService,
   useSessionLost,
+  useStoppedWithApp,
 } from '@/container-context';
 import { HANDED_OVER_TEXT } from '@/services/hand-over-watcher';
 import { PICKUP_FINISHED_MESSAGE, SESSION_LOST_MESSAGE } from '@/services/location/background-task-handler';
+import { REPORTING_STOPPED_TEXT } from '@/services/location/stopped-with-app';
 import { explainPickupEnd } from '@/services/pickup-end-reason';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
 
 import { useConfirm } from './confirm-dialog';
 import { useLocationDisclosure } from './location-disclosure-context';
+import { useNotice } from './notice';
 import { useShownSignal } from './use-cancellable-effect';
 
 export interface PickupEnd {
@@ -40,6 +43,8 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
   const shown = useShownSignal();
   const confirm = useConfirm();
   const disclose = useLocationDisclosure();
+  const notice = useNotice();
+  const stoppedWithApp = useStoppedWithApp();
   const handOvers = useHandOverWatcher().handedOver;
   const [reason, setReason] = useState<string | null>(null);
   const tracking = useValueNotifier(locationService.trackingNotifier);
@@ -62,7 +67,14 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       // A restart needs the permission in hand; otherwise the parent is asked, with the dashboard's dialogs.
       const ensurePermission = () =>
         locationService.checkAndRequestLocationPermissionWithDialog({ isShown: () => !shown.aborted, confirm, disclose });
-      parentPickupResume.reconcile(ensurePermission).catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
+      parentPickupResume
+        .reconcile(ensurePermission)
+        .then(async () => {
+          // The pick-up outlived the app's last process: what the school missed meanwhile is the parent's to know.
+          const stopped = await stoppedWithApp.takeStoppedNotice(locationService.trackingNotifier.value);
+          if (stopped && !shown.aborted) notice(REPORTING_STOPPED_TEXT, { persistent: true });
+        })
+        .catch((error: unknown) => logger.debug('ParentPickupResume.reconcile 失敗: ', error));
     };
     const onForegroundTaskData = (data: unknown) => {
       if (data === SESSION_LOST_MESSAGE) {
@@ -89,7 +101,7 @@ export function useParentPickupLifecycle(isParent: boolean): PickupEnd {
       removeResume();
       removeData();
     };
-  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, pickupIntentService, shown, confirm, disclose]);
+  }, [appLifecycle, foregroundTask, parentPickupResume, locationService, pickupIntentService, shown, confirm, disclose, notice, stoppedWithApp]);
 
   // A teacher's confirmation, pushed, ends the pick-up before any upload answer says so.
   useEffect(() => {

@@ -414,6 +414,18 @@ describe('the foreground task on a phone', () => {
   });
 });
 
+describe('reporting and the app\'s process', () => {
+  // iOS ends standard location updates when the app is swiped away; Android's service outlives it.
+  it.each([
+    { os: 'ios' as const, stopsWithApp: true },
+    { os: 'android' as const, stopsWithApp: false },
+  ])('$os: stops with the app $stopsWithApp', ({ os, stopsWithApp }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { adapter } = newRuntime();
+    expect(new adapter.ForegroundTaskAdapter().stopsWithApp).toBe(stopsWithApp);
+  });
+});
+
 describe('isRunningService after the app was killed', () => {
   const cases: [name: string, os: 'android' | 'ios', kill: () => void, running: boolean][] = [
     ['Android, service and updates alive', 'android', () => undefined, true],

@@ -306,6 +306,9 @@ async function afterDelivery(): Promise<void> {
  * offers "停止" through its category. Positions reach the task through the task of the entry file.
  */
 export class ForegroundTaskAdapter implements ForegroundTaskFacility {
+  // iOS ends standard location updates when the app is swiped away and relaunches no app for them.
+  readonly stopsWithApp = Platform.OS === 'ios';
+
   constructor() {
     registerNotificationHandlers(this);
   }

@@ -103,6 +103,11 @@ export interface ForegroundTaskFacility {
   subscribeInAppNotification(listener: () => void): () => void;
   /** A press on a button of the in-app notification. */
   pressNotificationButton(id: string): void;
+  /**
+   * Whether the pick-up's reporting ends with the app's process and stays ended until the app is
+   * opened again: iOS stops standard location updates when the user swipes the app away.
+   */
+  readonly stopsWithApp?: boolean;
 }
 
 export class ServiceError extends Error {

@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-import { useHandOverWatcher, useLocationService, usePickupIntentService } from '@/container-context';
+import { useHandOverWatcher, useLocationService, usePickupIntentService, useStoppedWithApp } from '@/container-context';
+import { SWIPE_AWAY_WARNING } from '@/services/location/stopped-with-app';
 import type { JsonMap } from '@/services/pickup-intent-service';
 import { logger } from '@/utils/logger';
 import { useValueNotifier } from '@/utils/use-notifier';
@@ -39,6 +40,7 @@ export function ParentPickupScreen() {
   const handOverWatcher = useHandOverWatcher();
   // The banner follows the phone's tracking, this list the backend: a change of either loads again.
   const tracking = useValueNotifier(locationService.trackingNotifier);
+  const warnsWhileTracking = useStoppedWithApp().warnsWhileTracking;
 
   const load = useCallback(async (signal: CancelSignal, phoneTracking = locationService.trackingNotifier.value) => {
     setLoading(true);
@@ -122,6 +124,11 @@ export function ParentPickupScreen() {
         <Appbar.Action style={touchTarget.icon} isLeading icon="arrow-left" accessibilityLabel="返回" onPress={back} />
         <Appbar.Content title="接送孩子" />
       </Appbar.Header>
+      {tracking && warnsWhileTracking ? (
+        <Text variant="bodyMedium" role="alert" style={[styles.warning, { backgroundColor: theme.colors.errorContainer, color: theme.colors.onErrorContainer }]}>
+          {SWIPE_AWAY_WARNING}
+        </Text>
+      ) : null}
       {body}
     </View>
   );
@@ -135,4 +142,5 @@ const styles = StyleSheet.create({
   header: { marginHorizontal: 16, marginTop: 8, marginBottom: 4, fontWeight: 'bold' },
   gap: { marginTop: 24 },
   hint: { marginHorizontal: 16, marginVertical: 8 },
+  warning: { marginHorizontal: 16, marginTop: 8, padding: 12, borderRadius: 8 },
 });
