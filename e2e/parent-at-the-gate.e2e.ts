@@ -1,26 +1,19 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, test } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn, parentAndTeacher } from './support/journey';
+import {
+  consentAndSignIn,
+  northOfSchool,
+  parentAndTeacher,
+  parentSignsIn,
+  parentStartsPickup,
+  REPORTING_INTERRUPTED,
+  teacherOpensGate,
+  TRACKING_BANNER,
+} from './support/journey';
 
-const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
-const METRES_PER_DEGREE = 111_319.49;
-const north = (metres: number) => ({ latitude: SCHOOL.latitude + metres / METRES_PER_DEGREE, longitude: SCHOOL.longitude });
-const BANNER = '正在記錄您的位置';
-const INTERRUPTED = '位置回報中斷，請檢查網路與定位';
 const REFUSAL = '尚未登記孩子，無法開始接送';
-
-function signInParent(page: Page, name: string): Promise<void> {
-  return consentAndSignIn(page, name, { role: 'parent', provider: 'google', email: 'parent.lin@brambleway.dev', legal: 'accepted', landing: '家長儀表板' });
-}
-
-async function startPickup(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '開始接送' }).click();
-  await page.getByRole('button', { name: '開始', exact: true }).click();
-  await expect(page.getByText('已開始紀錄接送')).toBeVisible();
-  await expect(page.getByText(BANNER)).toBeVisible();
-}
 
 test.describe('the parent at the gate', () => {
   let dev: DevServer;
@@ -29,7 +22,7 @@ test.describe('the parent at the gate', () => {
   test.beforeEach(async ({ request, context }) => {
     dev = new DevServer(request);
     await dev.reset();
-    await context.setGeolocation(north(3_000));
+    await context.setGeolocation(northOfSchool(3_000));
   });
 
   test.afterEach(async () => {
@@ -40,26 +33,17 @@ test.describe('the parent at the gate', () => {
     browser,
   }) => {
     test.setTimeout(240_000);
-    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, north(800), (ms) => dev.advanceClock(ms));
-    await signInParent(parent, 'still-parent');
-    await startPickup(parent);
-    await consentAndSignIn(teacher, 'still-teacher', {
-      role: 'teacher',
-      provider: 'google',
-      email: 'teacher.huang@brambleway.dev',
-      legal: 'accepted',
-      landing: '教師儀表板',
-    });
-    await teacher.getByRole('button', { name: '開始接送' }).click();
-    await teacher.getByRole('button', { name: '開始', exact: true }).click();
-    await expect(teacher.getByText('教師接送')).toBeVisible();
+    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, northOfSchool(800), (ms) => dev.advanceClock(ms));
+    await parentSignsIn(parent, 'still-parent');
+    await parentStartsPickup(parent);
+    await teacherOpensGate(teacher, 'still-teacher');
     await expect(teacher.getByText(/^距離學校: (約 )?[78]\d\d 公尺$/m).first()).toBeVisible();
 
     // The position is never set again: the browser delivers nothing while nothing changes.
     for (let t = 0; t < 180; t += 5) await pass(5_000);
     await expect(teacher.getByText(/^距離學校: (約 )?[78]\d\d 公尺$/m).first()).toBeVisible();
     await expect(teacher.getByText(/位置未更新/)).toHaveCount(0);
-    await expect(parent.getByText(INTERRUPTED)).toHaveCount(0);
+    await expect(parent.getByText(REPORTING_INTERRUPTED)).toHaveCount(0);
     await expect(parent.getByText(/^最後回報 \d\d:\d\d$/)).toBeVisible();
     await auditA11y(parent, 'parent standing still');
     await parent.screenshot({ path: 'e2e-output/still-parent.png' });
@@ -82,30 +66,22 @@ test.describe('the parent at the gate', () => {
       waited += 5_000;
     }
     await expect(parent.getByRole('button', { name: '開始接送' })).toBeVisible();
-    await expect(parent.getByText(BANNER)).toHaveCount(0);
+    await expect(parent.getByText(TRACKING_BANNER)).toHaveCount(0);
     await auditA11y(parent, 'parent standing still after the hand-over');
     await parent.screenshot({ path: 'e2e-output/still-parent-ended.png' });
   });
 
   test('a parent standing still whose network goes is told within two minutes, and so is the teacher', async ({ browser }) => {
     test.setTimeout(240_000);
-    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, north(800), (ms) => dev.advanceClock(ms));
-    await signInParent(parent, 'offline-parent');
-    await startPickup(parent);
-    await consentAndSignIn(teacher, 'offline-teacher', {
-      role: 'teacher',
-      provider: 'google',
-      email: 'teacher.huang@brambleway.dev',
-      legal: 'accepted',
-      landing: '教師儀表板',
-    });
-    await teacher.getByRole('button', { name: '開始接送' }).click();
-    await teacher.getByRole('button', { name: '開始', exact: true }).click();
+    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, northOfSchool(800), (ms) => dev.advanceClock(ms));
+    await parentSignsIn(parent, 'offline-parent');
+    await parentStartsPickup(parent);
+    await teacherOpensGate(teacher, 'offline-teacher');
     await expect(teacher.getByText(/^距離學校: (約 )?[78]\d\d 公尺$/m).first()).toBeVisible();
 
     await parent.context().setOffline(true);
     let waited = 0;
-    while ((await parent.getByText(INTERRUPTED).count()) === 0) {
+    while ((await parent.getByText(REPORTING_INTERRUPTED).count()) === 0) {
       expect(waited).toBeLessThanOrEqual(120_000);
       await pass(5_000);
       waited += 5_000;
@@ -152,7 +128,7 @@ test.describe('the parent at the gate', () => {
     await page.getByRole('button', { name: '知道了' }).click();
     await expect(page.getByText(REFUSAL, { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '開始接送' })).toBeVisible();
-    await expect(page.getByText(BANNER)).toHaveCount(0);
+    await expect(page.getByText(TRACKING_BANNER)).toHaveCount(0);
 
     await page.getByRole('button', { name: '設定' }).click();
     await expect(page.getByText('權限設定')).toBeVisible();
@@ -161,8 +137,8 @@ test.describe('the parent at the gate', () => {
   });
 
   test('deleting the account during a pick-up asks about the deletion', async ({ page }) => {
-    await signInParent(page, 'delete-during-pickup');
-    await startPickup(page);
+    await parentSignsIn(page, 'delete-during-pickup');
+    await parentStartsPickup(page);
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByRole('button', { name: '刪除帳號' }).click();
     await page.getByRole('button', { name: '刪除', exact: true }).click();
@@ -172,6 +148,6 @@ test.describe('the parent at the gate', () => {
     await page.screenshot({ path: 'e2e-output/delete-during-pickup.png' });
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('接送進行中，刪除帳號將結束接送。')).toHaveCount(0);
-    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText(TRACKING_BANNER)).toBeVisible();
   });
 });

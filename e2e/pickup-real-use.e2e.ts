@@ -2,13 +2,16 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { auditA11y } from './support/a11y';
 import { DevServer } from './support/devserver';
-import { consentAndSignIn, parentAndTeacher } from './support/journey';
-
-const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
-const METRES_PER_DEGREE = 111_319.49;
-const north = (metres: number) => ({ latitude: SCHOOL.latitude + metres / METRES_PER_DEGREE, longitude: SCHOOL.longitude });
-const BANNER = '正在記錄您的位置';
-const INTERRUPTED = '位置回報中斷，請檢查網路與定位';
+import {
+  consentAndSignIn,
+  northOfSchool,
+  parentAndTeacher,
+  parentSignsIn,
+  parentStartsPickup,
+  REPORTING_INTERRUPTED,
+  teacherOpensGate,
+  TRACKING_BANNER,
+} from './support/journey';
 
 interface DevState {
   data: {
@@ -17,19 +20,8 @@ interface DevState {
   };
 }
 
-function signInParent(page: Page, name: string, email = 'parent.lin@brambleway.dev'): Promise<void> {
-  return consentAndSignIn(page, name, { role: 'parent', provider: 'google', email, legal: 'accepted', landing: '家長儀表板' });
-}
-
 async function statuses(dev: DevServer): Promise<string[]> {
   return (await dev.state<DevState>()).data.pickups.map((p) => p.status).sort();
-}
-
-async function startPickup(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '開始接送' }).click();
-  await page.getByRole('button', { name: '開始', exact: true }).click();
-  await expect(page.getByText('已開始紀錄接送')).toBeVisible();
-  await expect(page.getByText(BANNER)).toBeVisible();
 }
 
 /** A new parent bound to the school, on the dialog that offers to add a child. */
@@ -47,7 +39,7 @@ test.describe('the parent\'s pick-up in real use', () => {
   test.beforeEach(async ({ request, context }) => {
     dev = new DevServer(request);
     await dev.reset();
-    await context.setGeolocation(north(3_000));
+    await context.setGeolocation(northOfSchool(3_000));
   });
 
   test.afterEach(async () => {
@@ -55,7 +47,7 @@ test.describe('the parent\'s pick-up in real use', () => {
   });
 
   test('two quick presses on a slow network start one pick-up, and the button says it is starting', async ({ page }) => {
-    await signInParent(page, 'slow-start');
+    await parentSignsIn(page, 'slow-start');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 4_000, downloadThroughput: -1, uploadThroughput: -1 });
@@ -71,7 +63,7 @@ test.describe('the parent\'s pick-up in real use', () => {
 
     await expect(page.getByText('已開始紀錄接送')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: '停止接送' })).toBeVisible();
-    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText(TRACKING_BANNER)).toBeVisible();
     await expect(page.getByText(/無法開始接送/)).toHaveCount(0);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     expect(await statuses(dev)).toEqual(['active', 'active']);
@@ -88,7 +80,7 @@ test.describe('the parent\'s pick-up in real use', () => {
     await expect(page.getByText('尚未登記孩子，無法開始接送', { exact: true })).toBeVisible();
     await expect(page.getByText(/BatchStartPickupResponse|required member/)).toHaveCount(0);
     await expect(page.getByRole('button', { name: '開始接送' })).toBeVisible();
-    await expect(page.getByText(BANNER)).toHaveCount(0);
+    await expect(page.getByText(TRACKING_BANNER)).toHaveCount(0);
     await auditA11y(page, 'dashboard after a refused start');
     await page.screenshot({ path: 'e2e-output/no-children-refused.png' });
     expect(await statuses(dev)).toEqual([]);
@@ -96,20 +88,11 @@ test.describe('the parent\'s pick-up in real use', () => {
 
   test('a parent parked for three minutes is neither broken nor stale, and learns of the hand-over within two', async ({ browser }) => {
     test.setTimeout(240_000);
-    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, north(800), (ms) => dev.advanceClock(ms));
+    const { parent, teacher, pass } = await parentAndTeacher(browser, contexts, northOfSchool(800), (ms) => dev.advanceClock(ms));
 
-    await signInParent(parent, 'parked-parent');
-    await startPickup(parent);
-    await consentAndSignIn(teacher, 'parked-teacher', {
-      role: 'teacher',
-      provider: 'google',
-      email: 'teacher.huang@brambleway.dev',
-      legal: 'accepted',
-      landing: '教師儀表板',
-    });
-    await teacher.getByRole('button', { name: '開始接送' }).click();
-    await teacher.getByRole('button', { name: '開始', exact: true }).click();
-    await expect(teacher.getByText('教師接送')).toBeVisible();
+    await parentSignsIn(parent, 'parked-parent');
+    await parentStartsPickup(parent);
+    await teacherOpensGate(teacher, 'parked-teacher');
     await expect(teacher.getByText(/^距離學校: [78]\d\d 公尺$/m).first()).toBeVisible();
 
     // Parked at the kerb: the phone's fix wanders by a metre or three, never by the 10 m filter.
@@ -118,13 +101,13 @@ test.describe('the parent\'s pick-up in real use', () => {
       for (let t = 0; t < seconds; t += 5) {
         step += 1;
         await pass(5_000);
-        await parent.context().setGeolocation(north(800 + ((step % 5) - 2)));
+        await parent.context().setGeolocation(northOfSchool(800 + ((step % 5) - 2)));
       }
     };
     await standStill(180);
     await expect(teacher.getByText(/^距離學校: [78]\d\d 公尺$/m).first()).toBeVisible();
     await expect(teacher.getByText(/位置未更新/)).toHaveCount(0);
-    await expect(parent.getByText(INTERRUPTED)).toHaveCount(0);
+    await expect(parent.getByText(REPORTING_INTERRUPTED)).toHaveCount(0);
     await expect(parent.getByText(/^最後回報 \d\d:\d\d$/)).toBeVisible();
     const uploads = (await dev.state<DevState>()).data.uploads.map((u) => Date.parse(u.recordedAt));
     const gaps = uploads.slice(1).map((at, i) => at - uploads[i]);
@@ -146,14 +129,14 @@ test.describe('the parent\'s pick-up in real use', () => {
     await standStill(120);
     await expect(parent.getByText('老師已確認接到孩子')).toBeVisible();
     await expect(parent.getByRole('button', { name: '開始接送' })).toBeVisible();
-    await expect(parent.getByText(BANNER)).toHaveCount(0);
+    await expect(parent.getByText(TRACKING_BANNER)).toHaveCount(0);
     await auditA11y(parent, 'parked parent after the hand-over');
     await parent.screenshot({ path: 'e2e-output/parked-parent-ended.png' });
   });
 
   test('signing out during a pick-up asks first, ends the pick-up and stops tracking', async ({ page, context }) => {
-    await signInParent(page, 'sign-out-pickup');
-    await startPickup(page);
+    await parentSignsIn(page, 'sign-out-pickup');
+    await parentStartsPickup(page);
     await page.getByRole('button', { name: '登出' }).click();
     await expect(page.getByText('接送進行中，登出將結束接送。')).toBeVisible();
     await auditA11y(page, 'sign-out during a pick-up');
@@ -161,7 +144,7 @@ test.describe('the parent\'s pick-up in real use', () => {
     await page.getByRole('button', { name: '登出' }).last().click();
 
     await expect(page.getByText('請選擇您的身份')).toBeVisible();
-    await expect(page.getByText(BANNER)).toHaveCount(0);
+    await expect(page.getByText(TRACKING_BANNER)).toHaveCount(0);
     await expect.poll(() => statuses(dev)).toEqual(['canceled', 'canceled']);
     const uploadsAtSignOut = (await dev.state<DevState>()).data.uploads.length;
     await page.screenshot({ path: 'e2e-output/sign-out-pickup-done.png' });
@@ -171,9 +154,9 @@ test.describe('the parent\'s pick-up in real use', () => {
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await page.getByRole('button', { name: 'parent.wang@brambleway.dev' }).click();
     await expect(page.getByText('家長儀表板')).toBeVisible();
-    await context.setGeolocation(north(1_000));
+    await context.setGeolocation(northOfSchool(1_000));
     await expect(page.getByRole('button', { name: '開始接送' })).toBeVisible();
-    await expect(page.getByText(BANNER)).toHaveCount(0);
+    await expect(page.getByText(TRACKING_BANNER)).toHaveCount(0);
     await auditA11y(page, 'next parent\'s dashboard');
     expect((await dev.state<DevState>()).data.uploads.length).toBe(uploadsAtSignOut);
   });

@@ -145,3 +145,40 @@ export async function teacherSignsInWithNotifications(page: Page, name: string, 
   });
   await expect.poll(async () => (await dev.state<{ data: { pushStreams: number } }>()).data.pushStreams).toBe(1);
 }
+
+/** Teacher 黃 signs in (legal documents accepted) and opens the gate's session. */
+export async function teacherOpensGate(page: Page, name: string): Promise<void> {
+  await consentAndSignIn(page, name, {
+    role: 'teacher',
+    provider: 'google',
+    email: 'teacher.huang@brambleway.dev',
+    legal: 'accepted',
+    landing: '教師儀表板',
+  });
+  await page.getByRole('button', { name: '開始接送' }).click();
+  await page.getByRole('button', { name: '開始', exact: true }).click();
+  await expect(page.getByText('教師接送')).toBeVisible();
+}
+
+const SCHOOL = { latitude: 25.026111, longitude: 121.543611 };
+const METRES_PER_DEGREE = 111_319.49;
+
+/** A position `metres` due north of the school. */
+export const northOfSchool = (metres: number) => ({ latitude: SCHOOL.latitude + metres / METRES_PER_DEGREE, longitude: SCHOOL.longitude });
+
+/** The running pick-up's banner, and its line when reporting breaks. */
+export const TRACKING_BANNER = '正在記錄您的位置';
+export const REPORTING_INTERRUPTED = '位置回報中斷，請檢查網路與定位';
+
+/** A seeded parent (林 unless another is named) signs in with the legal documents accepted. */
+export function parentSignsIn(page: Page, name: string, email = 'parent.lin@brambleway.dev'): Promise<void> {
+  return consentAndSignIn(page, name, { role: 'parent', provider: 'google', email, legal: 'accepted', landing: '家長儀表板' });
+}
+
+/** The parent starts a pick-up from the dashboard and sees it running. */
+export async function parentStartsPickup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '開始接送' }).click();
+  await page.getByRole('button', { name: '開始', exact: true }).click();
+  await expect(page.getByText('已開始紀錄接送')).toBeVisible();
+  await expect(page.getByText(TRACKING_BANNER)).toBeVisible();
+}
