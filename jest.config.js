@@ -7,6 +7,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 module.exports = {
   // On a cold transform cache a screen's first render pulls in hundreds of modules; that is load time, not a hang.
   testTimeout: 30_000,
+  // Half the cores: server suites start processes of their own, and a starved one misses its time limits.
+  maxWorkers: process.env.JEST_MAX_WORKERS ?? '50%',
   projects: [
     {
       displayName: 'node',

@@ -154,7 +154,8 @@ export function ChildFormWidget({ child }: ChildFormWidgetProps) {
       if (code === null || code === '') throw new Error(NO_SCHOOL);
       await childService.addChild(values.classId, values.name.trim(), values.gender, values.relation, code);
       if (shown.aborted) return;
-      notice('🎉 孩子新增成功！', { tone: 'success' });
+      // Still in sight on the dashboard the parent goes back to.
+      notice('🎉 孩子新增成功！', { tone: 'success', outlive: true });
       const more = await confirm({
         title: '新增成功',
         message: '孩子已成功新增。是否要繼續新增其他孩子？',
