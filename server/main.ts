@@ -8,6 +8,7 @@ import { defaultSeed, productionSeed } from './seed';
 import type { SeedData } from './seed';
 import { buildServer } from './server';
 import { NewerDatabaseError, describeLocation, locationFromEnv } from './store/database';
+import { DEFAULT_POSITION_RETENTION_DAYS } from './store/position-retention';
 import { openStoredState, sqlStaffStore } from './store/sql-staff-store';
 import { setupSchoolCommand } from './setup-school-command';
 import { webRootFrom } from './web/web-build';
@@ -53,6 +54,7 @@ async function startDevelopment(webRoot: string): Promise<void> {
     ...(keysFile === undefined || keysFile === '' ? {} : { devSigningKeys: sharedDevSigningKeys(keysFile) }),
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     accessTokenLifetimeSeconds: numberFromEnv('ACCESS_TOKEN_TTL_SECONDS', 3600),
+    positionRetentionDays: numberFromEnv('POSITION_RETENTION_DAYS', DEFAULT_POSITION_RETENTION_DAYS),
     ...(logLevel === undefined || logLevel === '' ? {} : { logger: { level: logLevel } }),
   });
   stopOnSignals(app, (line) => console.log(`devserver: ${line}`));

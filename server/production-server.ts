@@ -27,6 +27,7 @@ export function buildProductionServer(settings: ProductionSettings, database: Da
     pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),
     corsOrigins: settings.corsOrigins,
     accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
+    positionRetentionDays: settings.positionRetentionDays,
     signInLimits: settings.signInLimits,
     logger: { level: settings.logLevel },
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),

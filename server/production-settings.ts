@@ -2,6 +2,7 @@ import type { IdentitySettings } from './identity/identity-services';
 import type { SignInLimits } from './identity/sign-in-limits';
 import { DEFAULT_SIGN_IN_LIMITS } from './identity/sign-in-limits';
 import { parseServiceAccount } from './push/fcm-push';
+import { DEFAULT_POSITION_RETENTION_DAYS } from './store/position-retention';
 import type { FcmSettings } from './push/fcm-push';
 
 export interface ProductionSettings {
@@ -11,6 +12,7 @@ export interface ProductionSettings {
   fcm: FcmSettings;
   corsOrigins: string[];
   accessTokenLifetimeSeconds: number;
+  positionRetentionDays: number;
   signInLimits: SignInLimits;
   logLevel: string;
   trustProxy?: number | string[];
@@ -94,6 +96,7 @@ export function readProductionSettings(env: Env, readFile: (path: string) => str
     identity,
     corsOrigins,
     accessTokenLifetimeSeconds: integer('ACCESS_TOKEN_TTL_SECONDS', 60, 86_400, 3600),
+    positionRetentionDays: integer('POSITION_RETENTION_DAYS', 1, 3650, DEFAULT_POSITION_RETENTION_DAYS),
     signInLimits: {
       perAddress: integer('SIGN_IN_LIMIT_PER_ADDRESS', 1, 1_000_000, DEFAULT_SIGN_IN_LIMITS.perAddress),
       perIdentity: integer('SIGN_IN_LIMIT_PER_IDENTITY', 1, 1_000_000, DEFAULT_SIGN_IN_LIMITS.perIdentity),

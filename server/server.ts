@@ -19,6 +19,8 @@ import { bearerToken } from './request-auth';
 import { constraintViolation } from './store/constraint-violation';
 import { type DatabaseLocation, migrateToLatest, openDatabase } from './store/database';
 import { SqlStore, writeOwners } from './store/sql-store';
+import { DEFAULT_POSITION_RETENTION_DAYS, keepPositionsFor } from './store/position-retention';
+import type { PositionRetention } from './store/position-retention';
 import { setWebFileHeaders } from './web/cache-policy';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -38,6 +40,8 @@ export interface ServerOptions {
   /** The clock of App Check tokens; the real one by default, whatever `now` says. */
   appCheckNow?: () => number;
   accessTokenLifetimeSeconds?: number;
+  /** Raw positions are deleted this many days after they were recorded; default 30. */
+  positionRetentionDays?: number;
   refreshTokenLifetimeSeconds?: number;
   idTokenLifetimeSeconds?: number;
   /** Directory of the exported web app, served on the same origin. */
@@ -359,8 +363,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const db = await openDatabase(options.database ?? { memory: true });
     await migrateToLatest(db);
     await ctx.attach(new SqlStore(db.kysely, db.close, db.shared), db.shared ? db.listen : null);
+    retention = await keepPositionsFor(
+      options.positionRetentionDays ?? DEFAULT_POSITION_RETENTION_DAYS,
+      () => ctx.sqlStore?.db ?? null,
+      () => ctx.nowMs(),
+      (error) => app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'forgetting old positions failed'),
+    );
   });
+  let retention: PositionRetention | undefined;
   app.addHook('onClose', async () => {
+    retention?.stop();
     await ctx.close();
   });
 

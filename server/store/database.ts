@@ -10,6 +10,7 @@ import * as positionHistory from './migrations/0003-position-history';
 import * as sharedProcesses from './migrations/0004-shared-processes';
 import * as legalDocuments from './migrations/0005-legal-documents';
 import * as schoolArrivalDistance from './migrations/0006-school-arrival-distance';
+import * as positionRetention from './migrations/0007-position-retention';
 import { PGliteDialect } from './pglite-dialect';
 import type { Database } from './schema';
 
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004-shared-processes': sharedProcesses,
   '0005-legal-documents': legalDocuments,
   '0006-school-arrival-distance': schoolArrivalDistance,
+  '0007-position-retention': positionRetention,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
