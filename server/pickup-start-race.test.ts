@@ -4,6 +4,7 @@ import type { Answer, Running } from './testing/dev-session';
 import type { Pickup } from './records';
 import { type DatabaseLocation, type OpenDatabase, openDatabase } from './store/database';
 import { pickupRow } from './store/stored-rows';
+import { withPickupWritesHeld } from './testing/held-writes';
 
 const TRIES = 20;
 /** Long enough for both requests to reach their write. */
@@ -35,28 +36,7 @@ describe('two starts at once on servers sharing one database', () => {
     return Object.fromEntries(rows.map((r) => [r.child_id, Number(r.count)]));
   };
 
-  /**
-   * Runs `work` with writes to pick-ups held back for a moment, so that both servers have read memory before
-   * either stores its start, as two processes under load would. (On PGlite, one session for both servers,
-   * every query waits; on PostgreSQL only the writes do.)
-   */
-  const withWritesHeld = async <T>(work: () => Promise<T>): Promise<T> => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let locked!: () => void;
-    const isLocked = new Promise<void>((resolve) => (locked = resolve));
-    const holding = db.kysely.transaction().execute(async (trx) => {
-      await sql`lock table pickups in exclusive mode`.execute(trx);
-      locked();
-      await released;
-    });
-    await isLocked;
-    const result = work();
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
-    release();
-    await holding;
-    return result;
-  };
+  const withWritesHeld = <T>(work: () => Promise<T>): Promise<T> => withPickupWritesHeld(db, work, HOLD_MS);
 
   const resultsByChild = (answers: Answer[]): Record<string, string[]> => {
     const by: Record<string, string[]> = {};

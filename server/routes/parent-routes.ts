@@ -7,6 +7,7 @@ import { ok } from '../envelope';
 import { CHILD_RELATIONS, GENDERS, PICKUP_STATUSES, TRANSPORT_MODES } from '../records';
 import type { Account, Child, School } from '../records';
 import type { StartResult } from '../pickup-ledger';
+import { endStored } from '../pickup-endings';
 import { ACTIVE_PICKUP_INDEX, constraintViolation } from '../store/constraint-violation';
 import type { SqlStore } from '../store/sql-store';
 import { authenticate, requireRole, requireSchoolId } from '../request-auth';
@@ -246,8 +247,8 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
     app.post(`/v1/app/parent/pickup-intents/${action}`, async (request) => {
       const { account } = requireRole(ctx, request, 'parent');
       parseWith(emptyObject, request.body, 'body');
-      const changed = ctx.ledger.endAllOfParent(account.accountId, status, reason, ctx.nowMs());
-      return ok({ items: changed.map(pickupSummary), updatedCount: changed.length });
+      const { ended } = await endStored(ctx, ctx.ledger.activeOfParent(account.accountId), status, reason);
+      return ok({ items: ended.map(pickupSummary), updatedCount: ended.length });
     });
   }
 

@@ -5,6 +5,7 @@ import type { BackendContext } from '../backend-context';
 import { ok, okWithItemTexts } from '../envelope';
 import { haversineMeters } from '../geo';
 import { sendHandedOver } from '../hand-over-notice';
+import { endStored } from '../pickup-endings';
 import type { Pickup } from '../records';
 import { requireRole, requireSchoolId } from '../request-auth';
 import { emptyObject, nonEmptyText, parseWith, queryInt } from '../validation';
@@ -32,14 +33,31 @@ function byClass(classId: string | undefined): (p: Pickup) => boolean {
   return (p) => classId === undefined || classId === '' || p.classId === classId;
 }
 
-/** Ends one pick-up as handed over and tells the parent; another school's pick-up is as missing as an unknown one. */
-function completeOne(ctx: BackendContext, schoolId: string, id: string): CompleteOutcome {
-  const pickup = ctx.ledger.get(id);
-  if (pickup === undefined || pickup.schoolId !== schoolId) return { result: 'not_found' };
-  if (pickup.status !== 'active') return { result: 'not_active', pickup };
-  ctx.ledger.end(pickup, 'done', 'completed_by_teacher', ctx.nowMs());
-  sendHandedOver(ctx, pickup);
-  return { result: 'completed', pickup };
+/**
+ * Ends pick-ups as handed over and tells each parent; another school's pick-up is as missing as an unknown one, and
+ * one another process ended first is no longer active.
+ */
+async function complete(ctx: BackendContext, schoolId: string, ids: readonly string[]): Promise<CompleteOutcome[]> {
+  const found = ids.map((id) => {
+    const pickup = ctx.ledger.get(id);
+    return pickup === undefined || pickup.schoolId !== schoolId ? undefined : pickup;
+  });
+  const running = [...new Set(found.filter((p): p is Pickup => p?.status === 'active'))];
+  const { ended, over } = await endStored(ctx, running, 'done', 'completed_by_teacher');
+  for (const pickup of ended) sendHandedOver(ctx, pickup);
+  const endedIds = new Set(ended.map((p) => p.pickupIntentId));
+  const overById = new Map(over.map((p) => [p.pickupIntentId, p]));
+  const answered = new Set<string>();
+  return found.map((pickup): CompleteOutcome => {
+    if (pickup === undefined) return { result: 'not_found' };
+    const id = pickup.pickupIntentId;
+    // The same id twice in one request: its second mention finds it over.
+    if (endedIds.has(id) && !answered.has(id)) {
+      answered.add(id);
+      return { result: 'completed', pickup };
+    }
+    return { result: 'not_active', pickup: overById.get(id) ?? pickup };
+  });
 }
 
 export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext): void {
@@ -87,7 +105,7 @@ export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext)
     const schoolId = requireSchoolId(account);
     const { id } = parseWith(idParam, request.params, 'params');
     parseWith(emptyObject, request.body, 'body');
-    const outcome = completeOne(ctx, schoolId, id);
+    const [outcome] = await complete(ctx, schoolId, [id]);
     if (outcome.result === 'not_found') throw new ApiError(404, 'PICKUP_NOT_FOUND', '查無此接送');
     if (outcome.result === 'not_active') throw new ApiError(409, 'PICKUP_NOT_ACTIVE', '此接送已結束');
     return ok(pickupSummary(outcome.pickup));
@@ -98,8 +116,9 @@ export function registerTeacherRoutes(app: FastifyInstance, ctx: BackendContext)
     const { account } = requireRole(ctx, request, 'teacher');
     const schoolId = requireSchoolId(account);
     const { pickupIntentIds } = parseWith(batchBody, request.body, 'body');
-    const items = pickupIntentIds.map((id) => {
-      const outcome = completeOne(ctx, schoolId, id);
+    const outcomes = await complete(ctx, schoolId, pickupIntentIds);
+    const items = pickupIntentIds.map((id, i) => {
+      const outcome = outcomes[i];
       return outcome.result === 'completed'
         ? { pickupIntentId: id, result: 'completed', pickupIntent: pickupSummary(outcome.pickup) }
         : { pickupIntentId: id, result: outcome.result };

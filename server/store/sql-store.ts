@@ -475,6 +475,18 @@ export class SqlStore implements StateJournal {
   }
 
   /** Those pick-ups, and the running ones of those children, as the database holds them now. */
+  /** Ends each pick-up the store still holds as running; answers the ids it ended, one statement for all. */
+  async endIfActive(ids: readonly string[], status: string, reason: string, endedAt: number): Promise<Set<string>> {
+    const rows = await this.db
+      .updateTable('pickups')
+      .set({ status, status_reason: reason, ended_at: endedAt, updated_at: endedAt })
+      .where('pickup_intent_id', 'in', [...ids])
+      .where('status', '=', 'active')
+      .returning('pickup_intent_id')
+      .execute();
+    return new Set(rows.map((r) => r.pickup_intent_id));
+  }
+
   async pickupsFor(ids: readonly string[], childIds: readonly string[]): Promise<Pickup[]> {
     if (ids.length === 0 && childIds.length === 0) return [];
     const rows = await this.db
