@@ -18,6 +18,17 @@ export function arrivalMessage(pickup: Pickup, distanceMeters: number): PushMess
   };
 }
 
+/**
+ * Tells the school of each parent who has just arrived, once: of two processes that see the same parent cross
+ * the line at once, only the one whose statement marks the arrival in the database tells it.
+ */
+export async function announceArrivals(ctx: BackendContext, arrived: readonly Pickup[]): Promise<void> {
+  if (arrived.length === 0) return;
+  const store = ctx.sqlStore;
+  const first = store === null ? null : await store.claimArrivals(arrived.map((p) => p.pickupIntentId));
+  for (const pickup of arrived) if (first === null || first.has(pickup.pickupIntentId)) sendArrival(ctx, pickup);
+}
+
 /** Tells every teacher device of the pick-up's school that the parent is at the school. */
 export function sendArrival(ctx: BackendContext, pickup: Pickup): number {
   const message = arrivalMessage(pickup, pickup.lastPosition?.distanceToSchool ?? 0);

@@ -1,4 +1,4 @@
-import { HUANG, LIN, call, sharedTestDatabase, signIn, startServer } from './testing/dev-session';
+import { HUANG, LIN, SCHOOL, call, sharedTestDatabase, signIn, startServer } from './testing/dev-session';
 import type { Answer, Running, Session } from './testing/dev-session';
 import { type DatabaseLocation, type OpenDatabase, openDatabase } from './store/database';
 import { withPickupWritesHeld } from './testing/held-writes';
@@ -27,6 +27,7 @@ describe('two endings at once on servers sharing one database', () => {
     // One teacher on two devices, or two at the gate: either way two sessions of the school.
     teachers = [await signIn(servers[0].base, HUANG), await signIn(servers[1].base, HUANG)];
     expect((await call(servers[0].base, 'POST', '/v1/app/account/fcm-token', { fcmToken: 'push-lin', deviceId: 'device-lin', deviceInfo: null, platform: 'web' }, lin.accessToken)).status).toBe(200);
+    expect((await call(servers[0].base, 'POST', '/v1/app/account/fcm-token', { fcmToken: 'push-huang', deviceId: 'device-huang', deviceInfo: null, platform: 'web' }, teachers[0].accessToken)).status).toBe(200);
   });
 
   afterAll(async () => {
@@ -35,13 +36,19 @@ describe('two endings at once on servers sharing one database', () => {
     await drop();
   });
 
-  const handOverPushes = async (pickupIntentId: string): Promise<number> => {
+  const pushesOf = async (type: string, pickupIntentId: string): Promise<number> => {
     let count = 0;
     for (const s of servers) {
       const pushes = (await call(s.base, 'GET', '/dev/state')).body.data.pushes as DevPush[];
-      count += pushes.filter((p) => p.message.data?.type === 'handed_over' && p.message.data.pickupIntentId === pickupIntentId).length;
+      count += pushes.filter((p) => p.message.data?.type === type && p.message.data.pickupIntentId === pickupIntentId).length;
     }
     return count;
+  };
+  const handOverPushes = (pickupIntentId: string): Promise<number> => pushesOf('handed_over', pickupIntentId);
+  /** Pushes leave after the answer. */
+  const settled = async (count: () => Promise<number>): Promise<number> => {
+    for (let waited = 0; (await count()) === 0 && waited < 2000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    return count();
   };
 
   /** Starts a pick-up for each of Lin's children and waits until both servers know of them. */
@@ -67,9 +74,7 @@ describe('two endings at once on servers sharing one database', () => {
       expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
       expect(answers.find((a) => a.status === 409)?.body.error?.code).toBe('PICKUP_NOT_ACTIVE');
       expect(await storedStatus(id)).toBe('done');
-      // The push leaves after the answer.
-      for (let waited = 0; (await handOverPushes(id)) === 0 && waited < 2000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(await handOverPushes(id)).toBe(1);
+      expect(await settled(() => handOverPushes(id))).toBe(1);
       if (rest.length > 0) await cancel(attempt % 2);
     }
   });
@@ -86,6 +91,20 @@ describe('two endings at once on servers sharing one database', () => {
       }
       // The cancel ended every other child's pick-up either way.
       for (const id of ids.slice(1)) expect(await storedStatus(id)).toBe('canceled');
+    }
+  });
+
+  it(`two uploads crossing the arrival line on the two servers tell the school of each child once (${TRIES} tries)`, async () => {
+    const at = (meters: number) => ({ latitude: SCHOOL.latitude + meters / 111_195, longitude: SCHOOL.longitude, recordedAt: new Date().toISOString() });
+    for (let attempt = 0; attempt < TRIES; attempt++) {
+      const ids = await started();
+      const upload = (server: number, meters: number) => call(servers[server].base, 'POST', '/v1/app/parent/pickup-intents/location', at(meters), lin.accessToken, { appCheck: null });
+      // Both servers have seen the parent on the way, then each gets a fix at the gate at once.
+      for (const s of [0, 1]) expect((await upload(s, 600)).status).toBe(200);
+      const answers = await withPickupWritesHeld(db, () => Promise.all([upload(0, 40), upload(1, 30)]));
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      for (const id of ids) expect(await settled(() => pushesOf('arrival', id))).toBe(1);
+      await cancel(attempt % 2);
     }
   });
 });

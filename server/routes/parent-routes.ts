@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../api-error';
-import { sendArrival } from '../arrival-notice';
+import { announceArrivals } from '../arrival-notice';
 import type { BackendContext } from '../backend-context';
 import { ok } from '../envelope';
 import { CHILD_RELATIONS, GENDERS, PICKUP_STATUSES, TRANSPORT_MODES } from '../records';
@@ -270,7 +270,7 @@ export function registerParentRoutes(app: FastifyInstance, ctx: BackendContext):
       throw new ApiError(400, 'VALIDATION_ERROR', 'body.recordedAt: 晚於伺服器時間超過 5 分鐘');
     }
     const { running, arrived } = ctx.ledger.recordPosition(account.accountId, body, now);
-    for (const pickup of arrived) sendArrival(ctx, pickup);
+    await announceArrivals(ctx, arrived);
     // An empty list tells the phone that nothing runs any more and it may stop tracking.
     return ok({ items: running.map(parentPickupItem) });
   });

@@ -82,7 +82,7 @@ function writeFixes(db: Kysely<Database>, fixes: readonly Fix[]): Promise<unknow
   const rows = sql.join(fixes.map((f) => sql`(${f.id}, ${f.recordedAt}::bigint, ${f.position})`));
   return sql`
     with moved as (
-      update pickups set last_position = v.position, arrival_notified = v.arrived
+      update pickups set last_position = v.position, arrival_notified = pickups.arrival_notified or v.arrived
       from (values ${moves}) as v(id, position, arrived)
       where pickups.pickup_intent_id = v.id and pickups.status = 'active'
       returning pickups.pickup_intent_id
@@ -475,6 +475,19 @@ export class SqlStore implements StateJournal {
   }
 
   /** Those pick-ups, and the running ones of those children, as the database holds them now. */
+  /** Marks each running pick-up's arrival as told unless it already is; answers the ids this call marked. */
+  async claimArrivals(ids: readonly string[]): Promise<Set<string>> {
+    const rows = await this.db
+      .updateTable('pickups')
+      .set({ arrival_notified: true })
+      .where('pickup_intent_id', 'in', [...ids])
+      .where('status', '=', 'active')
+      .where('arrival_notified', '=', false)
+      .returning('pickup_intent_id')
+      .execute();
+    return new Set(rows.map((r) => r.pickup_intent_id));
+  }
+
   /** Ends each pick-up the store still holds as running; answers the ids it ended, one statement for all. */
   async endIfActive(ids: readonly string[], status: string, reason: string, endedAt: number): Promise<Set<string>> {
     const rows = await this.db
