@@ -6,9 +6,6 @@ import { buildServer } from './server';
 import type { DatabaseLocation } from './store/database';
 import { checkProductionWebBuild } from './web/web-build';
 
-// Production starts with none of the demo's data: the school and its documents come from setup-school, teachers from admit-staff.
-export { productionSeed };
-
 /**
  * The server as a school runs it: real identity key sets, FCM, CORS for the named origins, the limits and
  * the log level of the settings. Not yet listening; `settings.port` and `settings.host` say where to.
@@ -22,6 +19,7 @@ export function buildProductionServer(settings: ProductionSettings, database: Da
     database,
     devMode: false,
     webRoot: web.serve ? webRoot : undefined,
+    // None of the demo's data: the school and its documents come from setup-school, teachers from admit-staff.
     seed: productionSeed(),
     identity: settings.identity,
     pushPort: new FcmPush(settings.fcm, { warn: (object, message) => app?.log.warn(object, message) }),

@@ -175,8 +175,3 @@ export class KeySets {
     return each.every(Boolean);
   }
 }
-
-/** A key set fetched when first used, with no refresh of its own. */
-export function remoteKeySet(address: KeySetAddress): JWTVerifyGetKey {
-  return new KeySet(address, typeof address === 'string' ? address : 'key set').getKey;
-}

@@ -9,7 +9,7 @@ import { appCheckTokenVerifier } from './app-check-token';
 import { DevIdentityIssuer, generateDevSigningKeys } from './dev-identity-issuer';
 import type { DevSigningKeys, KeySetName } from './dev-identity-issuer';
 import { DEV_IDENTITY_SETTINGS, DEV_KEY_SET_PATH } from './identity-services';
-import { remoteKeySet } from './key-set';
+import { KeySet } from './key-set';
 import { TokenRefusal } from './token-refusal';
 
 const T0 = Date.parse('2025-03-10T07:00:00.000Z');
@@ -143,7 +143,7 @@ describe('ID tokens as a production backend checks them', () => {
 describe('App Check tokens', () => {
   let server: Running;
   const verify = (token: string) =>
-    appCheckTokenVerifier(NUMBER, remoteKeySet(`${server.base}${DEV_KEY_SET_PATH['app-check']}`), () => T0)(token);
+    appCheckTokenVerifier(NUMBER, new KeySet(`${server.base}${DEV_KEY_SET_PATH['app-check']}`, 'app-check').getKey, () => T0)(token);
 
   beforeAll(async () => {
     server = await startServer({ devSigningKeys: keys });

@@ -456,3 +456,9 @@ export class DateTime {
     return this.toIso();
   }
 }
+
+/** The device's local calendar day of `date`, as YYYY-MM-DD: what "at most once a day" counts in. */
+export function localDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

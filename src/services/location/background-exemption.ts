@@ -1,6 +1,7 @@
 import type { BatteryOptimisation } from '@/platform/battery-optimisation/battery-optimisation';
 import { systemClock, type Clock } from '@/platform/clock/clock';
 import type { Preferences } from '@/platform/preferences/preferences';
+import { localDay } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
 /** The asking screen, as the permission check has it. */
@@ -15,11 +16,6 @@ export const BATTERY_EXEMPTION_ASKED_KEY = 'battery_optimization_asked_on';
 export const BATTERY_EXEMPTION_TITLE = '讓接送在背景持續回報位置';
 export const BATTERY_EXEMPTION_TEXT =
   '手機的「電池最佳化」會在螢幕鎖定、重新開機或應用程式被關閉後限制背景執行，位置回報可能因此每小時只剩幾次，直到您再次開啟應用程式。請在接下來的系統設定中將本應用程式設為「不最佳化」。';
-
-function localDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /**
  * Android does not bring a killed pick-up service back by itself, and refuses to start one from

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '@/platform/clock/clock';
 import type { Preferences } from '@/platform/preferences/preferences';
+import { localDay } from '@/utils/date-time';
 import { logger } from '@/utils/logger';
 
 /** The parent's answer to the disclosure: "agreed", or "declined:YYYY-MM-DD" with the local day of the answer. */
@@ -30,11 +31,6 @@ export const LOCATION_DISCLOSURE_DECLINE = '不同意';
 export const FOREGROUND_ONLY_TEXT = '未允許背景定位：本次接送只在 Brambleway 開啟時回報位置，關閉 Brambleway 後將停止回報。';
 
 export type DisclosureAnswer = 'agreed' | 'declined';
-
-function localDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /**
  * The prominent disclosure that app stores require before background location is asked for. An
