@@ -63,12 +63,11 @@ export interface ChangedRecords {
 
 type Write = (db: Kysely<Database>) => Promise<unknown>;
 
-/** A fix a running pick-up took: its last position and arrival, and a row of its history. */
+/** A fix a running pick-up took: its last position, and a row of its history. */
 interface Fix {
   id: string;
   position: string;
   recordedAt: number;
-  arrived: boolean;
 }
 
 /**
@@ -76,14 +75,15 @@ interface Fix {
  * that an upload racing a hand-over on another process cannot bring it back; only fixes taken join the history.
  */
 function writeFixes(db: Kysely<Database>, fixes: readonly Fix[]): Promise<unknown> {
-  // The last fix of each pick-up is its position; every one is history.
+  // The last fix of each pick-up is its position; every one is history. The arrival is not a fix's to mark:
+  // only claimArrivals does, so that a fix written first cannot take the claim from the upload that told it.
   const last = new Map(fixes.map((f) => [f.id, f]));
-  const moves = sql.join([...last.values()].map((f) => sql`(${f.id}, ${f.position}, ${f.arrived}::boolean)`));
+  const moves = sql.join([...last.values()].map((f) => sql`(${f.id}, ${f.position})`));
   const rows = sql.join(fixes.map((f) => sql`(${f.id}, ${f.recordedAt}::bigint, ${f.position})`));
   return sql`
     with moved as (
-      update pickups set last_position = v.position, arrival_notified = pickups.arrival_notified or v.arrived
-      from (values ${moves}) as v(id, position, arrived)
+      update pickups set last_position = v.position
+      from (values ${moves}) as v(id, position)
       where pickups.pickup_intent_id = v.id and pickups.status = 'active'
       returning pickups.pickup_intent_id
     )
@@ -411,7 +411,7 @@ export class SqlStore implements StateJournal {
   }
 
   position(pickup: Pickup, position: Position): void {
-    const fix: Fix = { id: pickup.pickupIntentId, position: JSON.stringify(position), recordedAt: position.recordedAt, arrived: pickup.arrivalNotified };
+    const fix: Fix = { id: pickup.pickupIntentId, position: JSON.stringify(position), recordedAt: position.recordedAt };
     this.write((db) => writeFixes(db, [fix]), { kind: 'pickup', key: fix.id }, fix);
   }
 
